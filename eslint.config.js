@@ -1,0 +1,72 @@
+// Lint carries the house conventions: the layer rule (arrows point down only) and the
+// rule that only the platform layer touches browser storage and history.
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+// What each layer may not import: everything above it, by alias or by relative path.
+const above = {
+  platform: ['page', 'commonWidget', 'controller', 'providers', 'net', 'model', 'util', 'services', 'MethodChannel', 'common', 'event'],
+  services: ['page', 'commonWidget', 'controller', 'providers'],
+  state: ['page', 'commonWidget'],
+};
+const restrictLayer = (folders) => ({
+  'no-restricted-imports': ['error', {
+    patterns: [{
+      group: folders.flatMap((folder) => [`@/${folder}/*`, `**/${folder}/*`]),
+      message: 'A lower layer never imports a higher one.',
+    }],
+  }],
+});
+
+const browserStorage = [
+  { name: 'localStorage', message: 'Use platform/storage.' },
+  { name: 'indexedDB', message: 'Use platform/storage.' },
+  { name: 'caches', message: 'Use platform/fileCache.' },
+  { name: 'history', message: 'Use platform/navigation.' },
+];
+const browserStorageMembers = ['localStorage', 'indexedDB', 'caches', 'history'].map((property) => ({
+  object: 'window', property, message: 'Only platform/ touches this browser API.',
+}));
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/artifacts/**', '**/data/**', 'test-results/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    plugins: { 'import-x': importX },
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/consistent-type-imports': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'import-x/no-duplicates': 'error',
+      'import-x/first': 'error',
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    languageOptions: { globals: { ...globals.browser } },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/platform/**', 'app/src/main.tsx'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserStorage],
+      'no-restricted-properties': ['error', ...browserStorageMembers],
+    },
+  },
+  { files: ['app/src/platform/**/*.{ts,tsx}'], rules: restrictLayer(above.platform) },
+  { files: ['app/src/{net,model,util,services,MethodChannel,common,event}/**/*.{ts,tsx}'], rules: restrictLayer(above.services) },
+  { files: ['app/src/{controller,providers}/**/*.{ts,tsx}'], rules: restrictLayer(above.state) },
+  {
+    files: ['app/src/page/**/*.{ts,tsx}', 'app/src/commonWidget/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/net/http/*'], message: 'Screens call the Api catalogue, never the transport.' }] }] },
+  },
+);
