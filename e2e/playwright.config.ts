@@ -1,0 +1,63 @@
+// End-to-end suite: the built client served by the real reference server on a throwaway
+// database, driven in real headless Chromium with a phone profile (touch, Pixel-class screen).
+import { mkdirSync, rmSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { defineConfig, devices } from '@playwright/test';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..');
+const port = Number(process.env.E2E_PORT ?? 8181);
+const runDir = path.join(root, '.tmp', 'e2e-server');
+
+// The config file is loaded by every worker; only the main process prepares the server's folder.
+if (!process.env.TEST_WORKER_INDEX) {
+  rmSync(runDir, { recursive: true, force: true });
+  mkdirSync(runDir, { recursive: true });
+}
+
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+export default defineConfig({
+  testDir: './tests',
+  outputDir: './artifacts/results',
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  workers: 2,
+  retries: 0,
+  reporter: [['list'], ['json']],
+  use: {
+    ...devices['Pixel 7'],
+    baseURL: `http://127.0.0.1:${port}`,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    screenshot: 'only-on-failure',
+    trace: 'off',
+    launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
+  },
+  webServer: {
+    command: 'npm run build -w app && node --import tsx server/src/main.ts',
+    cwd: root,
+    url: `http://127.0.0.1:${port}/api/v1/ping`,
+    timeout: 180_000,
+    reuseExistingServer: false,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: `sqlite:${path.join(runDir, 'e2e.db')}`,
+      MEDIA_DIR: path.join(runDir, 'media'),
+      SMS_DEV_CODE: '1234',
+      MODERATION: 'auto',
+    },
+  },
+});

@@ -1,0 +1,90 @@
+// Helpers for driving the app as a person on a phone would: real touch swipes through CDP,
+// state read without granting the page a user activation, screenshots kept as artefacts.
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import type { CDPSession, Page } from '@playwright/test';
+
+const screensDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'screens');
+
+/** Saves a full-page screenshot as a test artefact and returns its path. */
+export async function saveScreen(page: Page, name: string): Promise<string> {
+  mkdirSync(screensDir, { recursive: true });
+  const file = path.join(screensDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}
+
+const sessions = new WeakMap<Page, CDPSession>();
+async function cdp(page: Page): Promise<CDPSession> {
+  let session = sessions.get(page);
+  if (!session) {
+    session = await page.context().newCDPSession(page);
+    sessions.set(page, session);
+  }
+  return session;
+}
+
+/**
+ * Reads a value from the page without a user gesture. Playwright's own evaluate grants the page a
+ * user activation, which would let unmuted play() succeed and hide autoplay faults.
+ */
+export async function readNoGesture<T>(page: Page, expression: string): Promise<T> {
+  const session = await cdp(page);
+  const answer = await session.send('Runtime.evaluate', {
+    expression,
+    returnByValue: true,
+    awaitPromise: true,
+    userGesture: false,
+  });
+  if (answer.exceptionDetails) throw new Error(`evaluation failed: ${answer.exceptionDetails.text}`);
+  return answer.result.value as T;
+}
+
+/**
+ * A real finger swipe: touchStart, a quick run of touchMoves (sent without awaiting each, so the
+ * gesture keeps a finger's speed), touchEnd.
+ */
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+): Promise<void> {
+  const session = await cdp(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  const moves: Promise<unknown>[] = [];
+  for (let step = 1; step <= steps; step += 1) {
+    const x = from.x + ((to.x - from.x) * step) / steps;
+    const y = from.y + ((to.y - from.y) * step) / steps;
+    moves.push(session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) }));
+  }
+  await Promise.all(moves);
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Swipes up by most of the screen height: the next video. */
+export async function swipeUp(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };
+  await swipe(page, { x: width / 2, y: height * 0.75 }, { x: width / 2, y: height * 0.2 });
+}
+
+/** Swipes down by most of the screen height: the previous video, or pull-to-refresh on the first. */
+export async function swipeDown(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };
+  await swipe(page, { x: width / 2, y: height * 0.25 }, { x: width / 2, y: height * 0.8 });
+}
+
+/** Swipes right to left across the screen: the side page. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };
+  await swipe(page, { x: width * 0.85, y: height / 2 }, { x: width * 0.1, y: height / 2 });
+}
+
+/** Swipes left to right across the screen: back from the side page. */
+export async function swipeRight(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };
+  await swipe(page, { x: width * 0.1, y: height / 2 }, { x: width * 0.85, y: height / 2 });
+}
