@@ -1,0 +1,146 @@
+import type { Listenable } from './Listenable';
+import { ListenerList } from './ListenerList';
+
+/**
+ * An observable list. Every mutator announces, even one that leaves the contents as they
+ * were (clearing an empty list): callers use it as "the list was touched, redraw".
+ *
+ * `value` is a read-only snapshot that stays the same object until the next mutation, so
+ * it can be a useSyncExternalStore snapshot; it is copied lazily, once per change that is
+ * read, which keeps a run of pushes cheap.
+ */
+export class RxList<T> implements Listenable, Iterable<T> {
+  private items: T[];
+  private snapshot: readonly T[] | null = null;
+  private readonly listeners = new ListenerList<[readonly T[]]>();
+  private announcements = 0;
+
+  constructor(initial: Iterable<T> = []) {
+    this.items = Array.from(initial);
+  }
+
+  get value(): readonly T[] {
+    if (this.snapshot === null) this.snapshot = Object.freeze(this.items.slice());
+    return this.snapshot;
+  }
+
+  /** Replaces the whole contents, like assignAll. */
+  set value(next: readonly T[]) {
+    this.assignAll(next);
+  }
+
+  get length(): number {
+    return this.items.length;
+  }
+
+  get isEmpty(): boolean {
+    return this.items.length === 0;
+  }
+
+  get version(): number {
+    return this.announcements;
+  }
+
+  at(index: number): T | undefined {
+    return this.items.at(index);
+  }
+
+  indexOf(item: T): number {
+    return this.items.indexOf(item);
+  }
+
+  findIndex(predicate: (item: T, index: number) => boolean): number {
+    return this.items.findIndex(predicate);
+  }
+
+  find(predicate: (item: T, index: number) => boolean): T | undefined {
+    return this.items.find(predicate);
+  }
+
+  [Symbol.iterator](): Iterator<T> {
+    return this.value[Symbol.iterator]();
+  }
+
+  push(...items: T[]): void {
+    this.items.push(...items);
+    this.refresh();
+  }
+
+  addAll(items: Iterable<T>): void {
+    for (const item of items) this.items.push(item);
+    this.refresh();
+  }
+
+  insert(index: number, item: T): void {
+    this.items.splice(index, 0, item);
+    this.refresh();
+  }
+
+  /** Replaces the item at an existing index; an index out of range is an error. */
+  set(index: number, item: T): void {
+    this.checkIndex(index);
+    this.items[index] = item;
+    this.refresh();
+  }
+
+  removeAt(index: number): T {
+    this.checkIndex(index);
+    const [removed] = this.items.splice(index, 1);
+    this.refresh();
+    return removed;
+  }
+
+  /** Removes the first occurrence; tells whether there was one. Announces either way. */
+  remove(item: T): boolean {
+    const index = this.items.indexOf(item);
+    if (index >= 0) this.items.splice(index, 1);
+    this.refresh();
+    return index >= 0;
+  }
+
+  removeWhere(predicate: (item: T) => boolean): void {
+    this.items = this.items.filter((item) => !predicate(item));
+    this.refresh();
+  }
+
+  assignAll(items: Iterable<T>): void {
+    this.items = Array.from(items);
+    this.refresh();
+  }
+
+  clear(): void {
+    this.items = [];
+    this.refresh();
+  }
+
+  sort(compare?: (a: T, b: T) => number): void {
+    this.items.sort(compare);
+    this.refresh();
+  }
+
+  /** Announces without a change, for items that were mutated in place. */
+  refresh(): void {
+    this.snapshot = null;
+    this.announcements++;
+    this.listeners.call(this.value);
+  }
+
+  subscribe(listener: (value: readonly T[]) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.remove(listener);
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.remove(listener);
+  }
+
+  private checkIndex(index: number): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this.items.length) {
+      throw new RangeError(`Index ${index} is out of range 0..${this.items.length - 1}`);
+    }
+  }
+}
