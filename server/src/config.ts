@@ -1,0 +1,105 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the server reads from its environment, resolved once at start-up. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  /** `sqlite:<file>` (relative to the server package) or `postgres://…`. */
+  databaseUrl: string;
+  mediaDir: string;
+  staticDir: string;
+  /** Absolute origin used in URLs handed to clients; derived from the request when unset. */
+  publicBaseUrl: string | undefined;
+  /** A fixed SMS code for tests and demos; unset means random codes. */
+  smsDevCode: string | undefined;
+  moderation: 'manual' | 'auto';
+  flowerValueYuan: number;
+  periodStartDay: number;
+  /** Offset of the local calendar used for periods, in minutes east of UTC. */
+  tzOffsetMinutes: number;
+  uploadMaxBytes: number;
+  /** Load the demo world into an empty database at start-up. */
+  seed: boolean;
+  logLevel: string;
+}
+
+export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be an integer between ${min} and ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function numberSetting(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isFinite(value) || value < 0) throw new Error(`${name} must be a non-negative number, got "${raw}"`);
+  return value;
+}
+
+function boolSetting(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+/** Parses "+08:00", "-05:30" or "Z" into minutes east of UTC. */
+export function parseTzOffset(raw: string): number {
+  if (raw === 'Z' || raw === 'z') return 0;
+  const match = /^([+-])(\d{2}):?(\d{2})$/.exec(raw.trim());
+  if (!match) throw new Error(`TZ_OFFSET must look like +08:00, got "${raw}"`);
+  const minutes = Number(match[2]) * 60 + Number(match[3]);
+  if (minutes > 14 * 60) throw new Error(`TZ_OFFSET out of range: "${raw}"`);
+  return match[1] === '-' ? -minutes : minutes;
+}
+
+function resolveSqliteUrl(url: string): string {
+  if (!url.startsWith('sqlite:')) return url;
+  const file = url.slice('sqlite:'.length);
+  if (file === ':memory:') return url;
+  return `sqlite:${path.resolve(serverRoot, file)}`;
+}
+
+export function loadConfig(env: Env = process.env): ServerConfig {
+  const databaseUrl = resolveSqliteUrl(env.DATABASE_URL || 'sqlite:data/solvane.db');
+  if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
+    throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${databaseUrl}"`);
+  }
+  const moderation = env.MODERATION || 'manual';
+  if (moderation !== 'manual' && moderation !== 'auto') {
+    throw new Error(`MODERATION must be manual or auto, got "${moderation}"`);
+  }
+  const publicBaseUrl = env.PUBLIC_BASE_URL?.replace(/\/+$/, '') || undefined;
+  if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
+    throw new Error(`PUBLIC_BASE_URL must be an http(s) origin, got "${publicBaseUrl}"`);
+  }
+  const smsDevCode = env.SMS_DEV_CODE || undefined;
+  if (smsDevCode && !/^\d{4}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 digits');
+  return {
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '127.0.0.1',
+    databaseUrl,
+    mediaDir: path.resolve(serverRoot, env.MEDIA_DIR || 'data/media'),
+    staticDir: path.resolve(serverRoot, env.STATIC_DIR || '../app/dist'),
+    publicBaseUrl,
+    smsDevCode,
+    moderation,
+    flowerValueYuan: numberSetting(env, 'FLOWER_VALUE_YUAN', 0.1),
+    periodStartDay: intSetting(env, 'PERIOD_START_DAY', 15, 1, 28),
+    tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET || '+08:00'),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 31457280, 1, 2 ** 40),
+    seed: boolSetting(env, 'SEED', true),
+    logLevel: env.LOG_LEVEL || 'info',
+  };
+}
