@@ -1,0 +1,31 @@
+import { readInt, readReal, readText } from '../generated/json/base/jsonFields.ts';
+import type { JsonMap } from '../generated/json/base/JsonValue.ts';
+
+/** The media of a feed entry. A member of the wrong type empties the whole value. */
+export class Attachments {
+  /** The video's playable URL. */
+  url = '';
+  /** The cover image URL. */
+  cover = '';
+
+  static empty(): Attachments {
+    return new Attachments();
+  }
+
+  static fromJson(json: JsonMap): Attachments {
+    try {
+      // type, duration, width and height are not used, but a wrong type still empties the value.
+      readInt(json, 'type');
+      readReal(json, 'duration');
+      readInt(json, 'width');
+      readInt(json, 'height');
+      const attachments = new Attachments();
+      attachments.url = readText(json, 'url') ?? '';
+      attachments.cover = readText(json, 'cover') ?? '';
+      return attachments;
+    } catch (error) {
+      console.log(`Error parsing Attachments: ${String(error)}`);
+      return Attachments.empty();
+    }
+  }
+}
