@@ -1,0 +1,635 @@
+// Our own stack navigator. Every route stays mounted while it is on the stack so its React state
+// lives on; routes below the top are inert and, once the top has finished coming in, hidden.
+// The browser's history mirrors the stack (one entry per route and per open modal), so the back
+// button pops what the user sees, and removed routes leave no way back.
+import type { ReactNode } from 'react';
+
+import { registry } from '@/platform/registry/registry';
+
+import type { PageRouteOptions, RouteDefinition, RouteInfo, RouteOptions, RouteTransition } from './RouteDefinition';
+
+export type RoutePhase = 'entering' | 'active' | 'exiting' | 'leavingUnder';
+
+/** A route on the stack (or still animating out of it). */
+export class RouteRecord implements RouteInfo {
+  phase: RoutePhase = 'active';
+  readonly element: ReactNode;
+  readonly result: Promise<unknown>;
+  private complete!: (value: unknown) => void;
+  completed = false;
+
+  constructor(
+    readonly key: string,
+    readonly name: string,
+    readonly params: Readonly<Record<string, string>>,
+    readonly args: unknown,
+    readonly transition: RouteTransition,
+    build: () => ReactNode,
+  ) {
+    this.result = new Promise((resolve) => {
+      this.complete = resolve;
+    });
+    this.element = build();
+  }
+
+  get arguments(): unknown {
+    return this.args;
+  }
+
+  finish(value: unknown): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.complete(value);
+  }
+}
+
+/** What the host draws for one route layer. */
+export interface RenderedRoute {
+  readonly record: RouteRecord;
+  /** Drawn at all: false once a fully arrived route lies above it. */
+  readonly visible: boolean;
+  /** Not the top route: takes no focus, touches or keys. */
+  readonly inert: boolean;
+}
+
+/** The service registry's route-bound clean-up. */
+export interface RouteHooks {
+  setActiveRoute(routeKey: string | null): void;
+  disposeRoute(routeKey: string): void;
+}
+
+/** The part of window.history the navigator needs; tests hand in the real one. */
+export interface HistoryLike {
+  readonly state: unknown;
+  pushState(data: unknown, unused: string): void;
+  replaceState(data: unknown, unused: string): void;
+  go(delta: number): void;
+  back(): void;
+}
+
+export interface NavigatorEnvironment {
+  history: HistoryLike;
+  /** Where "popstate" arrives. */
+  events: EventTarget;
+  reducedMotion: () => boolean;
+}
+
+/** Handler of the back button for one screen: true means it dealt with it and the screen stays. */
+export type BackInterceptor = () => boolean;
+
+interface ModalEntry {
+  key: string;
+  /** Asked when the back button reaches the modal; true when it closed. */
+  onBack: () => boolean;
+}
+
+interface HistoryMark {
+  session: string;
+  index: number;
+  key: string;
+}
+
+export const TRANSITION_MS = 300;
+const TRAVERSAL_FALLBACK_MS = 1000;
+const MARK = 'solvaneNavigation';
+
+function readMark(state: unknown): HistoryMark | null {
+  if (!state || typeof state !== 'object') return null;
+  const mark = (state as Record<string, unknown>)[MARK];
+  if (!mark || typeof mark !== 'object') return null;
+  const { session, index, key } = mark as Record<string, unknown>;
+  if (typeof session !== 'string' || typeof index !== 'number' || typeof key !== 'string') return null;
+  return { session, index, key };
+}
+
+function browserEnvironment(): NavigatorEnvironment | null {
+  if (typeof window === 'undefined') return null;
+  return {
+    history: window.history,
+    events: window,
+    reducedMotion: () =>
+      typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  };
+}
+
+export class Navigator {
+  private table = new Map<string, RouteDefinition>();
+  private routes: RouteRecord[] = [];
+  private rendered: RouteRecord[] = [];
+  private modals: ModalEntry[] = [];
+  private interceptors = new Map<string, BackInterceptor[]>();
+  private becameTopListeners = new Map<string, Set<() => void>>();
+  private everTop = new Set<string>();
+  private listeners = new Set<() => void>();
+  private snapshot: readonly RenderedRoute[] = [];
+  private lastTopKey: string | null = null;
+  private nextId = 1;
+
+  private env: NavigatorEnvironment | null = null;
+  private started = false;
+  private session = '';
+  /** The history index the browser is at, relative to our first entry; −1 is below it. */
+  private browserIndex = 0;
+  private written: string[] = [];
+  private traversing = false;
+  private traversalTimer: ReturnType<typeof setTimeout> | undefined;
+  private leaving = false;
+
+  constructor(
+    private readonly hooks: RouteHooks | null = null,
+    private readonly environment: () => NavigatorEnvironment | null = browserEnvironment,
+  ) {}
+
+  /** Installs the route table. The first entry of a name wins, as lookups stop at the first match. */
+  setRoutes(definitions: readonly RouteDefinition[]): void {
+    this.table = new Map();
+    for (const definition of definitions) {
+      if (!this.table.has(definition.name)) this.table.set(definition.name, definition);
+    }
+  }
+
+  hasRoute(name: string): boolean {
+    return this.table.has(name);
+  }
+
+  /** Starts with one route and takes over the browser's history. */
+  start(initialRoute: string, options: RouteOptions = {}): void {
+    this.stop();
+    this.env = this.environment();
+    this.clearStack();
+    this.session = Math.random().toString(36).slice(2);
+    this.started = this.env !== null;
+    this.env?.events.addEventListener('popstate', this.onPopState);
+    const record = this.recordFor(initialRoute, options);
+    if (record) {
+      record.phase = 'active';
+      this.routes.push(record);
+      this.rendered.push(record);
+      this.written = [record.key];
+      this.env?.history.replaceState(this.markState(0, record.key), '');
+    }
+    this.browserIndex = 0;
+    this.changed();
+  }
+
+  /** Lets go of the browser's history; the stack is kept. */
+  stop(): void {
+    this.env?.events.removeEventListener('popstate', this.onPopState);
+    clearTimeout(this.traversalTimer);
+    this.traversing = false;
+    this.leaving = false;
+    this.started = false;
+  }
+
+  /** Takes the browser's history back after `stop`, keeping the stack (a host mounted again). */
+  resume(): void {
+    if (this.started || !this.env) return;
+    this.env.events.addEventListener('popstate', this.onPopState);
+    this.started = true;
+    this.browserIndex = this.indexOf(this.env.history.state);
+    this.syncHistory();
+  }
+
+  pushNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+    const record = this.recordFor(name, options);
+    if (!record) return Promise.resolve(undefined);
+    this.pushRecord(record);
+    return record.result as Promise<T | undefined>;
+  }
+
+  /** Pushes a page built directly rather than looked up in the table. */
+  push<T = unknown>(builder: () => ReactNode, options: PageRouteOptions = {}): Promise<T | undefined> {
+    const record = this.directRecord(builder, options);
+    this.pushRecord(record);
+    return record.result as Promise<T | undefined>;
+  }
+
+  /** Replaces the top route; the replaced route's caller receives `result`. */
+  pushReplacementNamed<T = unknown>(name: string, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+    const record = this.recordFor(name, options);
+    if (!record) return Promise.resolve(undefined);
+    this.replaceTop(record, result);
+    return record.result as Promise<T | undefined>;
+  }
+
+  pushReplacement<T = unknown>(builder: () => ReactNode, options: PageRouteOptions = {}, result?: unknown): Promise<T | undefined> {
+    const record = this.directRecord(builder, options);
+    this.replaceTop(record, result);
+    return record.result as Promise<T | undefined>;
+  }
+
+  /** Pushes a route and removes every route above the newest one that `keep` accepts. */
+  pushNamedAndRemoveUntil<T = unknown>(
+    name: string,
+    keep: (route: RouteInfo) => boolean,
+    options: RouteOptions = {},
+  ): Promise<T | undefined> {
+    const record = this.recordFor(name, options);
+    if (!record) return Promise.resolve(undefined);
+    let keepCount = this.routes.length;
+    while (keepCount > 0 && !keep(this.routes[keepCount - 1])) keepCount -= 1;
+    this.removeAbove(keepCount, record);
+    return record.result as Promise<T | undefined>;
+  }
+
+  /** Replaces the whole stack with one route: nothing removed can be reached by going back. */
+  replaceAllNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+    return this.pushNamedAndRemoveUntil<T>(name, () => false, options);
+  }
+
+  /** Closes the top route and hands `result` to whoever pushed it. The last route is never popped. */
+  pop(result?: unknown): boolean {
+    if (this.routes.length <= 1) return false;
+    this.leaving = false;
+    this.removeTop(result);
+    this.changed();
+    return true;
+  }
+
+  /** Pops routes until `predicate` accepts the top one. */
+  popUntil(predicate: (route: RouteInfo) => boolean): void {
+    while (this.routes.length > 1 && !predicate(this.routes[this.routes.length - 1])) this.removeTop(undefined);
+    this.changed();
+  }
+
+  canPop(): boolean {
+    return this.routes.length > 1;
+  }
+
+  /**
+   * What a back arrow does: closes the top modal if one is open, otherwise lets the top screen's
+   * back interceptors decide, then pops. Returns whether anything was closed.
+   */
+  maybePop(result?: unknown): boolean {
+    const modal = this.modals[this.modals.length - 1];
+    if (modal) return this.closeModalOnBack(modal);
+    const top = this.routes[this.routes.length - 1];
+    if (!top || this.intercepted(top)) return false;
+    return this.pop(result);
+  }
+
+  get current(): RouteInfo | null {
+    return this.routes[this.routes.length - 1] ?? null;
+  }
+
+  get topKey(): string | null {
+    return this.routes[this.routes.length - 1]?.key ?? null;
+  }
+
+  /** The names on the stack, bottom first. */
+  get stackNames(): string[] {
+    return this.routes.map((route) => route.name);
+  }
+
+  isTop(routeKey: string): boolean {
+    return this.topKey === routeKey;
+  }
+
+  isOnStack(routeKey: string): boolean {
+    return this.routes.some((route) => route.key === routeKey);
+  }
+
+  // ---- modals (dialogs, sheets, drawers) join the history so the back button closes them first
+
+  /** Registers an open modal; returns the function to call when it closes, for whatever reason. */
+  attachModal(onBack: () => boolean): () => void {
+    const entry: ModalEntry = { key: `m${this.nextId++}`, onBack };
+    this.modals.push(entry);
+    this.syncHistory();
+    return () => {
+      const index = this.modals.indexOf(entry);
+      if (index < 0) return;
+      this.modals.splice(index, 1);
+      this.syncHistory();
+    };
+  }
+
+  get openModalCount(): number {
+    return this.modals.length;
+  }
+
+  // ---- hooks for screens
+
+  addBackInterceptor(routeKey: string, handler: BackInterceptor): () => void {
+    const list = this.interceptors.get(routeKey) ?? [];
+    list.push(handler);
+    this.interceptors.set(routeKey, list);
+    return () => {
+      const current = this.interceptors.get(routeKey);
+      if (!current) return;
+      const index = current.indexOf(handler);
+      if (index >= 0) current.splice(index, 1);
+      if (current.length === 0) this.interceptors.delete(routeKey);
+    };
+  }
+
+  /** Calls `listener` each time the route becomes the top route again after routes above it closed. */
+  onBecameTop(routeKey: string, listener: () => void): () => void {
+    const set = this.becameTopListeners.get(routeKey) ?? new Set();
+    set.add(listener);
+    this.becameTopListeners.set(routeKey, set);
+    return () => {
+      set.delete(listener);
+      if (set.size === 0) this.becameTopListeners.delete(routeKey);
+    };
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** The route layers to draw, bottom first; a new array after every change. */
+  getSnapshot = (): readonly RenderedRoute[] => this.snapshot;
+
+  // ---- internals
+
+  private get transitionMs(): number {
+    return this.env?.reducedMotion() ? 0 : TRANSITION_MS;
+  }
+
+  private recordFor(name: string, options: RouteOptions): RouteRecord | null {
+    const definition = this.table.get(name);
+    if (!definition) {
+      console.warn(`⚠️ 路由不存在，未打开: "${name}"`);
+      return null;
+    }
+    return new RouteRecord(
+      `r${this.nextId++}`,
+      name,
+      { ...options.params },
+      options.arguments,
+      definition.transition ?? 'slideFromRight',
+      definition.builder,
+    );
+  }
+
+  private directRecord(builder: () => ReactNode, options: PageRouteOptions): RouteRecord {
+    return new RouteRecord(
+      `r${this.nextId++}`,
+      options.name ?? '',
+      { ...options.params },
+      options.arguments,
+      options.transition ?? 'slideFromRight',
+      builder,
+    );
+  }
+
+  private pushRecord(record: RouteRecord): void {
+    this.leaving = false;
+    this.routes.push(record);
+    this.rendered.push(record);
+    this.enter(record);
+    this.changed();
+  }
+
+  private replaceTop(record: RouteRecord, result: unknown): void {
+    const old = this.routes.pop();
+    if (old) {
+      old.finish(result);
+      this.leaveUnder(old);
+    }
+    this.pushRecord(record);
+  }
+
+  private removeAbove(keepCount: number, record: RouteRecord): void {
+    const removed = this.routes.splice(keepCount);
+    const oldTop = removed[removed.length - 1];
+    for (const route of removed) {
+      route.finish(undefined);
+      if (route === oldTop) this.leaveUnder(route);
+      else this.unmount(route);
+    }
+    this.pushRecord(record);
+  }
+
+  private removeTop(result: unknown): void {
+    const record = this.routes.pop();
+    if (!record) return;
+    record.finish(result);
+    const ms = this.transitionMs;
+    if (ms === 0 || record.transition === 'none') {
+      this.unmount(record);
+      return;
+    }
+    record.phase = 'exiting';
+    setTimeout(() => {
+      this.unmount(record);
+      this.changed();
+    }, ms);
+  }
+
+  /** The old top stays drawn under its replacement until that has come in. */
+  private leaveUnder(record: RouteRecord): void {
+    const ms = this.transitionMs;
+    if (ms === 0) {
+      this.unmount(record);
+      return;
+    }
+    record.phase = 'leavingUnder';
+    setTimeout(() => {
+      this.unmount(record);
+      this.changed();
+    }, ms);
+  }
+
+  private enter(record: RouteRecord): void {
+    const ms = this.transitionMs;
+    if (ms === 0 || record.transition === 'none') {
+      record.phase = 'active';
+      return;
+    }
+    record.phase = 'entering';
+    setTimeout(() => {
+      if (record.phase !== 'entering') return;
+      record.phase = 'active';
+      this.changed();
+    }, ms);
+  }
+
+  private unmount(record: RouteRecord): void {
+    const index = this.rendered.indexOf(record);
+    if (index < 0) return;
+    this.rendered.splice(index, 1);
+    this.interceptors.delete(record.key);
+    this.becameTopListeners.delete(record.key);
+    this.everTop.delete(record.key);
+    this.hooks?.disposeRoute(record.key);
+  }
+
+  private clearStack(): void {
+    for (const record of [...this.rendered]) {
+      record.finish(undefined);
+      this.unmount(record);
+    }
+    this.routes = [];
+    this.rendered = [];
+    this.modals = [];
+    this.lastTopKey = null;
+  }
+
+  private intercepted(record: RouteRecord): boolean {
+    const handlers = this.interceptors.get(record.key);
+    if (!handlers) return false;
+    // The most recently installed interceptor speaks first, as the innermost screen part would.
+    for (const handler of [...handlers].reverse()) {
+      if (handler()) return true;
+    }
+    return false;
+  }
+
+  private closeModalOnBack(modal: ModalEntry): boolean {
+    const closed = modal.onBack();
+    if (closed) {
+      const index = this.modals.indexOf(modal);
+      if (index >= 0) this.modals.splice(index, 1);
+    }
+    this.syncHistory();
+    return closed;
+  }
+
+  private changed(): void {
+    const top = this.topKey;
+    if (top !== this.lastTopKey) {
+      this.lastTopKey = top;
+      this.hooks?.setActiveRoute(top);
+      if (top !== null) {
+        if (this.everTop.has(top)) {
+          const listeners = this.becameTopListeners.get(top);
+          // Told after the step that closed the routes above has finished, as a screen would expect.
+          if (listeners) queueMicrotask(() => listeners.forEach((listener) => listener()));
+        }
+        this.everTop.add(top);
+      }
+    }
+    this.snapshot = this.buildSnapshot();
+    this.syncHistory();
+    this.listeners.forEach((listener) => listener());
+  }
+
+  private buildSnapshot(): RenderedRoute[] {
+    const liveTop = this.routes[this.routes.length - 1];
+    const result: RenderedRoute[] = new Array(this.rendered.length);
+    let covered = false;
+    for (let index = this.rendered.length - 1; index >= 0; index -= 1) {
+      const record = this.rendered[index];
+      result[index] = { record, visible: !covered, inert: record !== liveTop };
+      if (record.phase === 'active' || record.phase === 'leavingUnder') covered = true;
+    }
+    return result;
+  }
+
+  // ---- history
+
+  private markState(index: number, key: string): Record<string, HistoryMark> {
+    return { [MARK]: { session: this.session, index, key } };
+  }
+
+  private layerKeys(): string[] {
+    return [...this.routes.map((route) => route.key), ...this.modals.map((modal) => modal.key)];
+  }
+
+  /** Brings the browser's history in line with the stack, one traversal at a time. */
+  private syncHistory(): void {
+    const env = this.env;
+    if (!env || !this.started || this.traversing || this.leaving) return;
+    const layers = this.layerKeys();
+    if (layers.length === 0) return;
+    const target = layers.length - 1;
+    if (this.browserIndex > target) {
+      this.traversing = true;
+      env.history.go(target - this.browserIndex);
+      this.traversalTimer = setTimeout(() => this.recoverTraversal(), TRAVERSAL_FALLBACK_MS);
+      return;
+    }
+    const here = this.browserIndex;
+    if (here >= 0 && this.written[here] !== layers[here]) {
+      env.history.replaceState(this.markState(here, layers[here]), '');
+      this.written[here] = layers[here];
+    }
+    for (let index = this.browserIndex + 1; index <= target; index += 1) {
+      env.history.pushState(this.markState(index, layers[index]), '');
+      this.written[index] = layers[index];
+    }
+    this.written.length = target + 1;
+    this.browserIndex = target;
+  }
+
+  /** A traversal whose popstate never came: read where the browser actually is. */
+  private recoverTraversal(): void {
+    if (!this.traversing || !this.env) return;
+    this.traversing = false;
+    this.browserIndex = this.indexOf(this.env.history.state);
+    this.syncHistory();
+  }
+
+  private indexOf(state: unknown): number {
+    const mark = readMark(state);
+    return mark && mark.session === this.session ? mark.index : -1;
+  }
+
+  private onPopState = (event: Event): void => {
+    const env = this.env;
+    if (!env) return;
+    const index = this.indexOf((event as PopStateEvent).state);
+    if (this.traversing) {
+      clearTimeout(this.traversalTimer);
+      this.traversing = false;
+      this.browserIndex = index;
+      this.syncHistory();
+      return;
+    }
+    if (this.leaving) {
+      // Still backing out of the app through entries of an earlier visit.
+      if (index < 0) env.history.back();
+      else {
+        this.leaving = false;
+        this.browserIndex = index;
+        this.syncHistory();
+      }
+      return;
+    }
+    if (index >= this.browserIndex) {
+      // Forward into an entry whose route was closed since: go back where the stack is.
+      this.browserIndex = index;
+      this.syncHistory();
+      return;
+    }
+    const steps = index < 0 ? this.browserIndex + 1 : this.browserIndex - index;
+    this.browserIndex = index;
+    for (let step = 0; step < steps; step += 1) {
+      const outcome = this.backStep();
+      if (outcome === 'refused') break;
+      if (outcome === 'leave') {
+        // Back on the first screen leaves the app, as it would on a phone.
+        this.leaving = true;
+        if (index < 0) env.history.back();
+        return;
+      }
+    }
+    this.changed();
+  };
+
+  private backStep(): 'closed' | 'refused' | 'leave' {
+    const modal = this.modals[this.modals.length - 1];
+    if (modal) {
+      const closed = modal.onBack();
+      if (!closed) return 'refused';
+      const at = this.modals.indexOf(modal);
+      if (at >= 0) this.modals.splice(at, 1);
+      return 'closed';
+    }
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return 'leave';
+    if (this.intercepted(top)) return 'refused';
+    if (this.routes.length <= 1) return 'leave';
+    this.removeTop(undefined);
+    return 'closed';
+  }
+}
+
+/**
+ * The app's one navigator. Controllers call it directly; `NavigatorHost` draws it. Registry
+ * entries first registered while a route is on top are bound to that route and go with it.
+ */
+export const navigator = new Navigator(registry);

@@ -1,0 +1,70 @@
+// What a screen can learn about, and do with, the route it is shown in.
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
+
+import { navigator as appNavigator } from './navigator';
+import type { BackInterceptor, Navigator } from './navigator';
+import type { RouteInfo } from './RouteDefinition';
+import { RouteContext } from './RouteContext';
+
+const noParams: Readonly<Record<string, string>> = Object.freeze({});
+
+/** The navigator that draws this part of the tree (the app's one outside any host). */
+export function useNavigator(): Navigator {
+  return useContext(RouteContext)?.navigator ?? appNavigator;
+}
+
+export function useRoute(): RouteInfo | null {
+  return useContext(RouteContext)?.route ?? null;
+}
+
+/** The text parameters the route was opened with; read them once when the screen starts. */
+export function useRouteParams(): Readonly<Record<string, string>> {
+  return useContext(RouteContext)?.route?.params ?? noParams;
+}
+
+/** The argument, of any kind, the route was opened with. */
+export function useRouteArguments<T = unknown>(): T | undefined {
+  return useContext(RouteContext)?.route?.arguments as T | undefined;
+}
+
+/** Whether this screen is the top screen; true for a part of the tree that is in no screen. */
+export function useIsTopRoute(): boolean {
+  const scope = useContext(RouteContext);
+  const nav = scope?.navigator ?? appNavigator;
+  const key = scope?.route?.key ?? null;
+  const read = useCallback(() => key === null || nav.isTop(key), [nav, key]);
+  return useSyncExternalStore(nav.subscribe, read, read);
+}
+
+/** Runs `callback` each time the screen becomes the top screen again after a screen above it closed. */
+export function useRouteBecameTop(callback: () => void): void {
+  const scope = useContext(RouteContext);
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  const nav = scope?.navigator ?? appNavigator;
+  const key = scope?.route?.key;
+  useEffect(() => {
+    if (!key) return undefined;
+    return nav.onBecameTop(key, () => latest.current());
+  }, [nav, key]);
+}
+
+/**
+ * Lets the screen decide what the back button does while it is on top: the handler returns true
+ * when it dealt with the back press itself and the screen stays.
+ */
+export function useBackInterceptor(handler: BackInterceptor): void {
+  const scope = useContext(RouteContext);
+  const latest = useRef(handler);
+  useEffect(() => {
+    latest.current = handler;
+  });
+  const nav = scope?.navigator ?? appNavigator;
+  const key = scope?.route?.key;
+  useEffect(() => {
+    if (!key) return undefined;
+    return nav.addBackInterceptor(key, () => latest.current());
+  }, [nav, key]);
+}
