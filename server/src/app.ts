@@ -1,17 +1,78 @@
-import Fastify from 'fastify';
-import type { FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 
 import type { ServerConfig } from './config.ts';
+import type { Db, OpenDatabase } from './db/database.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { registerErrorHandler } from './errors.ts';
+import { registerAuth } from './plugins/auth.ts';
+import { loggerOptions } from './plugins/logging.ts';
+import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
+import type { MediaStore } from './storage/mediaStore.ts';
+import { LocalMediaStore } from './storage/mediaStore.ts';
 
-export async function buildApp(config: ServerConfig): Promise<FastifyInstance> {
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: ServerConfig;
+    db: Db;
+    /** The open database with its dialect and, on SQLite, the raw handle. */
+    database: OpenDatabase;
+    media: MediaStore;
+  }
+}
+
+export type App = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+/** JSON bodies are small (profiles, comments); files come as multipart or raw uploads instead. */
+const jsonBodyLimit = 64 * 1024;
+
+export async function buildApp(config: ServerConfig): Promise<App> {
   const app = Fastify({
-    logger: { level: config.logLevel },
+    logger: loggerOptions(config.logLevel),
     trustProxy: true,
+    bodyLimit: jsonBodyLimit,
+    // Path parameters are ids; anything longer is a mistake or an attack.
+    routerOptions: { maxParamLength: 200 },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array' } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/api/v1/ping', async () => ({ ok: true }));
+  const database = openDatabase(config.databaseUrl);
+  app.addHook('onClose', async () => database.close());
+  await migrateToLatest(database.db, database.dialect);
+
+  app.decorate('config', config);
+  app.decorate('db', database.db);
+  app.decorate('database', database);
+  app.decorate('media', new LocalMediaStore(config.mediaDir));
+
+  registerErrorHandler(app);
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: 'Solvane application server', version: '1.1.0' },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+    },
+  });
+  await registerRateLimits(app, config.rateLimit);
+  await app.register(multipart, {
+    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
+  });
+  registerAuth(app, database.db);
+
+  app.get('/api/v1/ping', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
+    ok: true,
+  }));
+  app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
 
   await registerStaticClient(app, config.staticDir);
   return app;

@@ -1,0 +1,91 @@
+import { mkdirSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import SqliteDatabase from 'better-sqlite3';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import type { Migration, MigrationProvider, Transaction } from 'kysely';
+import pg from 'pg';
+
+import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
+import type { Database } from './schema/Database.ts';
+
+export type Db = Kysely<Database>;
+/** A transaction handle; query functions accept either, so reads after writes use the same one. */
+export type DbOrTx = Kysely<Database> | Transaction<Database>;
+
+export interface OpenDatabase {
+  db: Db;
+  dialect: SqlDialect;
+  /** The raw SQLite handle (null on PostgreSQL), for checks such as the integrity check. */
+  sqlite: SqliteDatabase.Database | null;
+  close(): Promise<void>;
+}
+
+// COUNT and SUM come back as int8 on PostgreSQL, which pg hands out as strings by default. Our
+// counts stay far below 2^53, so numbers are safe and both databases then answer the same types.
+pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+export function dialectOf(databaseUrl: string): SqlDialect {
+  return databaseUrl.startsWith('postgres') ? 'postgres' : 'sqlite';
+}
+
+function openSqlite(file: string): SqliteDatabase.Database {
+  if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const handle = new SqliteDatabase(file);
+  // WAL lets readers run beside the writer; FULL syncs every commit, because flowers and the
+  // wallet are money-like and an acknowledged write must survive a power cut.
+  handle.pragma('journal_mode = WAL');
+  handle.pragma('synchronous = FULL');
+  handle.pragma('foreign_keys = ON');
+  handle.pragma('busy_timeout = 5000');
+  return handle;
+}
+
+/** Opens the database named by a `sqlite:<file>` or `postgres://…` URL. Does not migrate. */
+export function openDatabase(databaseUrl: string): OpenDatabase {
+  const dialect = dialectOf(databaseUrl);
+  if (dialect === 'postgres') {
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return { db, dialect, sqlite: null, close: () => db.destroy() };
+  }
+  const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return { db, dialect, sqlite, close: () => db.destroy() };
+}
+
+const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+/** Every file "NNNN_name.ts" in the migrations folder, run in the order of its number. */
+class NumberedMigrationProvider implements MigrationProvider {
+  constructor(private readonly dialect: SqlDialect) {}
+
+  async getMigrations(): Promise<Record<string, Migration>> {
+    const files = readdirSync(migrationsDir)
+      .filter((name) => /^\d{4}_[A-Za-z0-9_]+\.ts$/.test(name))
+      .sort();
+    const migrations: Record<string, Migration> = {};
+    for (const file of files) {
+      const loaded = (await import(pathToFileURL(path.join(migrationsDir, file)).href)) as {
+        migration?: SolvaneMigration;
+      };
+      if (!loaded.migration) throw new Error(`migration file ${file} exports no "migration"`);
+      const { up } = loaded.migration;
+      migrations[file.replace(/\.ts$/, '')] = { up: (db) => up(db, this.dialect) };
+    }
+    return migrations;
+  }
+}
+
+/** Brings the schema up to the newest migration; throws if any migration fails. */
+export async function migrateToLatest(db: Db, dialect: SqlDialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new NumberedMigrationProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((result) => result.status === 'Error');
+  if (error || failed) {
+    const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
+    throw new Error(`database migration ${failed?.migrationName ?? ''} failed: ${cause.message}`, { cause });
+  }
+}

@@ -1,0 +1,5 @@
+export interface FavoriteTable {
+  account_id: string;
+  video_id: string;
+  created_at: string;
+}

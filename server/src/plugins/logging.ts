@@ -1,0 +1,36 @@
+import type { FastifyServerOptions } from 'fastify';
+
+/** Query parameters whose values never reach the log (the SMS login sends its code in the query). */
+const secretParams = /([?&](?:code|password|repassword|token|uploadauth|auth)=)[^&#]*/gi;
+
+export function redactUrl(url: string): string {
+  return url.replace(secretParams, '$1***');
+}
+
+/** Pino settings: credentials, passwords and codes are censored wherever they could appear. */
+export function loggerOptions(level: string): FastifyServerOptions['logger'] {
+  return {
+    level,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'headers.authorization',
+        '*.password',
+        '*.repassword',
+        '*.code',
+        '*.token',
+        '*.UploadAuth',
+        'password',
+        'code',
+        'token',
+      ],
+      censor: '***',
+    },
+    serializers: {
+      req(request: { method: string; url: string; host?: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), host: request.host, remoteAddress: request.ip };
+      },
+    },
+  };
+}

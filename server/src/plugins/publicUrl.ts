@@ -1,0 +1,15 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServerConfig } from '../config.ts';
+
+/** The origin clients reach us at: PUBLIC_BASE_URL when set, else the request's own host. */
+export function publicOrigin(request: FastifyRequest, config: ServerConfig): string {
+  if (config.publicBaseUrl) return config.publicBaseUrl;
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Makes a stored media path ("/public/…") absolute; absolute URLs and "" pass unchanged. */
+export function absoluteMediaUrl(request: FastifyRequest, config: ServerConfig, stored: string): string {
+  if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
+  return publicOrigin(request, config) + (stored.startsWith('/') ? stored : `/${stored}`);
+}
