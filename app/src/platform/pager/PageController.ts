@@ -1,0 +1,380 @@
+// The page controller of a PageView: the current page, jumps and animated moves, and the
+// notifications a feed needs to start and stop players. It works over a native scroll-snap
+// viewport: the browser does the dragging and snapping, this object only reads where it came to
+// rest. Everything here runs from scroll events, so nothing in it touches React state; the
+// listeners are called synchronously so that a consumer can call play()/pause() on its element
+// inside the same task as the settle.
+
+export type PagerAxis = 'vertical' | 'horizontal';
+
+export type PageCurve = 'linear' | 'easeOut' | 'easeInOut';
+
+export interface AnimateToPageOptions {
+  /** Length of the move; 0 or less jumps. */
+  durationMs?: number;
+  curve?: PageCurve;
+}
+
+export type PageListener = (index: number) => void;
+
+export interface PageControllerOptions {
+  /** The page shown when the controller is first attached. */
+  initialPage?: number;
+}
+
+export interface PagerAttachOptions {
+  axis: PagerAxis;
+  itemCount: number;
+  /** The CSS scroll-snap-type the viewport uses at rest, restored after an animated move. */
+  snapType: string;
+}
+
+/** Quiet time after the last scroll event that counts as "came to rest" where scrollend is missing. */
+export const SETTLE_DEBOUNCE_MS = 120;
+export const DEFAULT_ANIMATION_MS = 300;
+
+const curves: Record<PageCurve, (t: number) => number> = {
+  linear: (t) => t,
+  easeOut: (t) => 1 - (1 - t) ** 3,
+  easeInOut: (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2),
+};
+
+interface Animation {
+  frame: number;
+  resolve: () => void;
+}
+
+export class PageController {
+  readonly initialPage: number;
+
+  private _page: number;
+  private _itemCount = 0;
+  private _axis: PagerAxis = 'vertical';
+  private _snapType = '';
+  private _viewport: HTMLElement | null = null;
+  private _detachDom: (() => void) | null = null;
+
+  private readonly _changed = new Set<PageListener>();
+  private readonly _settled = new Set<PageListener>();
+  private readonly _changing = new Set<PageListener>();
+
+  // Gesture bookkeeping between two settles.
+  private _moved = false;
+  private _touching = false;
+  private _settleTimer: ReturnType<typeof setTimeout> | null = null;
+  private _lastHint: number;
+  private _hintedAway = false;
+  private _animation: Animation | null = null;
+
+  constructor(options: PageControllerOptions = {}) {
+    this.initialPage = Math.max(0, Math.trunc(options.initialPage ?? 0));
+    this._page = this.initialPage;
+    this._lastHint = this._page;
+  }
+
+  /** The page the pager last came to rest on (or was jumped to). */
+  get page(): number {
+    return this._page;
+  }
+
+  get itemCount(): number {
+    return this._itemCount;
+  }
+
+  /** True while a PageView shows this controller. */
+  get hasClients(): boolean {
+    return this._viewport !== null;
+  }
+
+  /** Every change of `page`, by a swipe or a jump. */
+  onPageChanged(listener: PageListener): () => void {
+    return subscribe(this._changed, listener);
+  }
+
+  /**
+   * The pager came to rest on a page: a page other than the previous one, or the previous one
+   * again after `onPageChanging` had named another (so a consumer that acted on the hint can
+   * undo it).
+   */
+  onPageSettled(listener: PageListener): () => void {
+    return subscribe(this._settled, listener);
+  }
+
+  /** An early, unconfirmed hint that a swipe is heading for a page; confirmed by `onPageSettled`. */
+  onPageChanging(listener: PageListener): () => void {
+    return subscribe(this._changing, listener);
+  }
+
+  /** Shows a page at once. Before a PageView is attached it only chooses the page it will show. */
+  jumpToPage(index: number): void {
+    this._cancelAnimation();
+    const target = this._clampToItems(index);
+    if (this._viewport) this._setOffset(target * this._pageExtent());
+    this._land(target);
+  }
+
+  /** Moves to a page over `durationMs`; resolves when it has arrived, or at once when it is already there. */
+  animateToPage(index: number, options: AnimateToPageOptions = {}): Promise<void> {
+    const durationMs = options.durationMs ?? DEFAULT_ANIMATION_MS;
+    const viewport = this._viewport;
+    const target = this._clampToItems(index);
+    const extent = viewport ? this._pageExtent() : 0;
+    const from = viewport ? this._offset() : 0;
+    const to = target * extent;
+    if (!viewport || durationMs <= 0 || extent <= 0 || Math.abs(from - to) < 1) {
+      this.jumpToPage(target);
+      return Promise.resolve();
+    }
+    this._cancelAnimation();
+    this._clearSettleTimer();
+    const ease = curves[options.curve ?? 'easeOut'];
+    // Mandatory snapping would pull every intermediate offset back to a page, so the move runs
+    // with snapping off and puts it back when it arrives.
+    viewport.style.scrollSnapType = 'none';
+    const start = performance.now();
+    return new Promise<void>((resolve) => {
+      const step = (now: number): void => {
+        const t = Math.min(1, (now - start) / durationMs);
+        this._setOffset(from + (to - from) * ease(t));
+        if (t < 1) {
+          animation.frame = requestAnimationFrame(step);
+          return;
+        }
+        this._animation = null;
+        viewport.style.scrollSnapType = this._snapType;
+        this._setOffset(to);
+        this._land(target);
+        resolve();
+      };
+      const animation: Animation = { frame: requestAnimationFrame(step), resolve };
+      this._animation = animation;
+    });
+  }
+
+  /** Connects the controller to a PageView's scroll viewport; returns the detach function. */
+  attach(viewport: HTMLElement, options: PagerAttachOptions): () => void {
+    this._detach();
+    this._viewport = viewport;
+    this._axis = options.axis;
+    this._snapType = options.snapType;
+    this._itemCount = Math.max(0, options.itemCount);
+    this._page = this._clampToItems(this._page);
+    this._lastHint = this._page;
+    this._hintedAway = false;
+    this._moved = false;
+    this._touching = false;
+    this._setOffset(this._page * this._pageExtent());
+
+    const onScroll = (): void => this._handleScroll();
+    const onScrollEnd = (): void => this._handleScrollEnd();
+    const onSnapChanging = (event: Event): void => this._handleSnapChanging(event);
+    const onTouchStart = (): void => this._handleTouchStart();
+    const onTouchEnd = (): void => this._handleTouchEnd();
+    viewport.addEventListener('scroll', onScroll, { passive: true });
+    viewport.addEventListener('scrollend', onScrollEnd);
+    viewport.addEventListener('scrollsnapchanging', onSnapChanging);
+    viewport.addEventListener('touchstart', onTouchStart, { passive: true });
+    viewport.addEventListener('touchend', onTouchEnd, { passive: true });
+    viewport.addEventListener('touchcancel', onTouchEnd, { passive: true });
+    const detach = (): void => {
+      viewport.removeEventListener('scroll', onScroll);
+      viewport.removeEventListener('scrollend', onScrollEnd);
+      viewport.removeEventListener('scrollsnapchanging', onSnapChanging);
+      viewport.removeEventListener('touchstart', onTouchStart);
+      viewport.removeEventListener('touchend', onTouchEnd);
+      viewport.removeEventListener('touchcancel', onTouchEnd);
+    };
+    this._detachDom = detach;
+    return () => {
+      if (this._detachDom === detach) this._detach();
+    };
+  }
+
+  /**
+   * Tells the controller how many pages there are. Appending keeps the page on screen; when the
+   * list shrinks below it, the last page is shown.
+   */
+  setItemCount(count: number): void {
+    this._itemCount = Math.max(0, count);
+    if (this._itemCount > 0 && this._page > this._itemCount - 1) this.jumpToPage(this._itemCount - 1);
+  }
+
+  /** Puts the viewport back on the current page, e.g. after its size changed. */
+  realign(): void {
+    if (!this._viewport || this._animation) return;
+    const offset = this._page * this._pageExtent();
+    if (Math.abs(this._offset() - offset) >= 1) this._setOffset(offset);
+  }
+
+  dispose(): void {
+    this._detach();
+    this._changed.clear();
+    this._settled.clear();
+    this._changing.clear();
+  }
+
+  private _detach(): void {
+    this._cancelAnimation();
+    this._clearSettleTimer();
+    this._detachDom?.();
+    this._detachDom = null;
+    this._viewport = null;
+  }
+
+  private _handleScroll(): void {
+    if (this._animation) return;
+    this._moved = true;
+    this._clearSettleTimer();
+    if (!this._touching) this._settleTimer = setTimeout(() => this._settle(), SETTLE_DEBOUNCE_MS);
+  }
+
+  private _handleScrollEnd(): void {
+    if (this._animation || this._touching) return;
+    this._clearSettleTimer();
+    this._settle();
+  }
+
+  private _handleTouchStart(): void {
+    this._touching = true;
+    this._clearSettleTimer();
+    if (this._animation) {
+      // A finger on the screen takes over from a running move; the browser snaps from here.
+      this._cancelAnimation();
+      this._moved = true;
+    }
+  }
+
+  private _handleTouchEnd(): void {
+    this._touching = false;
+    // A drag released without further momentum sends no more scroll events, so arm the
+    // fallback here too; scroll events of a fling keep pushing it back.
+    if (this._moved) {
+      this._clearSettleTimer();
+      this._settleTimer = setTimeout(() => this._settle(), SETTLE_DEBOUNCE_MS);
+    }
+  }
+
+  private _handleSnapChanging(event: Event): void {
+    if (this._animation) return;
+    const snap = event as Event & { snapTargetBlock?: unknown; snapTargetInline?: unknown };
+    // The page slots fill the viewport on both axes, so either target names the page.
+    const target = this._axis === 'vertical'
+      ? snap.snapTargetBlock ?? snap.snapTargetInline
+      : snap.snapTargetInline ?? snap.snapTargetBlock;
+    const raw = pageIndexOf(target);
+    if (raw === null) return;
+    const hinted = this._clampToSwipe(raw);
+    if (hinted === this._lastHint) return;
+    this._lastHint = hinted;
+    if (hinted !== this._page) this._hintedAway = true;
+    emit(this._changing, hinted);
+  }
+
+  private _settle(): void {
+    this._clearSettleTimer();
+    if (!this._viewport || !this._moved) return;
+    this._moved = false;
+    const extent = this._pageExtent();
+    if (extent <= 0 || this._itemCount === 0) return;
+    const raw = this._clampToItems(Math.round(this._offset() / extent));
+    const target = this._clampToSwipe(raw);
+    if (target !== raw) {
+      // A very fast flick can carry past several snap points; one swipe moves one page.
+      this._scrollSmoothlyTo(target * extent);
+    }
+    this._land(target);
+  }
+
+  /** Makes `index` the current page and tells the listeners. */
+  private _land(index: number): void {
+    const previous = this._page;
+    const hinted = this._hintedAway;
+    this._page = index;
+    this._lastHint = index;
+    this._hintedAway = false;
+    this._moved = false;
+    if (index !== previous) {
+      emit(this._changed, index);
+      emit(this._settled, index);
+    } else if (hinted) {
+      emit(this._settled, index);
+    }
+  }
+
+  private _cancelAnimation(): void {
+    const animation = this._animation;
+    if (!animation) return;
+    this._animation = null;
+    cancelAnimationFrame(animation.frame);
+    if (this._viewport) this._viewport.style.scrollSnapType = this._snapType;
+    animation.resolve();
+  }
+
+  private _clearSettleTimer(): void {
+    if (this._settleTimer !== null) clearTimeout(this._settleTimer);
+    this._settleTimer = null;
+  }
+
+  private _clampToItems(index: number): number {
+    const last = Math.max(0, this._itemCount - 1);
+    const whole = Number.isFinite(index) ? Math.trunc(index) : 0;
+    // Before the first attach the item count is unknown, so only negative pages are refused.
+    return this._viewport || this._itemCount > 0 ? Math.min(Math.max(0, whole), last) : Math.max(0, whole);
+  }
+
+  private _clampToSwipe(index: number): number {
+    return Math.min(Math.max(index, this._page - 1), this._page + 1);
+  }
+
+  private _pageExtent(): number {
+    const viewport = this._viewport;
+    if (!viewport) return 0;
+    return this._axis === 'vertical' ? viewport.clientHeight : viewport.clientWidth;
+  }
+
+  private _offset(): number {
+    const viewport = this._viewport;
+    if (!viewport) return 0;
+    return this._axis === 'vertical' ? viewport.scrollTop : viewport.scrollLeft;
+  }
+
+  private _setOffset(offset: number): void {
+    const viewport = this._viewport;
+    if (!viewport) return;
+    if (this._axis === 'vertical') viewport.scrollTop = offset;
+    else viewport.scrollLeft = offset;
+  }
+
+  private _scrollSmoothlyTo(offset: number): void {
+    const viewport = this._viewport;
+    if (!viewport) return;
+    if (typeof viewport.scrollTo === 'function') {
+      viewport.scrollTo(this._axis === 'vertical'
+        ? { top: offset, behavior: 'smooth' }
+        : { left: offset, behavior: 'smooth' });
+    } else {
+      this._setOffset(offset);
+    }
+  }
+}
+
+/** The page index carried by a page slot (or an element inside one), or null. */
+function pageIndexOf(target: unknown): number | null {
+  if (!(target instanceof Element)) return null;
+  const slot = target.closest('[data-page-index]');
+  const value = slot?.getAttribute('data-page-index');
+  if (value == null) return null;
+  const index = Number(value);
+  return Number.isInteger(index) ? index : null;
+}
+
+function subscribe(set: Set<PageListener>, listener: PageListener): () => void {
+  set.add(listener);
+  return () => {
+    set.delete(listener);
+  };
+}
+
+function emit(set: Set<PageListener>, index: number): void {
+  for (const listener of [...set]) listener(index);
+}
