@@ -1,0 +1,33 @@
+import { useSyncExternalStore } from 'react';
+
+import { hideCurrentSnackBar, snackBarStore } from './snackBar';
+
+export function SnackBarHost() {
+  const entry = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.get, snackBarStore.get);
+  if (!entry) return null;
+  const { content, action, floating, backgroundColor } = entry.options;
+  return (
+    <div
+      key={entry.id}
+      className="slv-snack"
+      role="status"
+      data-floating={floating ? 'true' : 'false'}
+      data-hiding={entry.hiding}
+      style={backgroundColor ? { background: backgroundColor } : undefined}
+    >
+      <div className="slv-snack-content">{content}</div>
+      {action && (
+        <button
+          type="button"
+          className="slv-snack-action"
+          onClick={() => {
+            hideCurrentSnackBar();
+            action.onPressed();
+          }}
+        >
+          {action.label}
+        </button>
+      )}
+    </div>
+  );
+}
