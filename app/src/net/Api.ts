@@ -1,0 +1,388 @@
+import { asJsonMap, readBool, readInt, readList, readMap, readText } from '@/model/generated/json/base/jsonFields.ts';
+import type { JsonMap } from '@/model/generated/json/base/JsonValue.ts';
+import { isJsonMap } from '@/model/generated/json/base/JsonValue.ts';
+import { textForm } from '@/model/generated/json/base/textForm.ts';
+import type { FollowRequest } from '@/model/request/FollowRequest.ts';
+import type { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
+import { CommentResponse } from '@/model/response/CommentResponse.ts';
+import { FeedListResponse } from '@/model/response/FeedListResponse.ts';
+import { FollowResponse } from '@/model/response/FollowResponse.ts';
+import { LoginResponse } from '@/model/response/LoginResponse.ts';
+import { PublishFeedResponse } from '@/model/response/PublishFeedResponse.ts';
+import { SearchUserResponse } from '@/model/response/SearchUserResponse.ts';
+import { StarsList } from '@/model/response/StarsList.ts';
+import { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
+import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
+import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
+import { WalletResponse } from '@/model/response/WalletResponse.ts';
+
+import { ApiError } from './ApiError.ts';
+import type { RawAnswer } from './DirectRequest.ts';
+import { directRequest, jsonType } from './DirectRequest.ts';
+import { HttpManager } from './http/HttpManager.ts';
+import type { LocalFile } from './LocalFile.ts';
+
+/** The state of an application for upload permission. */
+export interface ApprovalStatus {
+  Approved: boolean;
+  Rejected: boolean;
+  userSubmitted: boolean;
+}
+
+/** The answer to a video deletion: its status and its body (an empty map when it was not a JSON object). */
+export interface DeleteVideoResult {
+  statusCode: number;
+  body: JsonMap;
+}
+
+function decodeJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+function decodeObject(text: string): JsonMap {
+  return asJsonMap(decodeJson(text), 'the answer');
+}
+
+function enveloped(): HttpManager {
+  return HttpManager._getInstance();
+}
+
+/**
+ * Every call to the application server. Each operation has a fixed way of failing: some give
+ * nothing (null), some raise an `ApiError` with a fixed message, and a few absorb the failure.
+ */
+export class Api {
+  private constructor() {}
+
+  // ----- Content -----
+
+  static async getHotFeedList(): Promise<FeedListResponse | null> {
+    try {
+      const answer = await directRequest('GET', '/api/v1/video/gethots', { auth: true });
+      console.log('热门作品成功');
+      if (answer.statusCode !== 200) throw new ApiError('Failed to load user feed list');
+      const body = decodeObject(answer.body);
+      console.log(body);
+      return FeedListResponse.fromJson(body);
+    } catch (error) {
+      console.log(`Error parsing JSON: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async getFollowList(accountId: string): Promise<FeedListResponse | null> {
+    try {
+      const answer = await directRequest('GET', `/api/v1/video/followlist/${accountId}`, { auth: true });
+      if (answer.statusCode !== 200) throw new ApiError('Failed to load user follow list');
+      return FeedListResponse.fromJson(decodeObject(answer.body));
+    } catch (error) {
+      console.log(`Error parsing JSON: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async getUserFeedList(uid: string | number): Promise<FeedListResponse> {
+    const answer = await directRequest('GET', `/api/v1/video/videolist/${uid}`, { auth: true });
+    if (answer.statusCode !== 200) throw new ApiError('Failed to load user feed list');
+    return FeedListResponse.fromJson(decodeObject(answer.body));
+  }
+
+  static async favoritelist(uid: string | number): Promise<FeedListResponse | null> {
+    try {
+      const answer = await directRequest('GET', `/api/v1/video/favoritelist/${uid}`, { auth: true });
+      console.log(`[收藏] Response body: ${answer.body}`);
+      if (answer.statusCode !== 200) throw new ApiError('Failed to load favoritelist');
+      return FeedListResponse.fromJson(decodeObject(answer.body));
+    } catch (error) {
+      console.log(`Error parsing JSON: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Toggles the like; the caller reads "success", "message" and "video" from the body. */
+  static like(videoId: string, accountId: string): Promise<RawAnswer> {
+    return directRequest('GET', `/api/v1/video/like/${videoId}/${accountId}`, { auth: true });
+  }
+
+  /** Toggles the favourite; the caller reads "message" and "video" from the body. */
+  static favoriteVideo(videoId: string, accountId: string): Promise<RawAnswer> {
+    return directRequest('GET', `/api/v1/video/favoriteVideo/${videoId}/${accountId}`, { auth: true });
+  }
+
+  /** Gives one flower; the answer's "Code" whatever the status (403: no flowers left). */
+  static async sendFlowers(authorAccountId: string, videoId: string): Promise<number | null> {
+    const answer = await directRequest('GET', `/api/v1/video/flower/${videoId}/${authorAccountId}`, {
+      contentType: jsonType,
+      auth: true,
+    });
+    return readInt(decodeObject(answer.body), 'Code') ?? null;
+  }
+
+  static async fetchComments(videoId: string): Promise<CommentResponse[]> {
+    const answer = await directRequest('GET', `/api/v1/video/commentlist/${videoId}`);
+    if (answer.statusCode !== 200) throw new ApiError('Failed to load comments');
+    const comments = readList(decodeObject(answer.body), 'comments');
+    if (comments === undefined) throw new TypeError('"comments" is missing');
+    return comments.map((item) => CommentResponse.fromJson(asJsonMap(item, 'a comment')));
+  }
+
+  static async comment(content: string, avatarUrl: string, name: string, uid: string, videoId: string): Promise<CommentResponse> {
+    const answer = await directRequest('POST', `/api/v1/video/comment/${videoId}`, {
+      contentType: jsonType,
+      auth: true,
+      json: { uid, commenterName: name, commenterHeaderUrl: avatarUrl, commentContent: content, videoId },
+    });
+    if (answer.statusCode !== 200) throw new ApiError('Failed to load comment');
+    return CommentResponse.fromJson(decodeObject(answer.body));
+  }
+
+  static async deleteComment(videoId: string, commentId: string): Promise<true> {
+    const answer = await directRequest('DELETE', `/api/v1/video/comment/${videoId}/${commentId}`, { contentType: jsonType, auth: true });
+    if (answer.statusCode === 200) return true;
+    if (answer.statusCode === 403) throw new ApiError(' 不能删除别人的评论');
+    throw new ApiError(`删除评论失败，状态码: ${answer.statusCode}`);
+  }
+
+  static async deleteVideo(videoId: string): Promise<DeleteVideoResult> {
+    const answer = await directRequest('DELETE', `/api/v1/video/delete/${videoId}`, { contentType: jsonType, auth: true });
+    let body: JsonMap = {};
+    if (answer.body.trim() !== '') {
+      try {
+        const decoded = decodeJson(answer.body);
+        if (isJsonMap(decoded)) body = decoded;
+      } catch (error) {
+        console.log(`JSON解析失败: ${String(error)}`);
+      }
+    }
+    return { statusCode: answer.statusCode, body };
+  }
+
+  /** Counts one more view. Never fails: a lost view count is not worth bothering anyone. */
+  static async updatePlayCount(videoId: string): Promise<void> {
+    try {
+      const answer = await directRequest('PUT', `/api/v1/video/updateViewCount/${videoId}`, {
+        contentType: jsonType,
+        json: { video_id: videoId },
+      });
+      if (answer.statusCode === 200) console.log('播放次数已更新');
+    } catch (error) {
+      console.log(`发送网络请求时出错: ${String(error)}`);
+    }
+  }
+
+  /**
+   * Users matching a keyword. A failed request or an answer that is not JSON gives an empty
+   * list; JSON of the wrong shape raises. The keyword goes out as an encoded query value, so
+   * that "&" or "#" in it stay part of the keyword.
+   */
+  static async searchUser(keyword: string): Promise<SearchUserResponse[]> {
+    let decoded: unknown;
+    try {
+      const answer = await directRequest('GET', '/api/v1/video/searchUser', { query: [['keyword', keyword]] });
+      if (answer.statusCode !== 200) throw new ApiError('Failed to fetch user information');
+      decoded = decodeJson(answer.body);
+    } catch (error) {
+      console.log(`${String(error)}`);
+      return [];
+    }
+    if (!Array.isArray(decoded)) throw new TypeError('the user search answer should be a list');
+    return decoded.map((item) => SearchUserResponse.fromJson(asJsonMap(item, 'a user hit')));
+  }
+
+  /** Videos matching a keyword, sent as an encoded query value like the user search. */
+  static async VideoSearch(keyword: string): Promise<FeedListResponse | null> {
+    try {
+      const answer = await directRequest('GET', '/api/v1/video/searchvideo', { query: [['keyword', keyword]] });
+      if (answer.statusCode !== 200) {
+        console.log(`HTTP请求失败，状态码: ${answer.statusCode}`);
+        return null;
+      }
+      return FeedListResponse.fromJson(decodeObject(answer.body));
+    } catch (error) {
+      console.log(`网络请求异常: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static ranking(): Promise<StarsList> {
+    return Api._ranking('/api/v1/user/ranking');
+  }
+
+  static ranking2(): Promise<StarsList> {
+    return Api._ranking('/api/v1/user/ranking2');
+  }
+
+  private static async _ranking(path: string): Promise<StarsList> {
+    const answer = await directRequest('GET', path);
+    if (answer.statusCode !== 200) throw new ApiError('Failed to load user follow list');
+    return StarsList.fromJson(decodeJson(answer.body));
+  }
+
+  static async publishFeed(request: PublishFeedRequest): Promise<PublishFeedResponse> {
+    const data = await enveloped().post('publishFeed', request.toJson(), '/api/v1/video/publishFeed');
+    return new PublishFeedResponse().fromJson(asJsonMap(data, 'the publish answer'));
+  }
+
+  static async uploadCover(file: LocalFile, videoId: string): Promise<boolean> {
+    try {
+      const answer = await directRequest('POST', `/api/v1/user/uploadCover/${videoId}`, { file });
+      return answer.statusCode === 200;
+    } catch (error) {
+      console.log(`Upload failed: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** A one-time credential for uploading one video; nothing on any failure. */
+  static async getSingleUploadToken(title: string): Promise<UploadTokenResponse | null> {
+    try {
+      const answer = await directRequest('POST', '/api/v1/video/getvod', {
+        contentType: 'application/json; charset=UTF-8',
+        auth: true,
+        json: { title, FileName: 'video.mp4' },
+      });
+      if (answer.statusCode !== 200) return null;
+      return UploadTokenResponse.fromJson(decodeObject(answer.body));
+    } catch (error) {
+      console.log(`获取上传凭证失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  // ----- Accounts -----
+
+  static async sendCode(phone: string, areaCode: string): Promise<true> {
+    try {
+      const answer = await directRequest('POST', '/api/v1/user/sendCode', { query: [['phone', phone], ['areaCode', areaCode]] });
+      const body = decodeJson(answer.body);
+      if (answer.statusCode === 200) {
+        const json = asJsonMap(body, 'the answer');
+        if (json.code === 200) return true;
+        const message = json.message;
+        throw new ApiError(message === undefined || message === null ? '验证码发送失败' : textForm(message));
+      }
+      throw new ApiError(`请求失败，状态码：${answer.statusCode}`);
+    } catch (error) {
+      throw new ApiError(`发送失败: ${String(error).replaceAll('Exception: ', '')}`);
+    }
+  }
+
+  static async login2(phone: string, code: string, areaCode: string): Promise<LoginResponse> {
+    const answer = await directRequest('POST', '/api/v1/user/codePhoneLogin', {
+      contentType: jsonType,
+      query: [['areaCode', areaCode], ['phone', phone], ['code', code]],
+      json: { areaCode, phone, code },
+    });
+    return Api._loginAnswer(answer);
+  }
+
+  static async login3(phone: string, password: string, areaCode: string): Promise<LoginResponse> {
+    const answer = await directRequest('POST', '/api/v1/user/passwordLogin', {
+      contentType: jsonType,
+      accept: jsonType,
+      json: { areaCode, phone, password },
+    });
+    return Api._loginAnswer(answer);
+  }
+
+  private static _loginAnswer(answer: RawAnswer): LoginResponse {
+    if (answer.statusCode === 200) {
+      const data = readMap(decodeObject(answer.body), 'data');
+      return LoginResponse.fromJson(asJsonMap(data, '"data"'));
+    }
+    if (answer.statusCode === 403) throw new ApiError('该账号已被注销，无法登录');
+    throw new ApiError('登录异常');
+  }
+
+  static async register(email: string, password: string, repassword: string): Promise<LoginResponse> {
+    const data = await enveloped().post('register', { email, password, repassword }, '/api/v1/user/registers');
+    return LoginResponse.fromJson(asJsonMap(data, 'the registration answer'));
+  }
+
+  static async getUserInfo(uid: string | number): Promise<UserInfoResponse> {
+    const data = await enveloped().get('getUserInfo', `/api/v1/user/getUserInfo/${uid}`);
+    return new UserInfoResponse().fromJson(asJsonMap(data, 'the profile answer'));
+  }
+
+  static async getUserInfoEx(uid: string | number): Promise<UserInfoExResponse> {
+    const data = await enveloped().get('userInfoEx', `/api/v1/user/userInfoex/${uid}`);
+    return new UserInfoExResponse().fromJson(asJsonMap(data, 'the profile answer'));
+  }
+
+  static async updateUserInfo(profile: Record<string, unknown>): Promise<UserInfoResponse> {
+    const data = await enveloped().put(profile);
+    return new UserInfoResponse().fromJson(asJsonMap(data, 'the profile answer'));
+  }
+
+  /** Uploads a new avatar; the new avatar URL ("" when the answer names none), or nothing. */
+  static async upload(file: LocalFile, uid: string | number): Promise<string | null> {
+    try {
+      const answer = await directRequest('POST', `/api/v1/user/headimg/${uid}`, { file });
+      if (answer.statusCode !== 200) throw new ApiError(`Upload failed with status code: ${answer.statusCode}`);
+      return readText(decodeObject(answer.body), 'url') ?? '';
+    } catch (error) {
+      console.log(`Upload failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async deleteUserAccount(accountId: string): Promise<true> {
+    const answer = await directRequest('DELETE', `/api/v1/user/deleteuser/${accountId}`, { contentType: jsonType, auth: true });
+    if (answer.statusCode === 200) return true;
+    if (answer.statusCode === 403) throw new ApiError('无权限操作');
+    throw new ApiError('注销失败，请稍后重试');
+  }
+
+  static async follow(request: FollowRequest, uid: string | number): Promise<FollowResponse> {
+    const data = await enveloped().post('follow', request.toJson(), `/api/v1/user/subscribe/${uid}`);
+    return new FollowResponse().fromJson(asJsonMap(data, 'the follow answer'));
+  }
+
+  static async getWallet(): Promise<WalletResponse | null> {
+    try {
+      const answer = await directRequest('GET', '/api/v1/user/walletTotal', { contentType: jsonType, auth: true });
+      if (answer.statusCode !== 200) throw new ApiError('Failed to load follow list');
+      return WalletResponse.fromJson(decodeObject(answer.body));
+    } catch (error) {
+      console.log(`Error parsing JSON: ${String(error)}`);
+      return null;
+    }
+  }
+
+  static async IpAddress(address: string): Promise<true> {
+    const answer = await directRequest('POST', '/api/v1/user/ip', { contentType: jsonType, json: { ip: address } });
+    if (answer.statusCode !== 200) throw new ApiError('Failed to ip');
+    return true;
+  }
+
+  static async isUploadAllowed(): Promise<true> {
+    const answer = await directRequest('GET', '/api/v1/video/isUploadAllowed', { auth: true });
+    if (answer.statusCode === 200) return true;
+    if (answer.statusCode === 403) throw new ApiError('等待解锁');
+    throw new ApiError('检查失败');
+  }
+
+  static async ApprovalStatus(accountId: string): Promise<ApprovalStatus> {
+    const answer = await directRequest('GET', `/api/v1/user/approvestatus/${accountId}`, { contentType: jsonType });
+    if (answer.statusCode === 200) {
+      const body = decodeObject(answer.body);
+      return {
+        Approved: readBool(body, 'Approved') ?? false,
+        Rejected: readBool(body, 'Rejected') ?? false,
+        userSubmitted: readBool(body, 'userSubmitted') ?? false,
+      };
+    }
+    if (answer.statusCode === 404) return { Approved: false, Rejected: false, userSubmitted: false };
+    throw new ApiError('Failed to check approval status');
+  }
+
+  static async submitInfo(idNumber: string, phoneNumber: string, teamName: string, uid: string): Promise<boolean> {
+    const answer = await directRequest('POST', '/api/v1/video/submitinfo', {
+      contentType: jsonType,
+      auth: true,
+      json: { uid, idNumber, phoneNumber, teamName },
+    });
+    if (answer.statusCode !== 200) throw new ApiError('Failed to submit info');
+    return decodeObject(answer.body).isApproved === true;
+  }
+}

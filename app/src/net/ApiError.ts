@@ -1,0 +1,14 @@
+/**
+ * The error the Api catalogue raises with a fixed message. Callers show its text form or look
+ * for words in it, so the messages are part of the contract with them.
+ */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return `Exception: ${this.message}`;
+  }
+}

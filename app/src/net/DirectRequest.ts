@@ -1,0 +1,57 @@
+import { config } from '@/config.ts';
+import type { JsonMap } from '@/model/generated/json/base/JsonValue.ts';
+import { LocalKeys } from '@/util/LocalKeys.ts';
+import { SPUtil } from '@/util/SPUtil.ts';
+
+import type { LocalFile } from './LocalFile.ts';
+import { fileNameOf } from './LocalFile.ts';
+
+/** A server answer as the direct road gives it: nothing is looked at on the way. */
+export interface RawAnswer {
+  statusCode: number;
+  body: string;
+}
+
+export interface DirectOptions {
+  /** Send "Authorization: Bearer <stored token>" (left out when no token is stored). */
+  auth?: boolean;
+  /** The Content-Type header to send, e.g. "application/json". */
+  contentType?: string;
+  /** The Accept header to send. */
+  accept?: string;
+  /** Added to the path as encoded query parameters, in this order. */
+  query?: ReadonlyArray<readonly [string, string]>;
+  /** Sent as its JSON text, in UTF-8. */
+  json?: JsonMap;
+  /** Sent as a multipart body with this one part named "file". */
+  file?: LocalFile;
+}
+
+export const jsonType = 'application/json';
+
+/**
+ * The direct road: one request to the application server with exactly the headers asked for,
+ * answered with the status code and the body text. No interceptor, envelope, time limit or log;
+ * each catalogue operation checks the status itself.
+ */
+export async function directRequest(method: string, path: string, options: DirectOptions = {}): Promise<RawAnswer> {
+  const url = new URL(config.apiBaseUrl + path);
+  for (const [name, value] of options.query ?? []) url.searchParams.append(name, value);
+  const headers: Record<string, string> = {};
+  if (options.contentType !== undefined) headers['Content-Type'] = options.contentType;
+  if (options.accept !== undefined) headers.Accept = options.accept;
+  if (options.auth) {
+    const token = await SPUtil.getString(LocalKeys.token);
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  let body: BodyInit | undefined;
+  if (options.json !== undefined) {
+    body = JSON.stringify(options.json);
+  } else if (options.file !== undefined) {
+    const form = new FormData();
+    form.append('file', new Blob([options.file.blob], { type: 'application/octet-stream' }), fileNameOf(options.file.path));
+    body = form;
+  }
+  const response = await fetch(url, { method, headers, body });
+  return { statusCode: response.status, body: await response.text() };
+}
