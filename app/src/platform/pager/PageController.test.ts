@@ -1,0 +1,256 @@
+import { PageController, SETTLE_DEBOUNCE_MS } from './PageController';
+
+const PAGE = 600;
+
+interface Fixture {
+  controller: PageController;
+  viewport: HTMLDivElement;
+  slots: HTMLDivElement[];
+  changed: number[];
+  settled: number[];
+  changing: number[];
+}
+
+/** A viewport of `count` page slots, PAGE pixels each, attached to a fresh controller. */
+function fixture(count: number, initialPage = 0): Fixture {
+  const viewport = document.createElement('div');
+  Object.defineProperty(viewport, 'clientHeight', { value: PAGE });
+  Object.defineProperty(viewport, 'clientWidth', { value: 360 });
+  const slots = Array.from({ length: count }, (_, index) => {
+    const slot = document.createElement('div');
+    slot.setAttribute('data-page-index', String(index));
+    slot.append(document.createElement('span'));
+    viewport.append(slot);
+    return slot;
+  });
+  document.body.append(viewport);
+  const controller = new PageController({ initialPage });
+  controller.attach(viewport, { axis: 'vertical', itemCount: count, snapType: 'y mandatory' });
+  viewport.style.scrollSnapType = 'y mandatory';
+  const changed: number[] = [];
+  const settled: number[] = [];
+  const changing: number[] = [];
+  controller.onPageChanged((index) => changed.push(index));
+  controller.onPageSettled((index) => settled.push(index));
+  controller.onPageChanging((index) => changing.push(index));
+  return { controller, viewport, slots, changed, settled, changing };
+}
+
+function scrollTo(viewport: HTMLElement, offset: number): void {
+  viewport.scrollTop = offset;
+  viewport.dispatchEvent(new Event('scroll'));
+}
+
+function snapChanging(viewport: HTMLElement, target: Element): void {
+  viewport.dispatchEvent(Object.assign(new Event('scrollsnapchanging'), { snapTargetBlock: target }));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.replaceChildren();
+});
+
+describe('PageController settling', () => {
+  it('settles on scrollend, synchronously inside the event, on the page the viewport rests on', () => {
+    const f = fixture(5);
+    scrollTo(f.viewport, PAGE);
+    expect(f.settled).toEqual([]);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([1]);
+    expect(f.changed).toEqual([1]);
+    expect(f.controller.page).toBe(1);
+    // The debounce armed by the scroll event must not report the same settle again.
+    vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS * 2);
+    expect(f.settled).toEqual([1]);
+  });
+
+  it('falls back to 120 ms without scroll events when scrollend never comes', () => {
+    const f = fixture(5);
+    scrollTo(f.viewport, PAGE * 0.7);
+    vi.advanceTimersByTime(100);
+    scrollTo(f.viewport, PAGE);
+    vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS - 1);
+    expect(f.settled).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(f.settled).toEqual([1]);
+  });
+
+  it('does not settle while a finger is still down, and settles after it is lifted', () => {
+    const f = fixture(5);
+    f.viewport.dispatchEvent(new Event('touchstart'));
+    scrollTo(f.viewport, PAGE * 0.6);
+    vi.advanceTimersByTime(1000);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([]);
+    f.viewport.scrollTop = PAGE;
+    f.viewport.dispatchEvent(new Event('touchend'));
+    vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS);
+    expect(f.settled).toEqual([1]);
+  });
+
+  it.each([
+    { from: 2, restsOn: 5, expected: 3 },
+    { from: 2, restsOn: 0, expected: 1 },
+    { from: 2, restsOn: 3, expected: 3 },
+    { from: 0, restsOn: 9, expected: 1 },
+  ])('a swipe from page $from that the browser carried to $restsOn counts as page $expected', ({ from, restsOn, expected }) => {
+    const f = fixture(10, from);
+    scrollTo(f.viewport, restsOn * PAGE);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([expected]);
+    expect(f.controller.page).toBe(expected);
+    // The viewport is brought back to the page that counts.
+    expect(f.viewport.scrollTop).toBe(expected * PAGE);
+  });
+
+  it('reports nothing when a swipe snaps back to the same page without a hint', () => {
+    const f = fixture(5, 2);
+    scrollTo(f.viewport, PAGE * 2.3);
+    scrollTo(f.viewport, PAGE * 2);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS);
+    expect(f.settled).toEqual([]);
+    expect(f.changed).toEqual([]);
+  });
+});
+
+describe('PageController hints', () => {
+  it('names the target early once, clamped to one page, and confirms it on settle', () => {
+    const f = fixture(10, 2);
+    snapChanging(f.viewport, f.slots[3].firstElementChild!);
+    snapChanging(f.viewport, f.slots[3]);
+    expect(f.changing).toEqual([3]);
+    expect(f.settled).toEqual([]);
+    snapChanging(f.viewport, f.slots[6]);
+    expect(f.changing).toEqual([3]);
+    scrollTo(f.viewport, PAGE * 3);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([3]);
+  });
+
+  it('after a hint that came to nothing, settles on the old page so the consumer can undo', () => {
+    const f = fixture(5, 2);
+    snapChanging(f.viewport, f.slots[3]);
+    snapChanging(f.viewport, f.slots[2]);
+    expect(f.changing).toEqual([3, 2]);
+    scrollTo(f.viewport, PAGE * 2);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([2]);
+    expect(f.changed).toEqual([]);
+  });
+
+  it('ignores hints that name no page slot', () => {
+    const f = fixture(5);
+    snapChanging(f.viewport, document.body);
+    f.viewport.dispatchEvent(new Event('scrollsnapchanging'));
+    expect(f.changing).toEqual([]);
+  });
+});
+
+describe('PageController moves', () => {
+  it('jumps at once and tells the listeners without waiting for an event', () => {
+    const f = fixture(10);
+    f.controller.jumpToPage(7);
+    expect(f.viewport.scrollTop).toBe(7 * PAGE);
+    expect(f.changed).toEqual([7]);
+    expect(f.settled).toEqual([7]);
+    // The browser's own events for that jump add nothing.
+    f.viewport.dispatchEvent(new Event('scroll'));
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([7]);
+  });
+
+  it.each([[-3, 0], [42, 9], [Number.NaN, 0], [2.8, 2]])('clamps a jump to %s into page %s', (asked, expected) => {
+    const f = fixture(10, 5);
+    f.controller.jumpToPage(asked);
+    expect(f.controller.page).toBe(expected);
+  });
+
+  it('a jump or an animated move to the current page is done at once and reports nothing', async () => {
+    const f = fixture(5, 3);
+    f.controller.jumpToPage(3);
+    await f.controller.animateToPage(3, { durationMs: 300 });
+    expect(f.changed).toEqual([]);
+    expect(f.settled).toEqual([]);
+  });
+
+  it('animates with snapping off, ignores its own scroll events, and lands on the page', async () => {
+    const f = fixture(5);
+    let done = false;
+    const moving = f.controller.animateToPage(2, { durationMs: 200, curve: 'linear' }).then(() => {
+      done = true;
+    });
+    expect(f.viewport.style.scrollSnapType).toBe('none');
+    vi.advanceTimersByTime(100);
+    expect(f.viewport.scrollTop).toBeGreaterThan(0);
+    expect(f.viewport.scrollTop).toBeLessThan(2 * PAGE);
+    f.viewport.dispatchEvent(new Event('scroll'));
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([]);
+    vi.advanceTimersByTime(150);
+    await moving;
+    expect(done).toBe(true);
+    expect(f.viewport.scrollTop).toBe(2 * PAGE);
+    expect(f.viewport.style.scrollSnapType).toBe('y mandatory');
+    expect(f.settled).toEqual([2]);
+    expect(f.changed).toEqual([2]);
+  });
+
+  it('a finger on the screen stops an animated move and leaves the settling to the browser', async () => {
+    const f = fixture(5);
+    const moving = f.controller.animateToPage(3, { durationMs: 400 });
+    vi.advanceTimersByTime(100);
+    f.viewport.dispatchEvent(new Event('touchstart'));
+    await moving;
+    expect(f.viewport.style.scrollSnapType).toBe('y mandatory');
+    expect(f.settled).toEqual([]);
+    f.viewport.scrollTop = PAGE;
+    f.viewport.dispatchEvent(new Event('touchend'));
+    vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS);
+    expect(f.settled).toEqual([1]);
+  });
+});
+
+describe('PageController item count and attachment', () => {
+  it('appending keeps the page; shrinking below it shows the new last page', () => {
+    const f = fixture(3, 2);
+    f.controller.setItemCount(6);
+    expect(f.controller.page).toBe(2);
+    expect(f.changed).toEqual([]);
+    f.controller.setItemCount(2);
+    expect(f.controller.page).toBe(1);
+    expect(f.changed).toEqual([1]);
+  });
+
+  it('a jump before any pager is attached chooses the page the pager opens on', () => {
+    const controller = new PageController();
+    controller.jumpToPage(4);
+    expect(controller.hasClients).toBe(false);
+    const viewport = document.createElement('div');
+    Object.defineProperty(viewport, 'clientHeight', { value: PAGE });
+    const detach = controller.attach(viewport, { axis: 'vertical', itemCount: 10, snapType: 'y mandatory' });
+    expect(controller.hasClients).toBe(true);
+    expect(viewport.scrollTop).toBe(4 * PAGE);
+    detach();
+    expect(controller.hasClients).toBe(false);
+  });
+
+  it('reads the horizontal offset of a horizontal pager', () => {
+    const viewport = document.createElement('div');
+    Object.defineProperty(viewport, 'clientWidth', { value: 360 });
+    const controller = new PageController();
+    controller.attach(viewport, { axis: 'horizontal', itemCount: 2, snapType: 'x mandatory' });
+    const settled: number[] = [];
+    controller.onPageSettled((index) => settled.push(index));
+    viewport.scrollLeft = 360;
+    viewport.dispatchEvent(new Event('scroll'));
+    viewport.dispatchEvent(new Event('scrollend'));
+    expect(settled).toEqual([1]);
+    controller.jumpToPage(0);
+    expect(viewport.scrollLeft).toBe(0);
+  });
+});
