@@ -65,6 +65,8 @@ export default tseslint.config(
   { files: ['app/src/platform/**/*.{ts,tsx}'], rules: restrictLayer(above.platform) },
   { files: ['app/src/{net,model,util,services,MethodChannel,common,event}/**/*.{ts,tsx}'], rules: restrictLayer(above.services) },
   { files: ['app/src/{controller,providers}/**/*.{ts,tsx}'], rules: restrictLayer(above.state) },
+  // The route table is where the shell meets the screens: it alone in common/ names pages.
+  { files: ['app/src/common/RouterManager.tsx'], rules: restrictLayer(['commonWidget', 'controller', 'providers']) },
   {
     files: ['app/src/page/**/*.{ts,tsx}', 'app/src/commonWidget/**/*.{ts,tsx}'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/net/http/*'], message: 'Screens call the Api catalogue, never the transport.' }] }] },

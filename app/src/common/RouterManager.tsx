@@ -1,0 +1,45 @@
+// Every screen that is opened by name, in one table. Lookups stop at the first entry of a name,
+// so the second "/login" is never reached; names match exactly, trailing blanks included.
+// Screens that are not built yet show a blank page under their name.
+import { EmptyPage } from '@/page/EmptyPage';
+import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
+import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
+
+const empty = () => <EmptyPage />;
+
+export class RouterManager {
+  static readonly routes: readonly RouteDefinition[] = [
+    { name: '/test', builder: empty },
+    { name: '/splashScreen', builder: () => <SplashScreenPage /> },
+    { name: '/scroll', builder: empty },
+    { name: '/main', builder: empty },
+    { name: '/user', builder: empty },
+    { name: '/shoot', builder: empty },
+    { name: '/home', builder: empty },
+    { name: '/message', builder: empty },
+    { name: '/homeTabCity', builder: empty },
+    { name: '/homeTabFocus', builder: empty },
+    { name: '/homeTabRecommend', builder: empty },
+    { name: '/videoList', builder: empty },
+    { name: '/search', builder: empty },
+    { name: '/scan', builder: empty },
+    { name: '/vindelCode', builder: empty },
+    { name: '/living', builder: empty },
+    { name: '/login', builder: empty, transition: 'slideFromBottom' },
+    { name: '/login', builder: empty, transition: 'slideFromBottom' },
+    { name: '/register', builder: empty },
+    { name: '/setting', builder: empty },
+    { name: '/editUserInfo', builder: empty },
+    { name: '/modifyUserInfo', builder: empty },
+    { name: '/feedPublish', builder: empty },
+    { name: '/wallet', builder: empty },
+    { name: '/Search ', builder: empty },
+    { name: '/FollowList ', builder: empty },
+    { name: '/areaCodes', builder: empty },
+    { name: '/userAgreement', builder: empty },
+    { name: '/privacyPolicyPage', builder: empty },
+    { name: '/VideoReportScreen', builder: empty },
+    { name: '/UserReportScreen', builder: empty },
+    { name: '/AboutPage', builder: empty },
+  ];
+}

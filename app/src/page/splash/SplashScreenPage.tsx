@@ -1,0 +1,80 @@
+// The first screen of a first launch: white, with a spinner while the consent flag is read, then
+// the privacy dialog. With consent already given it hands over to the main frame at once.
+import { useEffect, useRef, useState } from 'react';
+
+import { endApp } from '@/platform/device/appExit';
+import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
+import { showDialog } from '@/platform/overlay/modals';
+import { preferences } from '@/platform/storage/Preferences';
+import { LocalKeys } from '@/util/LocalKeys';
+
+import { PrivacyDialog } from './PrivacyDialog';
+import './SplashScreenPage.css';
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+export function SplashScreenPage() {
+  const [loading, setLoading] = useState(true);
+  const nav = useNavigator();
+  const route = useRoute();
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    // Shown means mounted and still on the stack: a screen can be popped before it unmounts.
+    const stillShown = () => mounted.current && (route === null || nav.isOnStack(route.key));
+
+    const checkPrivacyPolicy = async () => {
+      const agreed = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
+      if (stillShown()) setLoading(false);
+      await delay(500);
+      if (!stillShown()) return;
+      if (agreed) {
+        nav.replaceAllNamed('/scroll');
+        return;
+      }
+      void showDialog<void>(
+        (close) => (
+          <PrivacyDialog
+            onAgree={async () => {
+              await preferences.setBool(LocalKeys.agreedToPrivacy, true);
+              if (!stillShown()) return;
+              close();
+              nav.replaceAllNamed('/scroll');
+            }}
+            // Nothing is stored, so the next launch asks again.
+            onDisagree={() => endApp()}
+          />
+        ),
+        // The consent cannot be skipped: neither a tap outside nor the back button closes it.
+        { barrierDismissible: false, closeOnBack: false },
+      );
+    };
+
+    const quickInitialize = () => {
+      let frame = 0;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => void checkPrivacyPolicy(), 100);
+      });
+      return () => {
+        cancelAnimationFrame(frame);
+        clearTimeout(timer);
+      };
+    };
+
+    setStatusBarStyle({ color: '#000000', lightIcons: true });
+    const cancel = quickInitialize();
+    return () => {
+      mounted.current = false;
+      cancel();
+    };
+  }, [nav, route]);
+
+  return (
+    <div className="splash" data-testid="splash">
+      {loading && <div className="splash-indicator" role="progressbar" aria-label="加载中" />}
+    </div>
+  );
+}
