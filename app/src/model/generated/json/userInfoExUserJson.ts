@@ -26,6 +26,8 @@ export function userInfoExUserFromJson(json: JsonMap, model: UserInfoExUser): Us
   return model;
 }
 
+// "id" goes last: the cached profile must decode to the same user, account id included, and a
+// reader of the older form without it still finds every other key where it was.
 export function userInfoExUserToJson(model: UserInfoExUser): JsonMap {
   return {
     uid: model.uid ?? null,
@@ -37,5 +39,6 @@ export function userInfoExUserToJson(model: UserInfoExUser): JsonMap {
     city: model.city ?? null,
     profession: model.profession ?? null,
     create_time: model.createTime ?? null,
+    id: model.id ?? null,
   };
 }
