@@ -12,6 +12,7 @@ import { registerAuth } from './plugins/auth.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
+import { userRoutes } from './routes/user.ts';
 import type { MediaStore } from './storage/mediaStore.ts';
 import { LocalMediaStore } from './storage/mediaStore.ts';
 
@@ -22,7 +23,15 @@ declare module 'fastify' {
     /** The open database with its dialect and, on SQLite, the raw handle. */
     database: OpenDatabase;
     media: MediaStore;
+    /** The server's clock; tests move it to cross time limits and period boundaries. */
+    now(): Date;
   }
+}
+
+export interface BuildOptions {
+  now?: () => Date;
+  /** Where log lines go instead of stdout. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export type App = FastifyInstance<
@@ -36,9 +45,9 @@ export type App = FastifyInstance<
 /** JSON bodies are small (profiles, comments); files come as multipart or raw uploads instead. */
 const jsonBodyLimit = 64 * 1024;
 
-export async function buildApp(config: ServerConfig): Promise<App> {
+export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel),
+    logger: loggerOptions(config.logLevel, options.logStream),
     trustProxy: true,
     bodyLimit: jsonBodyLimit,
     // Path parameters are ids; anything longer is a mistake or an attack.
@@ -54,6 +63,7 @@ export async function buildApp(config: ServerConfig): Promise<App> {
   app.decorate('db', database.db);
   app.decorate('database', database);
   app.decorate('media', new LocalMediaStore(config.mediaDir));
+  app.decorate('now', options.now ?? (() => new Date()));
 
   registerErrorHandler(app);
   await app.register(swagger, {
@@ -73,6 +83,8 @@ export async function buildApp(config: ServerConfig): Promise<App> {
     ok: true,
   }));
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
+
+  await app.register(userRoutes);
 
   await registerStaticClient(app, config.staticDir);
   return app;

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import pg from 'pg';
 
-import type { App } from '../src/app.ts';
+import type { App, BuildOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { loadConfig } from '../src/config.ts';
@@ -22,7 +22,7 @@ export interface TestServer {
  * PostgreSQL database named by SOLVANE_TEST_DATABASE_URL when that is set. No seed, no rate
  * limits, quiet logs, SMS code 1234, automatic moderation, unless the overrides say otherwise.
  */
-export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promise<TestServer> {
+export async function buildTestApp(overrides: Partial<ServerConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'solvane-test-'));
   const postgresUrl = process.env.SOLVANE_TEST_DATABASE_URL;
   let databaseUrl = `sqlite:${path.join(dir, 'test.db')}`;
@@ -55,7 +55,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
     logLevel: 'silent',
     ...overrides,
   };
-  const app = await buildApp(config);
+  const app = await buildApp(config, options);
   await app.ready();
   return {
     app,
@@ -70,4 +70,47 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}): Promi
 
 export function bearer(token: string): { authorization: string } {
   return { authorization: `Bearer ${token}` };
+}
+
+/** A clock the test moves by hand. */
+export class TestClock {
+  constructor(private current = new Date('2026-03-20T04:00:00.000Z')) {}
+
+  now = (): Date => new Date(this.current);
+
+  advance(ms: number): void {
+    this.current = new Date(this.current.getTime() + ms);
+  }
+
+  set(date: Date): void {
+    this.current = new Date(date);
+  }
+}
+
+export interface TestUser {
+  id: string;
+  uid: number;
+  token: string;
+}
+
+let phoneCounter = 0;
+
+/** A phone number valid for area code 86 that no other test of this process used. */
+export function freshPhone(): string {
+  phoneCounter += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
+}
+
+/** Signs in by SMS with the dev code, creating the account when the phone is new. */
+export async function loginByPhone(app: App, phone = freshPhone(), areaCode = '86'): Promise<TestUser> {
+  const sent = await app.inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode } });
+  if (sent.json<{ code: number }>().code !== 200) throw new Error(`sendCode failed: ${sent.body}`);
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/v1/user/codePhoneLogin',
+    query: { areaCode, phone, code: '1234' },
+    payload: { areaCode, phone, code: '1234' },
+  });
+  if (login.statusCode !== 200) throw new Error(`codePhoneLogin failed: ${login.statusCode} ${login.body}`);
+  return login.json<{ data: TestUser }>().data;
 }
