@@ -1,0 +1,294 @@
+import { pointConfigAt } from '@/config';
+import { navigator } from '@/platform/navigation/navigator';
+import { loadingStore } from '@/platform/overlay/loading';
+import { preferences } from '@/platform/storage/Preferences';
+import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
+
+import { startScriptedServer } from '../../test/scriptedServer';
+import type { ScriptedServer } from '../../test/scriptedServer';
+
+import { FeedController } from './FeedController';
+
+function entry(videoId: string, counts: Record<string, unknown> = {}) {
+  return {
+    videoId,
+    title: `视频 ${videoId}`,
+    attachments: { url: `https://v.example/${videoId}.mp4`, cover: `https://v.example/${videoId}.jpg` },
+    user: { id: `a-${videoId}`, uid: '1001', nickname: '作者' },
+    likeCount: 1,
+    commentCount: 2,
+    flowerCount: 3,
+    favoriteCount: 4,
+    isLike: false,
+    isFavorite: false,
+    ...counts,
+  };
+}
+
+function page(ids: string[], cursor = 0) {
+  return { list: ids.map((id) => entry(id)), cursor, count: ids.length, hasMore: true };
+}
+
+function host() {
+  return { finishLoad: vi.fn() };
+}
+
+function counter(list: { subscribe(listener: () => void): () => void }) {
+  let count = 0;
+  list.subscribe(() => count++);
+  return () => count;
+}
+
+let server: ScriptedServer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  pointConfigAt(server.url);
+});
+afterAll(() => server.close());
+beforeEach(async () => {
+  server.reset();
+  await preferences.clear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('hot feed', () => {
+  it('appends every answer, duplicates included, and reports each successful load', async () => {
+    const controller = new FeedController();
+    const loads = host();
+    server.answer({ body: page(['v1', 'v2', 'v3', 'v4', 'v5'], 42) });
+
+    expect(await controller.getHotFeedList(loads)).toBe(true);
+    expect(await controller.getHotFeedList(loads)).toBe(true);
+
+    const ids = controller.hotFeedList.value.map((video) => video.videoId);
+    expect(ids).toEqual(['v1', 'v2', 'v3', 'v4', 'v5', 'v1', 'v2', 'v3', 'v4', 'v5']);
+    expect(controller.currentVideoId.value).toBe('v1');
+    expect(controller.cursor).toBe(42);
+    expect(loads.finishLoad).toHaveBeenCalledTimes(2);
+    // The feed call takes no paging position: both requests are the same.
+    expect(server.requests.map((request) => request.url)).toEqual(['/api/v1/video/gethots', '/api/v1/video/gethots']);
+  });
+
+  it('a failing server gives false and keeps the list and the container as they were', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['v1']) });
+    await controller.getHotFeedList();
+    const loads = host();
+    server.answer({ status: 500, body: { error: 'boom' } });
+
+    expect(await controller.getHotFeedList(loads)).toBe(false);
+    expect(controller.hotFeedList.length).toBe(1);
+    expect(loads.finishLoad).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith('API 返回结果为空或 list 为空');
+  });
+
+  it('an empty answer is a success that appends nothing and keeps the current video', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['v1']) });
+    await controller.getHotFeedList();
+    server.answer({ body: page([]) });
+    const loads = host();
+
+    expect(await controller.getHotFeedList(loads)).toBe(true);
+    expect(controller.hotFeedList.length).toBe(1);
+    expect(controller.currentVideoId.value).toBe('v1');
+    expect(loads.finishLoad).toHaveBeenCalledOnce();
+  });
+
+  it('refresh replaces the list with the new answer and announces on the controller', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['old1', 'old2'], 9) });
+    await controller.getHotFeedList();
+    server.answer({ body: page(['new1']) });
+    const announced = counter(controller);
+
+    await controller.refreshHotFeedList();
+
+    expect(controller.hotFeedList.value.map((video) => video.videoId)).toEqual(['new1']);
+    expect(controller.currentVideoId.value).toBe('new1');
+    expect(controller.cursor).toBe(0);
+    expect(announced()).toBe(1);
+  });
+
+  it('refresh with a failing server leaves the list empty and the current video unchanged', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['v1', 'v2']) });
+    await controller.getHotFeedList();
+    server.answer({ status: 503, body: '' });
+    const loads = host();
+
+    await controller.refreshHotFeedList(loads);
+
+    expect(controller.hotFeedList.isEmpty).toBe(true);
+    expect(controller.currentVideoId.value).toBe('v1');
+    expect(loads.finishLoad).not.toHaveBeenCalled();
+  });
+});
+
+describe('friends feed', () => {
+  it('asks with the stored account id, appends, and leaves the current video alone', async () => {
+    await SPUtil.set(LocalKeys.id, 'acc-7');
+    const controller = new FeedController();
+    server.answer({ body: page(['f1', 'f2']) });
+    const loads = host();
+
+    expect(await controller.getFriendFeedList(loads)).toBe(true);
+    expect(await controller.getFriendFeedList(loads)).toBe(true);
+
+    expect(server.requests[0].path).toBe('/api/v1/video/followlist/acc-7');
+    expect(controller.friendFeedList.value.map((video) => video.videoId)).toEqual(['f1', 'f2', 'f1', 'f2']);
+    expect(controller.currentVideoId.value).toBe('');
+    expect(controller.hotFeedList.isEmpty).toBe(true);
+    expect(loads.finishLoad).toHaveBeenCalledTimes(2);
+  });
+
+  it('still asks when no account id is stored', async () => {
+    const controller = new FeedController();
+    server.answer({ body: page([]) });
+    expect(await controller.getFriendFeedList()).toBe(true);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('refresh with a failing server gives an empty list', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['f1']) });
+    await controller.getFriendFeedList();
+    server.answer({ status: 500 });
+    const announced = counter(controller);
+
+    await controller.refreshFriendFeedList();
+
+    expect(controller.friendFeedList.isEmpty).toBe(true);
+    expect(announced()).toBe(1);
+  });
+});
+
+describe('counters', () => {
+  async function loaded(): Promise<FeedController> {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['both', 'hotOnly']) });
+    await controller.getHotFeedList();
+    server.answerOnce({ body: page(['both', 'friendOnly']) });
+    await controller.getFriendFeedList();
+    return controller;
+  }
+
+  it('updateVideoData writes the changes into the entry of both lists and tells both', async () => {
+    const controller = await loaded();
+    const hotAnnounced = counter(controller.hotFeedList);
+    const friendAnnounced = counter(controller.friendFeedList);
+
+    controller.updateVideoData('both', { likeCount: 7, isLike: true });
+
+    const [hot] = controller.hotFeedList.value;
+    const [friend] = controller.friendFeedList.value;
+    for (const video of [hot, friend]) {
+      expect(video).toMatchObject({ likeCount: 7, isLike: true, favoriteCount: 4, flowerCount: 3, commentCount: 2 });
+    }
+    expect([hotAnnounced(), friendAnnounced()]).toEqual([1, 1]);
+  });
+
+  it('updateVideoData for an entry in one list still tells both lists', async () => {
+    const controller = await loaded();
+    const friendAnnounced = counter(controller.friendFeedList);
+
+    controller.updateVideoData('hotOnly', { favoriteCount: 10, isFavorite: true, flowerCount: 5, commentCount: 8 });
+
+    expect(controller.getVideoById('hotOnly')).toMatchObject({ favoriteCount: 10, isFavorite: true, flowerCount: 5, commentCount: 8 });
+    expect(friendAnnounced()).toBe(1);
+  });
+
+  it('updateVideoData for an unknown id changes nothing and tells nobody', async () => {
+    const controller = await loaded();
+    const hotAnnounced = counter(controller.hotFeedList);
+    const friendAnnounced = counter(controller.friendFeedList);
+    const before = JSON.stringify([controller.hotFeedList.value, controller.friendFeedList.value]);
+
+    controller.updateVideoData('nope', { likeCount: 99 });
+
+    expect(JSON.stringify([controller.hotFeedList.value, controller.friendFeedList.value])).toBe(before);
+    expect([hotAnnounced(), friendAnnounced()]).toEqual([0, 0]);
+  });
+
+  it('updateVideoData skips values of the wrong kind and keys it does not know', async () => {
+    const controller = await loaded();
+    const changes = { likeCount: '9', isLike: 1, commentCount: 2.5, flowerCount: 6, viewCount: 100 } as Record<string, unknown>;
+
+    controller.updateVideoData('hotOnly', changes);
+
+    expect(controller.getVideoById('hotOnly')).toMatchObject({ likeCount: 1, isLike: false, commentCount: 2, flowerCount: 6, viewCount: 0 });
+  });
+
+  it('the readers give the entry values, and 0 or false for an unknown id', async () => {
+    const controller = await loaded();
+    controller.updateVideoData('friendOnly', { likeCount: 11, isLike: true, isFavorite: true });
+
+    expect(controller.getLikeCount('friendOnly')).toBe(11);
+    expect(controller.isVideoLiked('friendOnly')).toBe(true);
+    expect(controller.isVideoFavorite('friendOnly')).toBe(true);
+    expect(controller.getFavoriteCount('hotOnly')).toBe(4);
+    expect(controller.getFlowerCount('hotOnly')).toBe(3);
+    expect(controller.getVideoById('nope')).toBeUndefined();
+    expect([
+      controller.getLikeCount('nope'),
+      controller.isVideoLiked('nope'),
+      controller.getFavoriteCount('nope'),
+      controller.isVideoFavorite('nope'),
+      controller.getFlowerCount('nope'),
+    ]).toEqual([0, false, 0, false, 0]);
+  });
+
+  it('getVideoById prefers the hot entry', async () => {
+    const controller = await loaded();
+    expect(controller.getVideoById('both')).toBe(controller.hotFeedList.value[0]);
+  });
+});
+
+describe('publishFeed', () => {
+  beforeEach(() => {
+    const blank = () => null;
+    navigator.setRoutes([
+      { name: '/scroll', builder: blank },
+      { name: '/feedPublish', builder: blank },
+    ]);
+    navigator.start('/scroll');
+    void navigator.pushNamed('/feedPublish');
+  });
+
+  it('sends the publish request, closes the publish screen and gives the new id', async () => {
+    server.answer({ body: { code: 200, message: 'ok', data: { id: '17' } } });
+    const controller = new FeedController();
+
+    const id = await controller.publishFeed('我的视频', 'https://vod.example/a.mp4', 'https://c.example/a.jpg', 12, 540, 960);
+
+    expect(id).toBe(17);
+    const [request] = server.requests;
+    expect(request.method).toBe('POST');
+    expect(request.path).toBe('/api/v1/video/publishFeed');
+    expect(request.json).toEqual({
+      type: 4,
+      content: {
+        text: '我的视频',
+        attachments: [
+          { type: 2, url: 'https://vod.example/a.mp4', cover: 'https://c.example/a.jpg', gifCover: '-1', duration: 12, width: 540, height: 960 },
+        ],
+      },
+      device: null,
+      aclType: null,
+      commentType: null,
+    });
+    expect(loadingStore.get()).toMatchObject({ kind: 'toast', text: '视频上传完成，等待审核' });
+    expect(navigator.stackNames).toEqual(['/scroll']);
+  });
+
+  it('a failed publish reaches the caller and leaves the publish screen open', async () => {
+    server.answer({ status: 500, body: 'down' });
+    const controller = new FeedController();
+
+    await expect(controller.publishFeed('t', 'u', 'c', 5, 720, 1280)).rejects.toThrow();
+    expect(navigator.stackNames).toEqual(['/scroll', '/feedPublish']);
+  });
+});

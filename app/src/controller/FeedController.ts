@@ -1,0 +1,193 @@
+import type { FeedListList } from '@/model/response/FeedListList.ts';
+import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
+import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedContentAttachmants.ts';
+import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
+import { Api } from '@/net/Api.ts';
+import { navigator } from '@/platform/navigation/navigator';
+import { showLoadingToast } from '@/platform/overlay/toast';
+import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
+import { Rx } from '@/platform/state/Rx';
+import { RxList } from '@/platform/state/RxList';
+import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
+
+/**
+ * The pull-to-refresh host of the screen that asked for a load. The controller only reports the
+ * end of a successful load; how the indicators end after a failure is the screen's business.
+ */
+export interface FeedLoadHost {
+  finishLoad(): void;
+}
+
+/** The counters and flags that the video page's actions write back into feed entries. */
+export interface VideoDataChanges {
+  likeCount?: number;
+  isLike?: boolean;
+  favoriteCount?: number;
+  isFavorite?: boolean;
+  flowerCount?: number;
+  commentCount?: number;
+}
+
+type IntegerKey = 'likeCount' | 'favoriteCount' | 'flowerCount' | 'commentCount';
+type FlagKey = 'isLike' | 'isFavorite';
+
+// In the order they are applied; any other key of a change set is ignored.
+const videoDataKeys: ReadonlyArray<readonly [IntegerKey | FlagKey, 'integer' | 'flag']> = [
+  ['likeCount', 'integer'],
+  ['isLike', 'flag'],
+  ['favoriteCount', 'integer'],
+  ['isFavorite', 'flag'],
+  ['flowerCount', 'integer'],
+  ['commentCount', 'integer'],
+];
+
+/**
+ * The two feeds the app shows, and the one place where a video's counters change after the user
+ * acts on it. Entries are the decoded server objects themselves and are changed in place, so
+ * every page that shows the same entry shows the new value as soon as the list announces.
+ */
+export class FeedController extends ChangeNotifier {
+  readonly hotFeedList = new RxList<FeedListList>();
+  readonly friendFeedList = new RxList<FeedListList>();
+  /** Id of the first video of the latest non-empty hot-feed answer; the following tab follows it. */
+  readonly currentVideoId = new Rx('');
+  private _cursor = 0;
+
+  /** The last hot-feed answer's paging position, 0 after a refresh. The feed call takes none. */
+  get cursor(): number {
+    return this._cursor;
+  }
+
+  /**
+   * Loads the hot feed and appends it. The server's feed call takes no cursor, so loading more
+   * appends the same page again behind what is shown: the feed keeps going instead of ending.
+   */
+  async getHotFeedList(host?: FeedLoadHost): Promise<boolean> {
+    const answer = await Api.getHotFeedList();
+    if (!answer) {
+      console.log('API 返回结果为空或 list 为空');
+      return false;
+    }
+    this.hotFeedList.addAll(answer.list);
+    this._cursor = answer.cursor;
+    if (answer.list.length > 0) this.currentVideoId.value = answer.list[0].videoId;
+    host?.finishLoad();
+    return true;
+  }
+
+  /** Empties the hot feed and loads it again; a failed reload leaves it empty. */
+  async refreshHotFeedList(host?: FeedLoadHost): Promise<void> {
+    this._cursor = 0;
+    this.hotFeedList.clear();
+    await this.getHotFeedList(host);
+    this.notifyListeners();
+  }
+
+  /** Loads the feed of the people the signed-in user follows and appends it. */
+  async getFriendFeedList(host?: FeedLoadHost): Promise<boolean> {
+    // Asked even when no account id is stored: the server then answers with its empty feed.
+    const id = (await SPUtil.getString(LocalKeys.id)) ?? '';
+    const answer = await Api.getFollowList(id);
+    if (!answer) return false;
+    this.friendFeedList.addAll(answer.list);
+    host?.finishLoad();
+    return true;
+  }
+
+  async refreshFriendFeedList(host?: FeedLoadHost): Promise<void> {
+    this.friendFeedList.clear();
+    await this.getFriendFeedList(host);
+    this.notifyListeners();
+  }
+
+  /**
+   * Writes the server's new counters into the entry with this id in both feeds (a video can be
+   * in both). Values of the wrong kind are skipped rather than written: a count that became a
+   * text would show as garbage on every page that shows the video.
+   */
+  updateVideoData(videoId: string, changes: VideoDataChanges): void {
+    const hot = this.hotFeedList.find((entry) => entry.videoId === videoId);
+    const friend = this.friendFeedList.find((entry) => entry.videoId === videoId);
+    if (hot) this._applyVideoUpdates(hot, changes);
+    if (friend) this._applyVideoUpdates(friend, changes);
+    if (!hot && !friend) return;
+    this.hotFeedList.refresh();
+    this.friendFeedList.refresh();
+  }
+
+  getVideoById(videoId: string): FeedListList | undefined {
+    return (
+      this.hotFeedList.find((entry) => entry.videoId === videoId) ??
+      this.friendFeedList.find((entry) => entry.videoId === videoId)
+    );
+  }
+
+  getLikeCount(videoId: string): number {
+    return this.getVideoById(videoId)?.likeCount ?? 0;
+  }
+
+  isVideoLiked(videoId: string): boolean {
+    return this.getVideoById(videoId)?.isLike === true;
+  }
+
+  getFavoriteCount(videoId: string): number {
+    return this.getVideoById(videoId)?.favoriteCount ?? 0;
+  }
+
+  isVideoFavorite(videoId: string): boolean {
+    return this.getVideoById(videoId)?.isFavorite === true;
+  }
+
+  getFlowerCount(videoId: string): number {
+    return this.getVideoById(videoId)?.flowerCount ?? 0;
+  }
+
+  /**
+   * Publishes a video that was already uploaded and, once the server has taken it, closes the
+   * publish screen. Gives the new video's id; a failure of the call reaches the caller.
+   */
+  async publishFeed(
+    title: string,
+    videoUrl: string,
+    coverUrl: string,
+    duration: number,
+    width: number,
+    height: number,
+  ): Promise<number | undefined> {
+    const attachment = new PublishFeedContentAttachmants();
+    attachment.type = 2;
+    attachment.url = videoUrl;
+    attachment.cover = coverUrl;
+    attachment.gifCover = '-1';
+    attachment.duration = Math.trunc(duration);
+    attachment.width = width;
+    attachment.height = height;
+    const content = new PublishFeedContent();
+    content.text = title;
+    content.attachments = [attachment];
+    const request = new PublishFeedRequest();
+    request.type = 4;
+    request.content = content;
+
+    const answer = await Api.publishFeed(request);
+    showLoadingToast('视频上传完成，等待审核');
+    navigator.pop();
+    return answer.id;
+  }
+
+  private _applyVideoUpdates(entry: FeedListList, changes: VideoDataChanges): void {
+    const source = changes as Readonly<Record<string, unknown>>;
+    for (const [key, kind] of videoDataKeys) {
+      if (!(key in source) || source[key] === undefined) continue;
+      const value = source[key];
+      if (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) {
+        entry[key as IntegerKey] = value;
+      } else if (kind === 'flag' && typeof value === 'boolean') {
+        entry[key as FlagKey] = value;
+      } else {
+        console.log(`忽略视频 ${entry.videoId} 的无效字段 ${key}: ${String(value)}`);
+      }
+    }
+  }
+}

@@ -1,0 +1,262 @@
+import { FollowRequest } from '@/model/request/FollowRequest.ts';
+import type { FeedListList } from '@/model/response/FeedListList.ts';
+import type { FollowResponse } from '@/model/response/FollowResponse.ts';
+import type { LoginResponse } from '@/model/response/LoginResponse.ts';
+import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
+import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
+import { Api } from '@/net/Api.ts';
+import { navigator } from '@/platform/navigation/navigator';
+import { showToast } from '@/platform/overlay/toast';
+import { registry } from '@/platform/registry/registry';
+import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
+import { Rx } from '@/platform/state/Rx';
+import { RxList } from '@/platform/state/RxList';
+import { RxMap } from '@/platform/state/RxMap';
+import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
+
+import { MainPageScrollController } from './MainPageScrollController';
+
+/** How the two login roads word their failures; they differ by one character on purpose. */
+interface LoginTexts {
+  deactivated: string;
+}
+
+const smsLoginTexts: LoginTexts = { deactivated: '用户账号已注销' };
+const passwordLoginTexts: LoginTexts = { deactivated: '用户账号注销' };
+const loginFailed = '登录失败: 检查账号或密码是否正确';
+
+/**
+ * The login session in memory and the profile data the profile screens show: one profile at a
+ * time (the one last loaded), its works and favourites, the follow state learnt in this process
+ * and each video's comment count. Views observe the fields; bulk changes also announce on the
+ * controller itself.
+ */
+export class UserController extends ChangeNotifier {
+  /** The basic profile being edited. */
+  readonly userInfoResponse = new Rx(new UserInfoResponse());
+  /** The extended profile last loaded; right after login, the signed-in user's own. */
+  readonly userInfoExResponse = new Rx(new UserInfoExResponse());
+  readonly userWorkList = new RxList<FeedListList>();
+  readonly favoriteWorkList = new RxList<FeedListList>();
+  readonly loginUserUid = new Rx('');
+  readonly loginUserId = new Rx('');
+  /** Whether the signed-in user follows the user of `userInfoExResponse`. */
+  readonly profileFollowed = new Rx(false);
+  /** Nothing adds to it yet: blocking has no server call. */
+  readonly blockedUids = new RxList<string>();
+  /** Follow state learnt in this process, keyed by the followed user's account id. */
+  readonly followStatus = new RxMap<string, boolean>();
+  /** Comment count per video id, as last seen or changed on this phone. */
+  readonly commentCounts = new RxMap<string, number>();
+
+  private readonly mainPageScrollController: MainPageScrollController;
+
+  constructor() {
+    super();
+    // Start-up registers the frame's controller first; a controller made elsewhere still ends
+    // up sharing that one.
+    this.mainPageScrollController = registry.register(new MainPageScrollController());
+  }
+
+  /** Signs in with an SMS code. Never throws: every failure ends in a toast. */
+  async login2(phone: string, code: string, areaCode: string): Promise<void> {
+    await this._login(() => Api.login2(phone, code, areaCode), smsLoginTexts);
+  }
+
+  /** Signs in with a password. Never throws: every failure ends in a toast. */
+  async login3(phone: string, password: string, areaCode: string): Promise<void> {
+    await this._login(() => Api.login3(phone, password, areaCode), passwordLoginTexts);
+  }
+
+  /** Creates an account and signs in with it. Failures reach the caller, whose screen words them. */
+  async register(email: string, password: string, repassword: string): Promise<void> {
+    const answer = await Api.register(email, password, repassword);
+    if (!hasSession(answer)) throw new Error('注册失败: 服务器未返回登录凭证');
+    // Registration gives no account id worth keeping: the id-based features wait for a login.
+    void SPUtil.set(LocalKeys.userUid, answer.uid);
+    void SPUtil.set(LocalKeys.token, answer.token);
+    void navigator.replaceAllNamed('/scroll');
+    this.mainPageScrollController.selectIndexBottomBarMainPage(0);
+    showToast('注册成功');
+  }
+
+  async getUserInfoEx(uid: string | number): Promise<void> {
+    const answer = await Api.getUserInfoEx(String(uid));
+    this.userInfoExResponse.value = answer;
+    this.profileFollowed.value = answer.isFollow;
+  }
+
+  async getUserInfo(uid: string | number): Promise<void> {
+    this.userInfoResponse.value = await Api.getUserInfo(String(uid));
+  }
+
+  /** Saves the profile being edited and keeps the server's version of it. */
+  async updateUserInfo(): Promise<void> {
+    const info = this.userInfoResponse.value;
+    const map = {
+      uid: info.uid,
+      nickname: info.nickname,
+      portrait: info.portrait,
+      bio: info.bio,
+      birth: info.birth,
+      gender: info.gender,
+      city: info.city,
+      profession: info.profession,
+    };
+    this.userInfoResponse.value = await Api.updateUserInfo(map);
+    this.notifyListeners();
+  }
+
+  async getUserWorkList(uid: string | number): Promise<void> {
+    const answer = await Api.getUserFeedList(String(uid));
+    this.userWorkList.assignAll(answer.list);
+    this.notifyListeners();
+  }
+
+  /** Loads the favourites; any failure shows as an empty list, never as an error. */
+  async getFavoriteList(uid: string | number): Promise<void> {
+    try {
+      const answer = await Api.favoritelist(String(uid));
+      if (answer) this.favoriteWorkList.assignAll(answer.list);
+      else this.favoriteWorkList.clear();
+    } catch (error) {
+      console.log(`获取收藏列表失败: ${String(error)}`);
+      this.favoriteWorkList.clear();
+    }
+    this.notifyListeners();
+  }
+
+  clearUserData(): void {
+    this.userInfoExResponse.value = new UserInfoExResponse();
+    this.userWorkList.clear();
+    this.favoriteWorkList.clear();
+    this.notifyListeners();
+  }
+
+  async refreshUserProfile(uid: string | number): Promise<void> {
+    this.clearUserData();
+    await this.getUserInfoEx(uid);
+    await this.getUserWorkList(uid);
+    await this.getFavoriteList(uid);
+  }
+
+  /**
+   * Follows a user (`uid` public, `id` account id). There is no unfollow. The profile held in
+   * `userInfoExResponse` is touched only when it is one of the two people involved: the feed
+   * follows authors while another profile may be on the side page, and that profile's button
+   * and counts must not change for someone else's follow.
+   */
+  async follow(uid: string | number, id: string): Promise<FollowResponse> {
+    const request = new FollowRequest();
+    request.actionType = 1;
+    request.relationUid = id;
+    try {
+      const answer = await Api.follow(request, String(uid));
+      this.followStatus.set(id, true);
+      if (this._profileIs(uid, id)) {
+        this.profileFollowed.value = true;
+        this.userInfoExResponse.update((profile) => {
+          profile.followerCount = (profile.followerCount ?? 0) + 1;
+        });
+      } else if (this._profileIsSignedInUser()) {
+        this.userInfoExResponse.update((profile) => {
+          profile.followingCount = (profile.followingCount ?? 0) + 1;
+        });
+      }
+      return answer;
+    } catch (error) {
+      this.followStatus.set(id, false);
+      if (this._profileIs(uid, id)) this.profileFollowed.value = false;
+      throw error;
+    }
+  }
+
+  updateFollowStatus(id: string, value: boolean): void {
+    this.followStatus.set(id, value);
+  }
+
+  isFollowing(id: string): boolean {
+    return this.followStatus.get(id) ?? false;
+  }
+
+  isBlocked(uid: string | number): boolean {
+    return this.blockedUids.value.includes(String(uid));
+  }
+
+  getCommentCount(videoId: string): number {
+    return this.commentCounts.get(videoId) ?? 0;
+  }
+
+  updateCommentCount(videoId: string, count: number): void {
+    this.commentCounts.set(videoId, count);
+  }
+
+  incrementCommentCount(videoId: string): void {
+    this.commentCounts.set(videoId, this.getCommentCount(videoId) + 1);
+  }
+
+  /** Whether the signed-in user is the author with this uid; false when nobody is signed in. */
+  async isVideoAuthor(uid: string | number): Promise<boolean> {
+    const stored = await SPUtil.getString(LocalKeys.userUid);
+    return stored !== null && stored !== '' && stored === String(uid);
+  }
+
+  async getLoginUserUid(): Promise<void> {
+    this.loginUserUid.value = (await SPUtil.getString(LocalKeys.userUid)) ?? '';
+  }
+
+  private async _login(call: () => Promise<LoginResponse | null | undefined>, texts: LoginTexts): Promise<void> {
+    let stored = false;
+    try {
+      const answer = await call();
+      // An answer without a token would leave the user "signed in" with nothing to sign requests.
+      if (!hasSession(answer)) {
+        showToast(loginFailed);
+        return;
+      }
+      void SPUtil.set(LocalKeys.id, answer.id);
+      void SPUtil.set(LocalKeys.userUid, answer.uid);
+      void SPUtil.set(LocalKeys.token, answer.token);
+      stored = true;
+      this.loginUserId.value = answer.id;
+      this.loginUserUid.value = answer.uid;
+      await this.getUserInfoEx(answer.uid);
+      void navigator.pushReplacementNamed('/scroll');
+      this.mainPageScrollController.selectIndexBottomBarMainPage(0);
+      showToast('登录成功');
+    } catch (error) {
+      // The user is told the login failed and stays on the login screen, so a half-made
+      // session must not stay behind and sign later requests.
+      if (stored) this._forgetSession();
+      const text = String(error);
+      if (text.includes('注销')) showToast(texts.deactivated);
+      else if (text.includes('密码')) showToast('密码错误，请重新输入');
+      else showToast(loginFailed);
+    }
+  }
+
+  private _forgetSession(): void {
+    void SPUtil.remove(LocalKeys.id);
+    void SPUtil.remove(LocalKeys.userUid);
+    void SPUtil.remove(LocalKeys.token);
+    this.loginUserId.value = '';
+    this.loginUserUid.value = '';
+  }
+
+  private _profileIs(uid: string | number, id: string): boolean {
+    const user = this.userInfoExResponse.value.user;
+    if (!user) return false;
+    return (user.id !== undefined && user.id === id) || (user.uid !== undefined && String(user.uid) === String(uid));
+  }
+
+  private _profileIsSignedInUser(): boolean {
+    const user = this.userInfoExResponse.value.user;
+    const signedIn = this.loginUserUid.value;
+    return user?.uid !== undefined && signedIn !== '' && String(user.uid) === signedIn;
+  }
+}
+
+function hasSession(answer: LoginResponse | null | undefined): answer is LoginResponse & { token: string } {
+  return answer !== null && answer !== undefined && typeof answer.token === 'string' && answer.token !== '';
+}
