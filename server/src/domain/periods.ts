@@ -11,7 +11,7 @@ export interface PeriodSettings {
 }
 
 export interface Period {
-  /** "YYYY-MM" of the local month in which the period starts; stable, sortable, stored with gifts. */
+  /** The local date the period starts on, "YYYY-MM-DD"; stable, sortable, stored with gifts. */
   key: string;
   /** First instant of the period (inclusive). */
   start: Date;
@@ -26,8 +26,8 @@ function localMidnightUtc(year: number, monthIndex: number, day: number, offsetM
 function periodStartingIn(year: number, monthIndex: number, settings: PeriodSettings): Period {
   const start = localMidnightUtc(year, monthIndex, settings.periodStartDay, settings.tzOffsetMinutes);
   const end = localMidnightUtc(year, monthIndex + 1, settings.periodStartDay, settings.tzOffsetMinutes);
-  const first = new Date(Date.UTC(year, monthIndex, 1));
-  const key = `${first.getUTCFullYear()}-${String(first.getUTCMonth() + 1).padStart(2, '0')}`;
+  const first = new Date(Date.UTC(year, monthIndex, settings.periodStartDay));
+  const key = first.toISOString().slice(0, 10);
   return { key, start, end };
 }
 

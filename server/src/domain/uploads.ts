@@ -1,0 +1,352 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { Transform } from 'node:stream';
+import type { Readable, TransformCallback } from 'node:stream';
+
+import type { Db, DbOrTx } from '../db/database.ts';
+import { isoNow, newVideoId, randomHex } from '../db/ids.ts';
+import {
+  AppError,
+  BadRequestError,
+  ConflictError,
+  ForbiddenError,
+  NotFoundError,
+  PayloadTooLargeError,
+  UnsupportedMediaTypeError,
+} from '../errors.ts';
+import type { MediaStore } from '../storage/mediaStore.ts';
+import { MediaTooLargeError } from '../storage/mediaStore.ts';
+import { isUploadAllowed } from './applications.ts';
+import { SNIFF_BYTES, isSafeFileName, sniffImage, sniffVideo } from './mediaFiles.ts';
+import type { PeriodSettings } from './periods.ts';
+
+export const uploadAuthLifetimeMs = 60 * 60 * 1000;
+export const coverMaxBytes = 2 * 1024 * 1024;
+/** Covers one upload may collect; a client uploads one per publish attempt. */
+export const coversPerVideo = 10;
+export const titleMaxChars = 30;
+
+export function hashUploadAuth(auth: string): string {
+  return createHash('sha256').update(auth).digest('hex');
+}
+
+export function videoPathFor(videoId: string, extension: 'mp4' | 'webm'): string {
+  return `/public/videos/${videoId}.${extension}`;
+}
+
+export function coverPathFor(videoId: string, fileName: string): string {
+  return `/public/covers/${videoId}/${fileName}`;
+}
+
+/** "/public/x/y" → media key "x/y". */
+function mediaKeyOf(publicPath: string): string {
+  return publicPath.replace(/^\/public\//, '');
+}
+
+export interface UploadCredential {
+  UploadAddress: string;
+  VideoId: string;
+  UploadAuth: string;
+  RequestId: string;
+}
+
+/**
+ * Hands an allowed uploader a one-time secret for one video file. Only the secret's hash is kept.
+ * The extension follows the file name the client announces (the app always says "video.mp4").
+ */
+export async function issueUploadCredential(
+  db: DbOrTx,
+  settings: PeriodSettings,
+  accountId: string,
+  input: { title: string; fileName: string },
+  origin: string,
+  now = new Date(),
+): Promise<UploadCredential> {
+  if (!(await isUploadAllowed(db, settings, accountId, now))) throw new ForbiddenError('暂无上传权限');
+  const videoId = newVideoId();
+  const auth = randomBytes(32).toString('base64url');
+  const extension = /\.webm$/i.test(input.fileName) ? 'webm' : 'mp4';
+  const videoPath = videoPathFor(videoId, extension);
+  await db
+    .insertInto('uploads')
+    .values({
+      video_id: videoId,
+      account_id: accountId,
+      title: input.title.trim().slice(0, 100),
+      file_name: isSafeFileName(input.fileName) ? input.fileName : `video.${extension}`,
+      auth_hash: hashUploadAuth(auth),
+      auth_expires_at: isoNow(new Date(now.getTime() + uploadAuthLifetimeMs)),
+      video_path: videoPath,
+      content_type: null,
+      size: null,
+      created_at: isoNow(now),
+      completed_at: null,
+      published_at: null,
+    })
+    .execute();
+  return { UploadAddress: origin + videoPath, VideoId: videoId, UploadAuth: auth, RequestId: randomHex(32).toUpperCase() };
+}
+
+/**
+ * Passes a stream through unchanged once its first bytes have been recognised; refuses it before
+ * anything is stored when they are not. Short files are judged on what they have.
+ */
+class SignatureGate extends Transform {
+  private head = Buffer.alloc(0);
+  private decided = false;
+  detected: string | undefined;
+
+  constructor(private readonly recognise: (head: Uint8Array) => string | undefined, private readonly refusal: () => Error) {
+    super();
+  }
+
+  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
+    if (this.decided) return done(null, chunk);
+    this.head = Buffer.concat([this.head, chunk]);
+    if (this.head.length < SNIFF_BYTES) return done();
+    this.decide(done);
+  }
+
+  override _flush(done: TransformCallback): void {
+    if (this.decided) return done();
+    this.decide(done);
+  }
+
+  private decide(done: TransformCallback): void {
+    this.decided = true;
+    this.detected = this.recognise(this.head);
+    if (!this.detected) return done(this.refusal());
+    const head = this.head;
+    this.head = Buffer.alloc(0);
+    done(null, head);
+  }
+}
+
+/** Stores a stream under a key if its signature is recognised and it fits; maps failures to answers. */
+async function storeChecked(
+  media: MediaStore,
+  key: string,
+  source: Readable,
+  maxBytes: number,
+  recognise: (head: Uint8Array) => string | undefined,
+  refusal: string,
+): Promise<{ size: number; contentType: string }> {
+  const gate = new SignatureGate(recognise, () => new UnsupportedMediaTypeError(refusal));
+  source.on('error', (error) => gate.destroy(error));
+  try {
+    const { size } = await media.saveStream(key, source.pipe(gate), maxBytes);
+    if (size === 0 || !gate.detected) throw new UnsupportedMediaTypeError(refusal);
+    return { size, contentType: gate.detected };
+  } catch (error) {
+    // Whatever was not read of a refused file is drained, so the request can finish.
+    source.resume();
+    if (error instanceof MediaTooLargeError) throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
+    if (isFileSizeLimit(error)) throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
+    throw error;
+  }
+}
+
+function isFileSizeLimit(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === 'FST_REQ_FILE_TOO_LARGE';
+}
+
+function formatMegabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return Number.isInteger(mb) ? `${mb}MB` : `${bytes}字节`;
+}
+
+/** Uploads being received right now, so that one secret cannot feed two transfers at once. */
+const receiving = new Set<string>();
+
+/**
+ * The simulated VOD endpoint: takes the file of one credential, once. The file must fit the size
+ * limit and start like an MP4 or WebM file; a refused transfer leaves nothing behind and the
+ * secret usable for another try until it expires.
+ */
+export async function receiveVideo(
+  db: Db,
+  media: MediaStore,
+  auth: string,
+  body: Readable,
+  declaredLength: number | undefined,
+  maxBytes: number,
+  now = new Date(),
+): Promise<{ videoId: string; size: number; contentType: string }> {
+  const upload = await db
+    .selectFrom('uploads')
+    .select(['video_id', 'auth_expires_at', 'video_path', 'completed_at'])
+    .where('auth_hash', '=', hashUploadAuth(auth))
+    .executeTakeFirst();
+  if (!upload) throw new AppError(401, '上传凭证无效');
+  if (upload.completed_at !== null) throw new ConflictError('该凭证已上传过文件');
+  if (upload.auth_expires_at <= isoNow(now)) throw new AppError(401, '上传凭证已过期');
+  if (declaredLength !== undefined && declaredLength > maxBytes) {
+    throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
+  }
+  if (receiving.has(upload.video_id)) throw new ConflictError('该视频正在上传');
+  receiving.add(upload.video_id);
+  try {
+    const expected = upload.video_path.endsWith('.webm') ? 'video/webm' : 'video/mp4';
+    const stored = await storeChecked(
+      media,
+      mediaKeyOf(upload.video_path),
+      body,
+      maxBytes,
+      (head) => (sniffVideo(head) === expected ? expected : undefined),
+      expected === 'video/webm' ? '只支持WebM视频文件' : '只支持MP4视频文件',
+    );
+    const marked = await db
+      .updateTable('uploads')
+      .set({ completed_at: isoNow(now), content_type: stored.contentType, size: stored.size })
+      .where('video_id', '=', upload.video_id)
+      .where('completed_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(marked.numUpdatedRows) === 0) throw new ConflictError('该凭证已上传过文件');
+    return { videoId: upload.video_id, ...stored };
+  } finally {
+    receiving.delete(upload.video_id);
+  }
+}
+
+/**
+ * Stores a cover for an upload that has not been published yet. The app sends no session with
+ * this request, so the unguessable video id of a live upload is what authorises it; a session,
+ * when one comes along, must be the uploader's. Once the video is published its covers are fixed.
+ */
+export async function storeCover(
+  db: Db,
+  media: MediaStore,
+  videoId: string,
+  callerId: string | null,
+  fileName: string,
+  file: Readable,
+  now = new Date(),
+): Promise<{ path: string }> {
+  if (!isSafeFileName(fileName)) throw new BadRequestError('文件名只能包含字母、数字、点、横线和下划线');
+  const upload = await db
+    .selectFrom('uploads')
+    .select(['account_id', 'published_at', 'auth_expires_at'])
+    .where('video_id', '=', videoId)
+    .executeTakeFirst();
+  if (!upload) throw new NotFoundError('视频不存在');
+  if (callerId !== null && callerId !== upload.account_id) throw new ForbiddenError('无权限上传封面');
+  if (upload.published_at !== null) throw new ConflictError('视频已发布，封面不能再修改');
+  const existing = await db
+    .selectFrom('covers')
+    .select(['file_name'])
+    .where('video_id', '=', videoId)
+    .execute();
+  if (existing.length >= coversPerVideo && !existing.some((cover) => cover.file_name === fileName)) {
+    throw new ConflictError('封面上传次数过多');
+  }
+  const path = coverPathFor(videoId, fileName);
+  const stored = await storeChecked(media, mediaKeyOf(path), file, coverMaxBytes, sniffImage, '封面只支持JPEG、PNG或WebP图片');
+  const row = { account_id: upload.account_id, content_type: stored.contentType, size: stored.size, created_at: isoNow(now) };
+  await db
+    .insertInto('covers')
+    .values({ video_id: videoId, file_name: fileName, ...row })
+    .onConflict((oc) => oc.columns(['video_id', 'file_name']).doUpdateSet(row))
+    .execute();
+  return { path };
+}
+
+export interface PublishInput {
+  title: string;
+  url: string;
+  cover: string;
+  duration: number;
+  width: number;
+  height: number;
+}
+
+function pathnameOf(url: string): string | undefined {
+  try {
+    return new URL(url, 'http://placeholder.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The title as published: trimmed, 1 to 30 characters (the app's limit counts characters, not
+ * UTF-16 units).
+ */
+export function publishTitle(raw: string): string {
+  const title = raw.trim();
+  if (title.length === 0) throw new BadRequestError('请输入标题');
+  if ([...title].length > titleMaxChars) throw new BadRequestError('标题不能超过30个字');
+  return title;
+}
+
+/**
+ * Publishes an uploaded video. The address must be one of the caller's completed, unpublished
+ * uploads; the cover must be "" or a cover stored for that upload. The app builds cover addresses
+ * as "<cover base>/<file name>", without the video, so both that form and the per-video path are
+ * understood and the per-video path is what gets stored.
+ */
+export async function publishVideo(
+  db: Db,
+  settings: PeriodSettings & { moderation: 'manual' | 'auto' },
+  accountId: string,
+  input: PublishInput,
+  now = new Date(),
+): Promise<{ id: number; videoId: string; status: 'pending' | 'approved' }> {
+  const title = publishTitle(input.title);
+  const videoPath = pathnameOf(input.url);
+  const match = videoPath && /^\/public\/videos\/([0-9a-f]{32})\.(mp4|webm)$/.exec(videoPath);
+  if (!match?.[1]) throw new BadRequestError('视频地址无效');
+  const videoId = match[1];
+
+  return db.transaction().execute(async (trx) => {
+    const upload = await trx
+      .selectFrom('uploads')
+      .select(['video_path', 'completed_at', 'published_at'])
+      .where('video_id', '=', videoId)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!upload || upload.video_path !== videoPath) throw new BadRequestError('视频地址无效');
+    if (upload.completed_at === null) throw new ConflictError('视频尚未上传完成');
+    if (upload.published_at !== null) throw new ConflictError('该视频已发布');
+    if (!(await isUploadAllowed(trx, settings, accountId, now))) throw new ForbiddenError('本期已发布过视频');
+
+    let coverPath = '';
+    if (input.cover !== '') {
+      const coverName = coverNameIn(input.cover, videoId);
+      const cover =
+        coverName &&
+        (await trx.selectFrom('covers').select('file_name').where('video_id', '=', videoId).where('file_name', '=', coverName).executeTakeFirst());
+      if (!cover) throw new BadRequestError('封面地址无效');
+      coverPath = coverPathFor(videoId, cover.file_name);
+    }
+
+    const status = settings.moderation === 'auto' ? 'approved' : 'pending';
+    const inserted = await trx
+      .insertInto('videos')
+      .values({
+        video_id: videoId,
+        author_id: accountId,
+        title,
+        video_url: upload.video_path,
+        cover_url: coverPath,
+        duration: input.duration,
+        width: input.width,
+        height: input.height,
+        status,
+        created_at: isoNow(now),
+        deleted_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.updateTable('uploads').set({ published_at: isoNow(now) }).where('video_id', '=', videoId).execute();
+    return { id: Number(inserted.id), videoId, status };
+  });
+}
+
+/** The cover file name a published cover address names, in either accepted form. */
+function coverNameIn(coverUrl: string, videoId: string): string | undefined {
+  const path = pathnameOf(coverUrl);
+  if (!path) return undefined;
+  const perVideo = /\/public\/covers\/([0-9a-f]{32})\/([^/]+)$/.exec(path);
+  if (perVideo) return perVideo[1] === videoId && isSafeFileName(perVideo[2] ?? '') ? perVideo[2] : undefined;
+  const flat = /\/public\/covers\/([^/]+)$/.exec(path);
+  return flat && isSafeFileName(flat[1] ?? '') ? flat[1] : undefined;
+}

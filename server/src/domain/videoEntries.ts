@@ -1,0 +1,230 @@
+import type { ExpressionBuilder, Selectable } from 'kysely';
+
+import type { DbOrTx } from '../db/database.ts';
+import type { AccountTable } from '../db/schema/AccountTable.ts';
+import type { Database } from '../db/schema/Database.ts';
+import type { VideoTable } from '../db/schema/VideoTable.ts';
+
+/**
+ * The feed entry pipeline shared by every list of videos: pick the ids, load the rows in one
+ * batch, keep what the viewer may see, and present them with the viewer's own flags.
+ */
+
+export interface FeedUser {
+  id: string;
+  uid: number;
+  nickname: string;
+  portrait: string;
+  bio: string;
+  birth?: string;
+  /** Text on purpose: the client drops the whole author when this member is a number. */
+  gender?: string;
+  city?: string;
+  profession?: string;
+  /** ISO date-time; the client checks that it parses. */
+  create_time: string;
+}
+
+export interface FeedEntry {
+  videoId: string;
+  title: string;
+  attachments: { type: number; url: string; cover: string; duration: number; width: number; height: number };
+  user: FeedUser;
+  likeCount: number;
+  commentCount: number;
+  shareCount: number;
+  flowerCount: number;
+  favoriteCount: number;
+  viewCount: number;
+  isFollow: boolean;
+  isLike: boolean;
+  isFavorite: boolean;
+}
+
+export interface FeedPage {
+  list: FeedEntry[];
+  cursor: number;
+  count: number;
+  hasMore: boolean;
+}
+
+/** Turns a stored media path into the URL a client can fetch; chosen by the HTTP layer. */
+export type MediaUrl = (stored: string) => string;
+
+type VideoRow = Selectable<VideoTable>;
+type AuthorRow = Pick<
+  Selectable<AccountTable>,
+  'id' | 'uid' | 'nickname' | 'portrait' | 'bio' | 'birth' | 'gender' | 'city' | 'profession' | 'created_at'
+>;
+
+/** The attachment type the client publishes videos with. */
+const videoAttachmentType = 2;
+
+/**
+ * What everybody may see: approved, not deleted, by a live account. Authors also see their own
+ * pending videos where a list says so.
+ */
+export function publiclyVisible(eb: ExpressionBuilder<Database, 'videos' | 'accounts'>) {
+  return eb.and([
+    eb('videos.status', '=', 'approved'),
+    eb('videos.deleted_at', 'is', null),
+    eb('accounts.deleted_at', 'is', null),
+  ]);
+}
+
+/** Visible to the viewer: publicly, or as the viewer's own video that is not deleted. */
+export function visibleTo(viewerId: string | null) {
+  return (eb: ExpressionBuilder<Database, 'videos' | 'accounts'>) =>
+    viewerId === null
+      ? publiclyVisible(eb)
+      : eb.or([
+          publiclyVisible(eb),
+          eb.and([eb('videos.author_id', '=', viewerId), eb('videos.deleted_at', 'is', null)]),
+        ]);
+}
+
+export interface VideoWithAuthor {
+  video: VideoRow;
+  author: AuthorRow;
+}
+
+/** Loads the videos with their authors, in the order of `videoIds`, keeping those the viewer may see. */
+export async function loadVisibleVideos(
+  db: DbOrTx,
+  videoIds: readonly string[],
+  viewerId: string | null,
+): Promise<VideoWithAuthor[]> {
+  if (videoIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('videos')
+    .innerJoin('accounts', 'accounts.id', 'videos.author_id')
+    .selectAll('videos')
+    .select([
+      'accounts.uid as a_uid',
+      'accounts.nickname as a_nickname',
+      'accounts.portrait as a_portrait',
+      'accounts.bio as a_bio',
+      'accounts.birth as a_birth',
+      'accounts.gender as a_gender',
+      'accounts.city as a_city',
+      'accounts.profession as a_profession',
+      'accounts.created_at as a_created_at',
+    ])
+    .where('videos.video_id', 'in', [...videoIds])
+    .where(visibleTo(viewerId))
+    .execute();
+  const byId = new Map<string, VideoWithAuthor>();
+  for (const row of rows) {
+    const { a_uid, a_nickname, a_portrait, a_bio, a_birth, a_gender, a_city, a_profession, a_created_at, ...video } = row;
+    byId.set(video.video_id, {
+      video,
+      author: {
+        id: video.author_id,
+        uid: a_uid,
+        nickname: a_nickname,
+        portrait: a_portrait,
+        bio: a_bio,
+        birth: a_birth,
+        gender: a_gender,
+        city: a_city,
+        profession: a_profession,
+        created_at: a_created_at,
+      },
+    });
+  }
+  const ordered: VideoWithAuthor[] = [];
+  for (const id of videoIds) {
+    const found = byId.get(id);
+    if (found) ordered.push(found);
+  }
+  return ordered;
+}
+
+interface ViewerFlags {
+  liked: Set<string>;
+  favorited: Set<string>;
+  followed: Set<string>;
+}
+
+async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
+  const flags: ViewerFlags = { liked: new Set(), favorited: new Set(), followed: new Set() };
+  if (viewerId === null || rows.length === 0) return flags;
+  const videoIds = rows.map((row) => row.video.video_id);
+  const authorIds = [...new Set(rows.map((row) => row.video.author_id))];
+  const [likes, favorites, follows] = await Promise.all([
+    db.selectFrom('likes').select('video_id').where('account_id', '=', viewerId).where('video_id', 'in', videoIds).execute(),
+    db.selectFrom('favorites').select('video_id').where('account_id', '=', viewerId).where('video_id', 'in', videoIds).execute(),
+    db
+      .selectFrom('follows')
+      .select('followee_id')
+      .where('follower_id', '=', viewerId)
+      .where('followee_id', 'in', authorIds)
+      .execute(),
+  ]);
+  for (const like of likes) flags.liked.add(like.video_id);
+  for (const favorite of favorites) flags.favorited.add(favorite.video_id);
+  for (const follow of follows) flags.followed.add(follow.followee_id);
+  return flags;
+}
+
+function presentUser(author: AuthorRow, mediaUrl: MediaUrl): FeedUser {
+  const user: FeedUser = {
+    id: author.id,
+    uid: author.uid,
+    nickname: author.nickname,
+    portrait: mediaUrl(author.portrait),
+    bio: author.bio,
+    create_time: author.created_at,
+  };
+  if (author.birth !== null) user.birth = author.birth;
+  if (author.gender !== null) user.gender = String(author.gender);
+  if (author.city !== null) user.city = author.city;
+  if (author.profession !== null) user.profession = author.profession;
+  return user;
+}
+
+/** Presents loaded videos as feed entries carrying the viewer's like, favourite and follow flags. */
+export async function presentEntries(
+  db: DbOrTx,
+  rows: readonly VideoWithAuthor[],
+  viewerId: string | null,
+  mediaUrl: MediaUrl,
+): Promise<FeedEntry[]> {
+  const flags = await viewerFlags(db, viewerId, rows);
+  return rows.map(({ video, author }) => ({
+    videoId: video.video_id,
+    title: video.title,
+    attachments: {
+      type: videoAttachmentType,
+      url: mediaUrl(video.video_url),
+      cover: mediaUrl(video.cover_url),
+      duration: video.duration,
+      width: video.width,
+      height: video.height,
+    },
+    user: presentUser(author, mediaUrl),
+    likeCount: video.like_count,
+    commentCount: video.comment_count,
+    shareCount: video.share_count,
+    flowerCount: video.flower_count,
+    favoriteCount: video.favorite_count,
+    viewCount: video.view_count,
+    isFollow: flags.followed.has(video.author_id),
+    isLike: flags.liked.has(video.video_id),
+    isFavorite: flags.favorited.has(video.video_id),
+  }));
+}
+
+/** Loads and presents in one go: the usual tail of every list. */
+export async function entriesFor(
+  db: DbOrTx,
+  videoIds: readonly string[],
+  viewerId: string | null,
+  mediaUrl: MediaUrl,
+): Promise<FeedEntry[]> {
+  return presentEntries(db, await loadVisibleVideos(db, videoIds, viewerId), viewerId, mediaUrl);
+}
+
+export function pageOf(list: FeedEntry[], cursor = list.length, hasMore = false): FeedPage {
+  return { list, cursor, count: list.length, hasMore };
+}
