@@ -2,6 +2,9 @@
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name.
 import { EmptyPage } from '@/page/EmptyPage';
+import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
+import { LoginPage } from '@/page/login/LoginPage';
+import { RegisterPage } from '@/page/login/RegisterPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
@@ -25,9 +28,9 @@ export class RouterManager {
     { name: '/scan', builder: empty },
     { name: '/vindelCode', builder: empty },
     { name: '/living', builder: empty },
-    { name: '/login', builder: empty, transition: 'slideFromBottom' },
-    { name: '/login', builder: empty, transition: 'slideFromBottom' },
-    { name: '/register', builder: empty },
+    { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
+    { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
+    { name: '/register', builder: () => <RegisterPage /> },
     { name: '/setting', builder: empty },
     { name: '/editUserInfo', builder: empty },
     { name: '/modifyUserInfo', builder: empty },
@@ -35,7 +38,7 @@ export class RouterManager {
     { name: '/wallet', builder: empty },
     { name: '/Search ', builder: empty },
     { name: '/FollowList ', builder: empty },
-    { name: '/areaCodes', builder: empty },
+    { name: '/areaCodes', builder: () => <AreaCodePickerPage /> },
     { name: '/userAgreement', builder: empty },
     { name: '/privacyPolicyPage', builder: empty },
     { name: '/VideoReportScreen', builder: empty },

@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
-import { useNavigator } from '@/platform/navigation/routeHooks';
+import { useNavigator, useRouteArguments } from '@/platform/navigation/routeHooks';
 
 import { BackIcon, CheckIcon } from './LoginIcons';
 import './login.css';
@@ -16,12 +16,14 @@ export const areaCodes: ReadonlyArray<{ code: string; name: string }> = [
 ];
 
 export interface AreaCodePickerPageProps {
-  /** Without the leading "+", as the login screen keeps it. */
-  currentAreaCode: string;
+  /** Without the leading "+", as the login screen keeps it; by route name, the route's argument. */
+  currentAreaCode?: string;
 }
 
 /** Picks the area code; closes with the chosen code ("+852"), or with nothing on back. */
 export function AreaCodePickerPage({ currentAreaCode }: AreaCodePickerPageProps) {
+  const argument = useRouteArguments<unknown>();
+  const current = currentAreaCode ?? (typeof argument === 'string' ? argument.replace(/^\+/, '') : '86');
   const nav = useNavigator();
   const screen = useScreenUtil();
   return (
@@ -34,7 +36,7 @@ export function AreaCodePickerPage({ currentAreaCode }: AreaCodePickerPageProps)
       </div>
       <ul className="area-picker-list">
         {areaCodes.map(({ code, name }) => {
-          const selected = code.slice(1) === currentAreaCode;
+          const selected = code.slice(1) === current;
           return (
             <li key={code}>
               <button type="button" className="area-picker-row" aria-pressed={selected} onClick={() => nav.pop(code)}>
