@@ -224,6 +224,10 @@ describe('PageController item count and attachment', () => {
     f.controller.setItemCount(2);
     expect(f.controller.page).toBe(1);
     expect(f.changed).toEqual([1]);
+    f.controller.setItemCount(0);
+    f.controller.setItemCount(4);
+    expect(f.controller.page).toBe(0);
+    expect(f.viewport.scrollTop).toBe(0);
   });
 
   it('a jump before any pager is attached chooses the page the pager opens on', () => {

@@ -192,16 +192,20 @@ export class PageController {
 
   /**
    * Tells the controller how many pages there are. Appending keeps the page on screen; when the
-   * list shrinks below it, the last page is shown.
+   * list shrinks below it, the last page is shown (page 0 for an empty list, where the browser
+   * has clamped the offset to anyway).
    */
   setItemCount(count: number): void {
-    this._itemCount = Math.max(0, count);
-    if (this._itemCount > 0 && this._page > this._itemCount - 1) this.jumpToPage(this._itemCount - 1);
+    this._itemCount = Math.max(0, Math.trunc(count));
+    const target = this._clampToItems(this._page);
+    if (target !== this._page) this.jumpToPage(target);
+    else this.realign();
   }
 
   /** Puts the viewport back on the current page, e.g. after its size changed. */
   realign(): void {
-    if (!this._viewport || this._animation) return;
+    // Never pull the page away from under a finger or a fling.
+    if (!this._viewport || this._animation || this._touching || this._moved) return;
     const offset = this._page * this._pageExtent();
     if (Math.abs(this._offset() - offset) >= 1) this._setOffset(offset);
   }
