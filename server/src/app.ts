@@ -77,7 +77,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
   });
-  registerAuth(app, database.db);
+  registerAuth(app, database.db, app.now);
 
   app.get('/api/v1/ping', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
     ok: true,

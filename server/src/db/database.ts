@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { Migration, MigrationProvider, Transaction } from 'kysely';
 import pg from 'pg';
 
@@ -81,7 +81,17 @@ class NumberedMigrationProvider implements MigrationProvider {
 
 /** Brings the schema up to the newest migration; throws if any migration fails. */
 export async function migrateToLatest(db: Db, dialect: SqlDialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new NumberedMigrationProvider(dialect) });
+  // Kysely looks for its bookkeeping tables in every schema it can see; pin them to ours, or a
+  // database holding several schemas (one per test file, say) would find another's and skip.
+  const migrationTableSchema =
+    dialect === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db,
+    provider: new NumberedMigrationProvider(dialect),
+    ...(migrationTableSchema ? { migrationTableSchema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {

@@ -19,13 +19,13 @@ const bearerPattern = /^Bearer\s+([A-Za-z0-9_-]{20,128})\s*$/i;
  * the request anonymous rather than failing it: open routes (the hot feed, comments) still work,
  * and routes that need a session refuse with 401 through `requireAccount`.
  */
-export function registerAuth(app: FastifyInstance, db: Db): void {
+export function registerAuth(app: FastifyInstance, db: Db, now: () => Date): void {
   app.decorateRequest('account', null);
   app.addHook('onRequest', async (request) => {
     const header = request.headers.authorization;
     if (!header) return;
     const token = bearerPattern.exec(header)?.[1];
-    if (token) request.account = await accountForToken(db, token);
+    if (token) request.account = await accountForToken(db, token, now());
   });
 }
 

@@ -61,7 +61,8 @@ function refuseDeleted(account: Account): void {
 
 function parseUid(raw: string): number {
   const uid = Number(raw);
-  if (!Number.isSafeInteger(uid)) throw new NotFoundError('用户不存在');
+  // uids are 32-bit integers in the database; a longer number names nobody.
+  if (!Number.isSafeInteger(uid) || uid > 2147483647) throw new NotFoundError('用户不存在');
   return uid;
 }
 
