@@ -215,7 +215,7 @@ describe('counters', () => {
 
   it('updateVideoData skips values of the wrong kind and keys it does not know', async () => {
     const controller = await loaded();
-    const changes = { likeCount: '9', isLike: 1, commentCount: 2.5, flowerCount: 6, viewCount: 100 } as Record<string, unknown>;
+    const changes: Record<string, unknown> = { likeCount: '9', isLike: 1, commentCount: 2.5, flowerCount: 6, viewCount: 100 };
 
     controller.updateVideoData('hotOnly', changes);
 

@@ -106,7 +106,7 @@ export class FeedController extends ChangeNotifier {
    * in both). Values of the wrong kind are skipped rather than written: a count that became a
    * text would show as garbage on every page that shows the video.
    */
-  updateVideoData(videoId: string, changes: VideoDataChanges): void {
+  updateVideoData(videoId: string, changes: VideoDataChanges | Readonly<Record<string, unknown>>): void {
     const hot = this.hotFeedList.find((entry) => entry.videoId === videoId);
     const friend = this.friendFeedList.find((entry) => entry.videoId === videoId);
     if (hot) this._applyVideoUpdates(hot, changes);
@@ -176,7 +176,7 @@ export class FeedController extends ChangeNotifier {
     return answer.id;
   }
 
-  private _applyVideoUpdates(entry: FeedListList, changes: VideoDataChanges): void {
+  private _applyVideoUpdates(entry: FeedListList, changes: VideoDataChanges | Readonly<Record<string, unknown>>): void {
     const source = changes as Readonly<Record<string, unknown>>;
     for (const [key, kind] of videoDataKeys) {
       if (!(key in source) || source[key] === undefined) continue;
