@@ -1,0 +1,411 @@
+// @vitest-environment node
+import { pointConfigAt } from '@/config.ts';
+import { FollowRequest } from '@/model/request/FollowRequest.ts';
+import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
+import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
+import { LocalKeys } from '@/util/LocalKeys.ts';
+import { SPUtil } from '@/util/SPUtil.ts';
+
+import type { RecordedRequest, ScriptedAnswer, ScriptedServer } from '../../test/scriptedServer.ts';
+import { startScriptedServer } from '../../test/scriptedServer.ts';
+import { Api } from './Api.ts';
+import { HttpError } from './http/HttpError.ts';
+
+let server: ScriptedServer;
+let printed: string[];
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+});
+afterAll(() => server.close());
+
+beforeEach(async () => {
+  server.reset();
+  pointConfigAt(server.url);
+  printed = [];
+  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void printed.push(parts.map(String).join(' ')));
+  await SPUtil.set(LocalKeys.token, 'tok-1');
+  await SPUtil.set(LocalKeys.userUid, '1001');
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+const feedPage = { list: [{ videoId: 'v1', title: 't' }], cursor: 1 };
+const comment = { id: 'c1', uid: 1001, commentContent: '好看', videoId: 'v1' };
+const vod = { vod: { UploadAddress: 'https://vod/v.mp4', VideoId: 'vid', UploadAuth: 'auth', RequestId: 'r' } };
+const envelope = (data: unknown) => ({ code: 200, message: 'ok', data });
+const picture = () => ({ path: '/tmp/picked/cover_01.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0x00])]) });
+
+function publishRequest(): PublishFeedRequest {
+  const content = new PublishFeedContent();
+  content.text = '标题';
+  const request = new PublishFeedRequest();
+  request.type = 1;
+  request.content = content;
+  return request;
+}
+
+function followRequest(): FollowRequest {
+  const request = new FollowRequest();
+  request.actionType = 1;
+  request.relationUid = 'a9';
+  return request;
+}
+
+interface WireCase {
+  call: () => Promise<unknown>;
+  answer: ScriptedAnswer;
+  method: string;
+  url: string;
+  /** Which session and content headers go out: auth = Bearer token, uid = x-bm-uid. */
+  headers: { auth?: true; uid?: true; type?: string; accept?: string };
+  body?: string;
+}
+
+const json = 'application/json';
+
+// Each operation's request exactly as it reaches the server.
+const wire: Record<string, WireCase> = {
+  getHotFeedList: { call: () => Api.getHotFeedList(), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/gethots', headers: { auth: true } },
+  getFollowList: { call: () => Api.getFollowList('a1'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/followlist/a1', headers: { auth: true } },
+  getUserFeedList: { call: () => Api.getUserFeedList('1001'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/videolist/1001', headers: { auth: true } },
+  favoritelist: { call: () => Api.favoritelist('1001'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/favoritelist/1001', headers: { auth: true } },
+  like: { call: () => Api.like('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/like/v1/a1', headers: { auth: true } },
+  favoriteVideo: { call: () => Api.favoriteVideo('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/favoriteVideo/v1/a1', headers: { auth: true } },
+  sendFlowers: { call: () => Api.sendFlowers('author', 'v1'), answer: { body: { Code: 200 } }, method: 'GET', url: '/api/v1/video/flower/v1/author', headers: { auth: true, type: json } },
+  fetchComments: { call: () => Api.fetchComments('v1'), answer: { body: { comments: [] } }, method: 'GET', url: '/api/v1/video/commentlist/v1', headers: {} },
+  comment: {
+    call: () => Api.comment('好看', 'https://x/h.jpg', '小明', '1001', 'v1'),
+    answer: { body: comment },
+    method: 'POST',
+    url: '/api/v1/video/comment/v1',
+    headers: { auth: true, type: json },
+    body: '{"uid":"1001","commenterName":"小明","commenterHeaderUrl":"https://x/h.jpg","commentContent":"好看","videoId":"v1"}',
+  },
+  deleteComment: { call: () => Api.deleteComment('v1', 'c1'), answer: {}, method: 'DELETE', url: '/api/v1/video/comment/v1/c1', headers: { auth: true, type: json } },
+  deleteVideo: { call: () => Api.deleteVideo('v1'), answer: {}, method: 'DELETE', url: '/api/v1/video/delete/v1', headers: { auth: true, type: json } },
+  updatePlayCount: { call: () => Api.updatePlayCount('v1'), answer: {}, method: 'PUT', url: '/api/v1/video/updateViewCount/v1', headers: { type: json }, body: '{"video_id":"v1"}' },
+  searchUser: { call: () => Api.searchUser('小明'), answer: { body: [] }, method: 'GET', url: '/api/v1/video/searchUser?keyword=%E5%B0%8F%E6%98%8E', headers: {} },
+  VideoSearch: { call: () => Api.VideoSearch('晨光'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/searchvideo?keyword=%E6%99%A8%E5%85%89', headers: {} },
+  ranking: { call: () => Api.ranking(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking', headers: {} },
+  ranking2: { call: () => Api.ranking2(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking2', headers: {} },
+  publishFeed: {
+    call: () => Api.publishFeed(publishRequest()),
+    answer: { body: envelope({ id: 17 }) },
+    method: 'POST',
+    url: '/api/v1/video/publishFeed',
+    headers: { auth: true, uid: true, type: json },
+    body: '{"type":1,"content":{"text":"标题"},"device":null,"aclType":null,"commentType":null}',
+  },
+  uploadCover: { call: () => Api.uploadCover(picture(), 'vid'), answer: {}, method: 'POST', url: '/api/v1/user/uploadCover/vid', headers: {} },
+  getSingleUploadToken: {
+    call: () => Api.getSingleUploadToken('我的视频'),
+    answer: { body: vod },
+    method: 'POST',
+    url: '/api/v1/video/getvod',
+    headers: { auth: true, type: 'application/json; charset=UTF-8' },
+    body: '{"title":"我的视频","FileName":"video.mp4"}',
+  },
+  sendCode: { call: () => Api.sendCode('13800000000', '+86'), answer: { body: { code: 200 } }, method: 'POST', url: '/api/v1/user/sendCode?phone=13800000000&areaCode=%2B86', headers: {}, body: '' },
+  login2: {
+    call: () => Api.login2('13800000000', '1234', '+86'),
+    answer: { body: { data: { id: 'a1', uid: 1001, token: 't' } } },
+    method: 'POST',
+    url: '/api/v1/user/codePhoneLogin?areaCode=%2B86&phone=13800000000&code=1234',
+    headers: { type: json },
+    body: '{"areaCode":"+86","phone":"13800000000","code":"1234"}',
+  },
+  login3: {
+    call: () => Api.login3('13800000000', 'pw-1', '+86'),
+    answer: { body: { data: { id: 'a1', uid: 1001, token: 't' } } },
+    method: 'POST',
+    url: '/api/v1/user/passwordLogin',
+    headers: { type: json, accept: json },
+    body: '{"areaCode":"+86","phone":"13800000000","password":"pw-1"}',
+  },
+  register: {
+    call: () => Api.register('a@b.c', 'pw-1', 'pw-1'),
+    answer: { body: envelope({ id: 'a1', uid: 1001, token: 't' }) },
+    method: 'POST',
+    url: '/api/v1/user/registers',
+    headers: { auth: true, uid: true, type: json },
+    body: '{"email":"a@b.c","password":"pw-1","repassword":"pw-1"}',
+  },
+  getUserInfo: { call: () => Api.getUserInfo(1002), answer: { body: envelope({ uid: 1002 }) }, method: 'GET', url: '/api/v1/user/getUserInfo/1002', headers: { auth: true, uid: true } },
+  getUserInfoEx: { call: () => Api.getUserInfoEx(1002), answer: { body: envelope({ user: { uid: 1002 } }) }, method: 'GET', url: '/api/v1/user/userInfoex/1002', headers: { auth: true, uid: true } },
+  updateUserInfo: {
+    call: () => Api.updateUserInfo({ uid: 1001, nickname: '新' }),
+    answer: { body: envelope({ uid: 1001, nickname: '新' }) },
+    method: 'PUT',
+    url: '/api/v1/user/',
+    headers: { auth: true, uid: true, type: json },
+    body: '{"uid":1001,"nickname":"新"}',
+  },
+  upload: { call: () => Api.upload(picture(), 1001), answer: { body: { url: 'u' } }, method: 'POST', url: '/api/v1/user/headimg/1001', headers: {} },
+  deleteUserAccount: { call: () => Api.deleteUserAccount('a1'), answer: {}, method: 'DELETE', url: '/api/v1/user/deleteuser/a1', headers: { auth: true, type: json } },
+  follow: {
+    call: () => Api.follow(followRequest(), 1002),
+    answer: { body: envelope({}) },
+    method: 'POST',
+    url: '/api/v1/user/subscribe/1002',
+    headers: { auth: true, uid: true, type: json },
+    body: '{"actionType":1,"relationUid":"a9"}',
+  },
+  getWallet: { call: () => Api.getWallet(), answer: { body: { wallet: 0 } }, method: 'GET', url: '/api/v1/user/walletTotal', headers: { auth: true, type: json } },
+  IpAddress: { call: () => Api.IpAddress('1.2.3.4'), answer: {}, method: 'POST', url: '/api/v1/user/ip', headers: { type: json }, body: '{"ip":"1.2.3.4"}' },
+  isUploadAllowed: { call: () => Api.isUploadAllowed(), answer: {}, method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: { auth: true } },
+  ApprovalStatus: { call: () => Api.ApprovalStatus('a1'), answer: { body: {} }, method: 'GET', url: '/api/v1/user/approvestatus/a1', headers: { type: json } },
+  submitInfo: {
+    call: () => Api.submitInfo('110101', '13800000000', '队', '1001'),
+    answer: { body: { isApproved: true } },
+    method: 'POST',
+    url: '/api/v1/video/submitinfo',
+    headers: { auth: true, type: json },
+    body: '{"uid":"1001","idNumber":"110101","phoneNumber":"13800000000","teamName":"队"}',
+  },
+};
+
+function sole(): RecordedRequest {
+  expect(server.requests).toHaveLength(1);
+  return server.requests[0];
+}
+
+describe('what each operation sends', () => {
+  it.each(Object.entries(wire))('%s', async (_name, expected) => {
+    server.answer(expected.answer);
+    await expected.call();
+    const request = sole();
+    expect([request.method, request.url]).toEqual([expected.method, expected.url]);
+    expect(request.headers.authorization).toBe(expected.headers.auth ? 'Bearer tok-1' : undefined);
+    expect(request.headers['x-bm-uid']).toBe(expected.headers.uid ? '1001' : undefined);
+    if (request.parts === undefined) expect(request.headers['content-type']).toBe(expected.headers.type);
+    expect(request.headers.accept).toBe(expected.headers.accept ?? '*/*');
+    if (expected.body !== undefined) expect(request.body).toBe(expected.body);
+  });
+
+  it.each([
+    ['getHotFeedList', () => Api.getHotFeedList()],
+    ['getSingleUploadToken', () => Api.getSingleUploadToken('t')],
+    ['getUserInfo', () => Api.getUserInfo(1)],
+  ])('%s still goes out without a session, without Authorization', async (_name, call) => {
+    await SPUtil.remove(LocalKeys.token);
+    await SPUtil.remove(LocalKeys.userUid);
+    await call().catch(() => undefined);
+    expect(sole().headers).not.toHaveProperty('authorization');
+    expect(sole().headers).not.toHaveProperty('x-bm-uid');
+  });
+
+  it.each([
+    ['searchUser', (keyword: string) => Api.searchUser(keyword), '/api/v1/video/searchUser'],
+    ['VideoSearch', (keyword: string) => Api.VideoSearch(keyword), '/api/v1/video/searchvideo'],
+  ])('%s keeps "&", "#" and spaces inside the keyword', async (_name, search, path) => {
+    server.answer({ body: [] });
+    await search('a&b=c #d 中');
+    expect(sole().path).toBe(path);
+    expect(sole().query).toEqual([['keyword', 'a&b=c #d 中']]);
+  });
+
+  it.each([
+    ['upload', () => Api.upload(picture(), 1001)],
+    ['uploadCover', () => Api.uploadCover(picture(), 'vid')],
+  ])('%s sends the file as the one part "file" named after the path', async (_name, call) => {
+    await call();
+    const [part] = sole().parts ?? [];
+    expect(sole().parts).toHaveLength(1);
+    expect(part).toMatchObject({ name: 'file', filename: 'cover_01.jpg', contentType: 'application/octet-stream' });
+    expect([...part.data]).toEqual([0xff, 0xd8, 0xff, 0x00]);
+  });
+});
+
+// gives: the result; raises: the call error's text form; fails: another error of that type
+// (a decoding or parsing failure that reaches the caller as it is).
+type Outcome = { gives: unknown } | { raises: string } | { fails: typeof TypeError | typeof SyntaxError };
+
+// Status handling and failure style: what each operation makes of an answer.
+const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]> = [
+  ['getHotFeedList 200', () => Api.getHotFeedList().then((page) => page?.list.map((video) => video.videoId)), { body: feedPage }, { gives: ['v1'] }],
+  ['getHotFeedList 500', () => Api.getHotFeedList(), { status: 500, body: feedPage }, { gives: null }],
+  ['getHotFeedList not JSON', () => Api.getHotFeedList(), { body: '<html>' }, { gives: null }],
+  ['getFollowList 500', () => Api.getFollowList('a1'), { status: 500 }, { gives: null }],
+  ['getUserFeedList 500', () => Api.getUserFeedList('1'), { status: 500, body: feedPage }, { raises: 'Exception: Failed to load user feed list' }],
+  ['getUserFeedList not JSON', () => Api.getUserFeedList('1'), { body: 'x' }, { fails: SyntaxError }],
+  ['favoritelist 403', () => Api.favoritelist('1'), { status: 403, body: {} }, { gives: null }],
+  ['like 500 is handed on as it is', () => Api.like('v', 'a'), { status: 500, body: 'boom' }, { gives: { statusCode: 500, body: 'boom' } }],
+  ['sendFlowers 200 Code 403', () => Api.sendFlowers('a', 'v'), { body: { Code: 403 } }, { gives: 403 }],
+  ['sendFlowers 500 Code 403', () => Api.sendFlowers('a', 'v'), { status: 500, body: { Code: 403 } }, { gives: 403 }],
+  ['sendFlowers without Code', () => Api.sendFlowers('a', 'v'), { body: {} }, { gives: null }],
+  ['sendFlowers not JSON', () => Api.sendFlowers('a', 'v'), { body: 'x' }, { fails: SyntaxError }],
+  ['fetchComments 200 empty', () => Api.fetchComments('v'), { body: { comments: [] } }, { gives: [] }],
+  ['fetchComments 200', () => Api.fetchComments('v').then((list) => list.map((c) => [c.id, c.uid])), { body: { comments: [comment] } }, { gives: [['c1', 1001]] }],
+  ['fetchComments 500', () => Api.fetchComments('v'), { status: 500 }, { raises: 'Exception: Failed to load comments' }],
+  ['fetchComments malformed comment', () => Api.fetchComments('v'), { body: { comments: [{ id: 'c1' }] } }, { fails: TypeError }],
+  ['comment 200', () => Api.comment('c', 'h', 'n', '1', 'v').then((c) => c.id), { body: comment }, { gives: 'c1' }],
+  ['comment 500', () => Api.comment('c', 'h', 'n', '1', 'v'), { status: 500 }, { raises: 'Exception: Failed to load comment' }],
+  ['deleteComment 200', () => Api.deleteComment('v', 'c'), {}, { gives: true }],
+  ['deleteComment 403', () => Api.deleteComment('v', 'c'), { status: 403 }, { raises: 'Exception:  不能删除别人的评论' }],
+  ['deleteComment 500', () => Api.deleteComment('v', 'c'), { status: 500 }, { raises: 'Exception: 删除评论失败，状态码: 500' }],
+  ['deleteVideo 204 empty', () => Api.deleteVideo('v'), { status: 204 }, { gives: { statusCode: 204, body: {} } }],
+  ['deleteVideo 405', () => Api.deleteVideo('v'), { status: 405, body: { err: '视频不存在' } }, { gives: { statusCode: 405, body: { err: '视频不存在' } } }],
+  ['deleteVideo list body', () => Api.deleteVideo('v'), { body: [1] }, { gives: { statusCode: 200, body: {} } }],
+  ['deleteVideo null body', () => Api.deleteVideo('v'), { body: 'null' }, { gives: { statusCode: 200, body: {} } }],
+  ['updatePlayCount 500', () => Api.updatePlayCount('v'), { status: 500 }, { gives: undefined }],
+  ['searchUser 200', () => Api.searchUser('k').then((hits) => hits.map(String)), { body: [{ id: 'a', uid: 1, nickname: 'n', portrait: 'p' }] }, { gives: ['SearchUserResponse{id: a, uid: 1, nickname: n, portrait: p, isFollow: false}'] }],
+  ['searchUser 404', () => Api.searchUser('k'), { status: 404, body: [] }, { gives: [] }],
+  ['searchUser not JSON', () => Api.searchUser('k'), { body: 'x' }, { gives: [] }],
+  ['searchUser 200 object', () => Api.searchUser('k'), { body: {} }, { fails: TypeError }],
+  ['searchUser 200 bad element', () => Api.searchUser('k'), { body: [{ uid: 'x' }] }, { fails: TypeError }],
+  ['VideoSearch 500', () => Api.VideoSearch('k'), { status: 500 }, { gives: null }],
+  ['VideoSearch not JSON', () => Api.VideoSearch('k'), { body: 'x' }, { gives: null }],
+  ['ranking 200', () => Api.ranking().then((r) => r.list.map((s) => s.uid)), { body: [{ uid: 2 }, { uid: 1 }] }, { gives: [2, 1] }],
+  ['ranking 500', () => Api.ranking(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
+  ['ranking2 500', () => Api.ranking2(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
+  ['publishFeed 200', () => Api.publishFeed(publishRequest()).then((r) => r.id), { body: envelope({ id: '17' }) }, { gives: 17 }],
+  ['publishFeed 500', () => Api.publishFeed(publishRequest()), { status: 500 }, { fails: TypeError }],
+  ['uploadCover 200', () => Api.uploadCover(picture(), 'v'), {}, { gives: true }],
+  ['uploadCover 413', () => Api.uploadCover(picture(), 'v'), { status: 413 }, { gives: false }],
+  ['getSingleUploadToken 200', () => Api.getSingleUploadToken('t').then((c) => c && [c.videoId, c.uploadAuth, c.uploadAddress]), { body: vod }, { gives: ['vid', 'auth', 'https://vod/v.mp4'] }],
+  ['getSingleUploadToken 401', () => Api.getSingleUploadToken('t'), { status: 401, body: vod }, { gives: null }],
+  ['getSingleUploadToken without vod', () => Api.getSingleUploadToken('t'), { body: {} }, { gives: null }],
+  ['sendCode 200 code 200', () => Api.sendCode('p', '+86'), { body: { code: 200 } }, { gives: true }],
+  ['sendCode 200 code 429', () => Api.sendCode('p', '+86'), { body: { code: 429, message: '发送过于频繁，请稍后再试' } }, { raises: 'Exception: 发送失败: 发送过于频繁，请稍后再试' }],
+  ['sendCode 200 without message', () => Api.sendCode('p', '+86'), { body: { code: 500 } }, { raises: 'Exception: 发送失败: 验证码发送失败' }],
+  ['sendCode 500', () => Api.sendCode('p', '+86'), { status: 500, body: { code: 500 } }, { raises: 'Exception: 发送失败: 请求失败，状态码：500' }],
+  ['login2 200', () => Api.login2('p', 'c', 'a').then((l) => [l.id, l.uid, l.token]), { body: { data: { id: 5, uid: 1001, token: 't' } } }, { gives: ['5', '1001', 't'] }],
+  ['login2 403', () => Api.login2('p', 'c', 'a'), { status: 403 }, { raises: 'Exception: 该账号已被注销，无法登录' }],
+  ['login2 400', () => Api.login2('p', 'c', 'a'), { status: 400 }, { raises: 'Exception: 登录异常' }],
+  ['login3 403', () => Api.login3('p', 'pw', 'a'), { status: 403 }, { raises: 'Exception: 该账号已被注销，无法登录' }],
+  ['login3 401', () => Api.login3('p', 'pw', 'a'), { status: 401 }, { raises: 'Exception: 登录异常' }],
+  ['login3 200 without data', () => Api.login3('p', 'pw', 'a'), { body: {} }, { fails: TypeError }],
+  ['register 200', () => Api.register('e', 'p', 'p').then((l) => l.uid), { body: envelope({ id: 'a', uid: 7, token: 't' }) }, { gives: '7' }],
+  ['register 400', () => Api.register('e', 'p', 'q'), { status: 400, body: { code: 400, message: '两次密码不一致' } }, { fails: TypeError }],
+  ['getUserInfo 200', () => Api.getUserInfo(1).then((u) => [u.uid, u.birth]), { body: envelope({ uid: '1', birth: '2000-01-31' }) }, { gives: [1, '2000-01-31 00:00:00.000'] }],
+  ['getUserInfo 404', () => Api.getUserInfo(1), { status: 404 }, { fails: TypeError }],
+  ['getUserInfoEx 200', () => Api.getUserInfoEx(1).then((u) => [u.user?.uid, u.isFollow]), { body: envelope({ user: { uid: 1 }, isFollow: true }) }, { gives: [1, true] }],
+  ['updateUserInfo 500', () => Api.updateUserInfo({}), { status: 500 }, { fails: TypeError }],
+  ['upload 200 {}', () => Api.upload(picture(), 1), { body: {} }, { gives: '' }],
+  ['upload 500', () => Api.upload(picture(), 1), { status: 500 }, { gives: null }],
+  ['deleteUserAccount 200', () => Api.deleteUserAccount('a'), {}, { gives: true }],
+  ['deleteUserAccount 403', () => Api.deleteUserAccount('a'), { status: 403 }, { raises: 'Exception: 无权限操作' }],
+  ['deleteUserAccount 500', () => Api.deleteUserAccount('a'), { status: 500 }, { raises: 'Exception: 注销失败，请稍后重试' }],
+  ['follow 200', () => Api.follow(followRequest(), 1).then((r) => r.constructor.name), { body: envelope({ uid: 1 }) }, { gives: 'FollowResponse' }],
+  ['follow 403', () => Api.follow(followRequest(), 1), { status: 403 }, { fails: TypeError }],
+  ['getWallet 200', () => Api.getWallet().then((w) => w && [w.flower, w.wallet]), { body: { flower: 15, wallet: 1.5 } }, { gives: [15, 1.5] }],
+  ['getWallet without wallet', () => Api.getWallet(), { body: { flower: 1 } }, { gives: null }],
+  ['getWallet 401', () => Api.getWallet(), { status: 401 }, { gives: null }],
+  ['IpAddress 200', () => Api.IpAddress('ip'), {}, { gives: true }],
+  ['IpAddress 500', () => Api.IpAddress('ip'), { status: 500 }, { raises: 'Exception: Failed to ip' }],
+  ['isUploadAllowed 200', () => Api.isUploadAllowed(), {}, { gives: true }],
+  ['isUploadAllowed 403', () => Api.isUploadAllowed(), { status: 403 }, { raises: 'Exception: 等待解锁' }],
+  ['isUploadAllowed 500', () => Api.isUploadAllowed(), { status: 500 }, { raises: 'Exception: 检查失败' }],
+  ['ApprovalStatus 404', () => Api.ApprovalStatus('a'), { status: 404 }, { gives: { Approved: false, Rejected: false, userSubmitted: false } }],
+  ['ApprovalStatus 200 Approved only', () => Api.ApprovalStatus('a'), { body: { Approved: true } }, { gives: { Approved: true, Rejected: false, userSubmitted: false } }],
+  ['ApprovalStatus 200 wrong type', () => Api.ApprovalStatus('a'), { body: { userSubmitted: 'yes' } }, { fails: TypeError }],
+  ['ApprovalStatus 500', () => Api.ApprovalStatus('a'), { status: 500 }, { raises: 'Exception: Failed to check approval status' }],
+  ['submitInfo 200 true', () => Api.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: true } }, { gives: true }],
+  ['submitInfo 200 text true', () => Api.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: 'true' } }, { gives: false }],
+  ['submitInfo 500', () => Api.submitInfo('i', 'p', 't', 'u'), { status: 500 }, { raises: 'Exception: Failed to submit info' }],
+];
+
+describe('what each operation makes of the answer', () => {
+  it.each(outcomes)('%s', async (_name, call, answer, outcome) => {
+    server.answer(answer);
+    const settled = await call().then(
+      (value) => ({ value }),
+      (error: unknown) => ({ error }),
+    );
+    if ('gives' in outcome) {
+      expect(settled).toEqual({ value: outcome.gives });
+    } else if ('raises' in outcome) {
+      expect('error' in settled && String(settled.error)).toBe(outcome.raises);
+    } else {
+      expect('error' in settled && settled.error).toBeInstanceOf(outcome.fails);
+    }
+  });
+});
+
+describe('printed traces', () => {
+  it.each([
+    ['getHotFeedList 500', () => Api.getHotFeedList(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load user feed list'],
+    ['getWallet 500', () => Api.getWallet(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load follow list'],
+    ['favoritelist', () => Api.favoritelist('1'), { status: 403, body: 'denied' }, '[收藏] Response body: denied'],
+    ['VideoSearch 500', () => Api.VideoSearch('k'), { status: 500 }, 'HTTP请求失败，状态码: 500'],
+    ['updatePlayCount 200', () => Api.updatePlayCount('v'), {}, '播放次数已更新'],
+    ['upload 500', () => Api.upload(picture(), 1), { status: 500 }, 'Upload failed: Exception: Upload failed with status code: 500'],
+  ] as Array<[string, () => Promise<unknown>, ScriptedAnswer, string]>)('%s', async (_name, call, answer, line) => {
+    server.answer(answer);
+    await call();
+    expect(printed).toContain(line);
+  });
+
+  it('prints "JSON解析失败" for a deletion answer that is not JSON', async () => {
+    server.answer({ body: 'gone' });
+    await expect(Api.deleteVideo('v')).resolves.toEqual({ statusCode: 200, body: {} });
+    expect(printed.some((line) => line.startsWith('JSON解析失败: '))).toBe(true);
+  });
+
+  it('sendCode wraps a body that is not JSON with the parser error text', async () => {
+    server.answer({ body: 'not json' });
+    const error = await Api.sendCode('p', '+86').catch((failure: unknown) => failure);
+    expect(String(error)).toMatch(/^Exception: 发送失败: SyntaxError: /);
+  });
+
+  it('never logs the registration passwords or the answered token', async () => {
+    server.answer({ body: envelope({ id: 'a1', uid: 7, token: 'fresh-token' }) });
+    await SPUtil.set(LocalKeys.token, 'stored-token');
+    await Api.register('a@b.c', 'pw-secret', 'pw-secret');
+    const log = printed.join('\n');
+    expect(log).toContain('╔╣ Request ║ POST ');
+    expect(log).toContain('╔╣ Response ║ POST ║ Status: 200 OK');
+    for (const secret of ['pw-secret', 'fresh-token', 'stored-token']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('a network that is down', () => {
+  beforeEach(async () => {
+    const closed = await startScriptedServer();
+    await closed.close();
+    pointConfigAt(closed.url);
+  });
+
+  it.each([
+    ['getHotFeedList', () => Api.getHotFeedList(), { gives: null }],
+    ['VideoSearch', () => Api.VideoSearch('k'), { gives: null }],
+    ['getWallet', () => Api.getWallet(), { gives: null }],
+    ['updatePlayCount', () => Api.updatePlayCount('v'), { gives: undefined }],
+    ['uploadCover', () => Api.uploadCover(picture(), 'v'), { gives: false }],
+    ['searchUser', () => Api.searchUser('k'), { gives: [] }],
+    ['getSingleUploadToken', () => Api.getSingleUploadToken('t'), { gives: null }],
+    ['upload', () => Api.upload(picture(), 1), { gives: null }],
+    ['getUserFeedList', () => Api.getUserFeedList('1'), { fails: true }],
+    ['like', () => Api.like('v', 'a'), { fails: true }],
+    ['deleteVideo', () => Api.deleteVideo('v'), { fails: true }],
+    ['isUploadAllowed', () => Api.isUploadAllowed(), { fails: true }],
+    ['getUserInfo (the enveloped road gives nothing, decoding fails)', () => Api.getUserInfo(1), { fails: true }],
+  ] as Array<[string, () => Promise<unknown>, { gives?: unknown; fails?: true }]>)('%s', async (_name, call, outcome) => {
+    if (outcome.fails) await expect(call()).rejects.toBeDefined();
+    else await expect(call()).resolves.toEqual(outcome.gives);
+  });
+
+  it('sendCode says "发送失败" around the network error', async () => {
+    await expect(Api.sendCode('p', '+86').catch(String)).resolves.toMatch(/^Exception: 发送失败: TypeError/);
+  });
+});
+
+describe('an offline device', () => {
+  it.each([
+    ['getUserInfo', () => Api.getUserInfo(1)],
+    ['getUserInfoEx', () => Api.getUserInfoEx(1)],
+    ['updateUserInfo', () => Api.updateUserInfo({})],
+    ['register', () => Api.register('e', 'p', 'p')],
+    ['follow', () => Api.follow(followRequest(), 1)],
+    ['publishFeed', () => Api.publishFeed(publishRequest())],
+  ])('%s raises the network error unchanged', async (_name, call) => {
+    vi.stubGlobal('navigator', { onLine: false });
+    const error = await call().catch((failure: unknown) => failure);
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error).toMatchObject({ code: 'NETWORK_ERROR', message: '网络异常，请检查网络' });
+    expect(server.requests).toHaveLength(0);
+  });
+});
