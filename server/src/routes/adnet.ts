@@ -1,0 +1,109 @@
+import path from 'node:path';
+
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+import { serverRoot } from '../config.ts';
+import { AdNetwork, loadAdNetworkSettings, loadCreatives } from '../domain/adnet.ts';
+import { requireAccount } from '../plugins/auth.ts';
+import { publicOrigin } from '../plugins/publicUrl.ts';
+import { LocalMediaStore } from '../storage/mediaStore.ts';
+import { immutableCaching, sendStoredFile } from './media.ts';
+import { ErrorBody } from './videoSchemas.ts';
+
+/** Our own sample clips double as the ad creatives. */
+const creativeFolder = path.join(serverRoot, 'seed', 'media');
+
+/**
+ * The simulated rewarded-video ad network the web ad SDK talks to: load an ad, show its clip,
+ * confirm the completed view. Both calls need the viewer's session.
+ */
+export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  const { config, db } = app;
+  const network = new AdNetwork(db, loadAdNetworkSettings(), loadCreatives(creativeFolder));
+  const creatives = new LocalMediaStore(creativeFolder);
+  const tags = ['adnet'];
+  const security = [{ bearer: [] }];
+
+  app.post(
+    '/adnet/v1/rewarded/load',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Hands out a rewarded creative for an app id, a placement id and the viewer\'s uid',
+        body: Type.Object({
+          appId: Type.String({ maxLength: 64 }),
+          placementId: Type.String({ maxLength: 64 }),
+          userId: Type.String({ maxLength: 64 }),
+          rewardName: Type.Optional(Type.String({ maxLength: 64 })),
+          rewardAmount: Type.Optional(Type.Integer({ minimum: 0, maximum: 1000 })),
+          customData: Type.Optional(Type.String({ maxLength: 1024 })),
+        }),
+        response: {
+          200: Type.Object({
+            adId: Type.String(),
+            videoUrl: Type.String(),
+            durationMs: Type.Integer(),
+            expiresAt: Type.String(),
+            rewardName: Type.String(),
+            rewardAmount: Type.Integer(),
+          }),
+          400: ErrorBody,
+          401: ErrorBody,
+          403: ErrorBody,
+          429: ErrorBody,
+          503: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(request);
+      const ad = await network.load(account, request.body, app.now());
+      return {
+        adId: ad.adId,
+        videoUrl: `${publicOrigin(request, config)}/adnet/v1/creatives/${ad.creative.file}`,
+        durationMs: ad.creative.durationMs,
+        expiresAt: ad.expiresAt,
+        rewardName: request.body.rewardName ?? '1积分',
+        rewardAmount: request.body.rewardAmount ?? 1,
+      };
+    },
+  );
+
+  app.post(
+    '/adnet/v1/rewarded/:adId/verify',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Confirms a completed view, no sooner than the clip\'s length after it was handed out; pays once',
+        params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
+        response: {
+          200: Type.Object({ verified: Type.Boolean(), giftFlowers: Type.Integer(), points: Type.Integer() }),
+          401: ErrorBody,
+          404: ErrorBody,
+          409: ErrorBody,
+          410: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(request);
+      const credit = await network.verify(account.id, request.params.adId, config, app.now());
+      return { verified: true, ...credit };
+    },
+  );
+
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/adnet/v1/creatives/:file',
+    schema: { tags, params: Type.Object({ file: Type.String({ maxLength: 100 }) }) },
+    handler: async (request, reply) => {
+      if (!network.hasCreative(request.params.file)) return reply.code(404).send({ code: 404, message: '文件不存在' });
+      return sendStoredFile(request, reply, creatives, request.params.file, immutableCaching);
+    },
+  });
+}
