@@ -12,6 +12,10 @@ import { registerAuth } from './plugins/auth.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
+import { adnetRoutes } from './routes/adnet.ts';
+import { mediaRoutes } from './routes/media.ts';
+import { videoRoutes } from './routes/video.ts';
+import { vodRoutes } from './routes/vod.ts';
 import { userRoutes } from './routes/user.ts';
 import type { MediaStore } from './storage/mediaStore.ts';
 import { LocalMediaStore } from './storage/mediaStore.ts';
@@ -86,6 +90,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(userRoutes);
 
+  await app.register(videoRoutes);
+  await app.register(vodRoutes);
+  await app.register(mediaRoutes);
+  await app.register(adnetRoutes);
   await registerStaticClient(app, config.staticDir);
   return app;
 }
