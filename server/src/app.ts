@@ -17,6 +17,7 @@ import { mediaRoutes } from './routes/media.ts';
 import { videoRoutes } from './routes/video.ts';
 import { vodRoutes } from './routes/vod.ts';
 import { userRoutes } from './routes/user.ts';
+import { seedIfEmpty } from '../seed/seed.ts';
 import type { MediaStore } from './storage/mediaStore.ts';
 import { LocalMediaStore } from './storage/mediaStore.ts';
 
@@ -89,6 +90,10 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
 
   await app.register(userRoutes);
+
+  if (config.seed) {
+    await seedIfEmpty({ db: database.db, media: app.media, periods: config, password: config.seedPassword, now: app.now(), log: app.log });
+  }
 
   await app.register(videoRoutes);
   await app.register(vodRoutes);

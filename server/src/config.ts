@@ -21,6 +21,8 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   /** Load the demo world into an empty database at start-up. */
   seed: boolean;
+  /** The password of the seeded demo accounts. */
+  seedPassword: string;
   /** Per-address limits on the SMS, login, comment and upload routes; tests switch them off. */
   rateLimit: boolean;
   logLevel: string;
@@ -102,6 +104,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET || '+08:00'),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 31457280, 1, 2 ** 40),
     seed: boolSetting(env, 'SEED', true),
+    seedPassword: env.SEED_PASSWORD || 'solvane123',
     rateLimit: boolSetting(env, 'RATE_LIMIT', true),
     logLevel: env.LOG_LEVEL || 'info',
   };

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 
+import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createAccount } from '../src/domain/accounts.ts';
@@ -33,8 +34,9 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-const inject: TestServer['app']['inject'] = ((...args: Parameters<TestServer['app']['inject']>) =>
-  server.app.inject(...args)) as TestServer['app']['inject'];
+function inject(options: InjectOptions) {
+  return server.app.inject(options);
+}
 
 function sendCode(phone: string, areaCode = '86') {
   return inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode } });
