@@ -1,0 +1,197 @@
+import { pathToFileURL } from 'node:url';
+
+import { loadConfig } from './config.ts';
+import type { Db } from './db/database.ts';
+import { migrateToLatest, openDatabase } from './db/database.ts';
+import { isoNow } from './db/ids.ts';
+import type { ApplicationStatus } from './db/schema/UploadApplicationTable.ts';
+import { createAccount, findAccountByPhone } from './domain/accounts.ts';
+import { decideApplication, decideVideo, listApplications, listPendingVideos } from './domain/moderation.ts';
+import { hashPassword } from './domain/passwords.ts';
+import { isValidPhone } from './domain/phoneRules.ts';
+
+export const usage = `用法: npm run admin -- <命令>
+
+  applications [pending|approved|rejected]   列出上传申请（默认全部）
+  approve-application <uid>                  通过某用户的上传申请
+  reject-application <uid>                   拒绝某用户的上传申请
+  videos                                     列出待审核的视频
+  approve-video <videoId>                    通过待审核的视频
+  reject-video <videoId>                     拒绝待审核的视频
+  create-demo <手机号> <密码> <昵称> [--area <区号>] [--uploader]
+                                             创建演示账号（--uploader 同时开通上传）
+`;
+
+export interface AdminIo {
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Terminal columns of a text: CJK and full-width characters take two. */
+function displayWidth(text: string): number {
+  let width = 0;
+  for (const char of text) width += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/.test(char) ? 2 : 1;
+  return width;
+}
+
+function table(rows: Array<Record<string, string | number>>): string[] {
+  if (rows.length === 0) return ['（无）'];
+  const columns = Object.keys(rows[0]!);
+  const widths = columns.map((column) => Math.max(displayWidth(column), ...rows.map((row) => displayWidth(String(row[column])))));
+  const pad = (cell: string, width: number) => cell + ' '.repeat(Math.max(0, width - displayWidth(cell)));
+  const line = (cells: string[]) => cells.map((cell, i) => pad(cell, widths[i]!)).join('  ').trimEnd();
+  return [line(columns), line(widths.map((width) => '-'.repeat(width))), ...rows.map((row) => line(columns.map((c) => String(row[c]))))];
+}
+
+function parseUid(raw: string | undefined): number | undefined {
+  return raw && /^\d{1,10}$/.test(raw) ? Number(raw) : undefined;
+}
+
+/** Runs one admin command against the database; answers the process exit code. */
+export async function runAdmin(args: readonly string[], db: Db, io: AdminIo, now = new Date()): Promise<number> {
+  const [command, ...rest] = args;
+  switch (command) {
+    case 'applications': {
+      const status = rest[0] as ApplicationStatus | undefined;
+      if (status && !['pending', 'approved', 'rejected'].includes(status)) {
+        io.err(`未知的状态: ${status}`);
+        return 2;
+      }
+      const rows = await listApplications(db, status);
+      for (const line of table(
+        rows.map((row) => ({
+          uid: row.uid,
+          昵称: row.nickname,
+          状态: row.status,
+          团队: row.teamName,
+          手机: row.phoneNumber,
+          身份证: row.idNumber,
+          提交时间: row.submittedAt,
+        })),
+      )) {
+        io.out(line);
+      }
+      return 0;
+    }
+    case 'approve-application':
+    case 'reject-application': {
+      const uid = parseUid(rest[0]);
+      if (uid === undefined) {
+        io.err('请给出用户的 uid');
+        return 2;
+      }
+      const decision = command === 'approve-application' ? 'approved' : 'rejected';
+      if (!(await decideApplication(db, { uid }, decision, now))) {
+        io.err(`用户 ${uid} 没有上传申请`);
+        return 1;
+      }
+      io.out(`已${decision === 'approved' ? '通过' : '拒绝'}用户 ${uid} 的上传申请`);
+      return 0;
+    }
+    case 'videos': {
+      const rows = await listPendingVideos(db);
+      for (const line of table(
+        rows.map((row) => ({ videoId: row.videoId, 标题: row.title, 作者uid: row.authorUid, 作者: row.authorNickname, 发布时间: row.createdAt })),
+      )) {
+        io.out(line);
+      }
+      return 0;
+    }
+    case 'approve-video':
+    case 'reject-video': {
+      const videoId = rest[0];
+      if (!videoId || !/^[0-9a-f]{32}$/.test(videoId)) {
+        io.err('请给出 32 位的 videoId');
+        return 2;
+      }
+      const decision = command === 'approve-video' ? 'approved' : 'rejected';
+      if (!(await decideVideo(db, videoId, decision))) {
+        io.err(`没有待审核的视频 ${videoId}`);
+        return 1;
+      }
+      io.out(`已${decision === 'approved' ? '通过' : '拒绝'}视频 ${videoId}`);
+      return 0;
+    }
+    case 'create-demo':
+      return createDemo(rest, db, io, now);
+    case undefined:
+    case 'help':
+    case '--help':
+      io.out(usage);
+      return command === undefined ? 2 : 0;
+    default:
+      io.err(`未知的命令: ${command}\n\n${usage}`);
+      return 2;
+  }
+}
+
+async function createDemo(args: readonly string[], db: Db, io: AdminIo, now: Date): Promise<number> {
+  const positional: string[] = [];
+  let areaCode = '86';
+  let uploader = false;
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i]!;
+    if (arg === '--area') areaCode = args[++i] ?? '';
+    else if (arg === '--uploader') uploader = true;
+    else positional.push(arg);
+  }
+  const [phone, password, nickname] = positional;
+  if (!phone || !password || !nickname) {
+    io.err('用法: create-demo <手机号> <密码> <昵称> [--area <区号>] [--uploader]');
+    return 2;
+  }
+  if (!isValidPhone(areaCode, phone)) {
+    io.err(`手机号格式错误: +${areaCode} ${phone}`);
+    return 2;
+  }
+  if ([...password].length < 6 || [...password].length > 64) {
+    io.err('密码长度应为6-64位');
+    return 2;
+  }
+  const trimmedName = nickname.trim();
+  if (trimmedName === '' || [...trimmedName].length > 20) {
+    io.err('昵称应为1-20个字');
+    return 2;
+  }
+  if (await findAccountByPhone(db, areaCode, phone)) {
+    io.err(`手机号 +${areaCode} ${phone} 已有账号`);
+    return 1;
+  }
+  const passwordHash = await hashPassword(password);
+  const account = await db.transaction().execute(async (tx) => {
+    const created = await createAccount(tx, { areaCode, phone, passwordHash, nickname: trimmedName, isDemo: true }, now);
+    if (uploader) {
+      await tx
+        .insertInto('upload_applications')
+        .values({
+          account_id: created.id,
+          id_number: '',
+          phone_number: phone,
+          team_name: trimmedName,
+          status: 'approved',
+          submitted_at: isoNow(now),
+          decided_at: isoNow(now),
+        })
+        .execute();
+    }
+    return created;
+  });
+  io.out(`已创建演示账号: +${areaCode} ${phone}，昵称 ${account.nickname}，uid ${account.uid}${uploader ? '，已开通上传' : ''}`);
+  return 0;
+}
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const database = openDatabase(config.databaseUrl);
+  try {
+    await migrateToLatest(database.db, database.dialect);
+    process.exitCode = await runAdmin(process.argv.slice(2), database.db, {
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+    });
+  } finally {
+    await database.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
