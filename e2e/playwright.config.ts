@@ -58,6 +58,8 @@ export default defineConfig({
       MEDIA_DIR: path.join(runDir, 'media'),
       SMS_DEV_CODE: '1234',
       MODERATION: 'auto',
+      // The app is built for these tests with its test hooks (navigator and toasts reachable from a test).
+      VITE_TEST_HOOKS: '1',
     },
   },
 });

@@ -40,7 +40,7 @@ export async function registerStaticClient(app: FastifyInstance, staticDir: stri
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: true,
-      index: false,
+      index: 'index.html',
       cacheControl: false,
       // @fastify/static hands its reply here, not the raw response its types name.
       setHeaders: (res, filePath) => {

@@ -1,0 +1,86 @@
+// Keeps the app shell so the app starts without a network. Pages are fetched network-first (a
+// new release shows as soon as it is online), hashed build assets cache-first (their names
+// change with their content), and nothing from the server's API or media is ever cached here.
+const SHELL_CACHE = 'solvane-shell-v1';
+const SHELL_URLS = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
+const NEVER_CACHED = ['/api/', '/public/', '/vod/', '/adnet/', '/ip'];
+
+/** The hashed scripts and styles the start page loads, so the first offline launch has them. */
+function assetsOf(html) {
+  const found = new Set();
+  for (const match of html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) found.add(match[1]);
+  return [...found];
+}
+
+async function precache() {
+  const cache = await caches.open(SHELL_CACHE);
+  await Promise.all(SHELL_URLS.map((url) => cache.add(url).catch(() => undefined)));
+  const page = await cache.match('/');
+  if (page) {
+    const html = await page.clone().text();
+    await Promise.all(assetsOf(html).map((url) => cache.add(url).catch(() => undefined)));
+  }
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(precache().then(() => self.skipWaiting()));
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    caches
+      .keys()
+      .then((keys) => Promise.all(keys.filter((key) => key.startsWith('solvane-shell-') && key !== SHELL_CACHE).map((key) => caches.delete(key))))
+      .then(() => self.clients.claim()),
+  );
+});
+
+async function networkFirstPage(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  try {
+    const response = await fetch(request);
+    // Every route of the app is the same page; keep the newest copy under "/".
+    if (response.ok && response.type === 'basic') await cache.put('/', response.clone());
+    return response;
+  } catch (error) {
+    const cached = await cache.match('/');
+    if (cached) return cached;
+    throw error;
+  }
+}
+
+async function cacheFirst(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(request);
+  if (cached) return cached;
+  const response = await fetch(request);
+  if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+  return response;
+}
+
+async function staleWhileRevalidate(request) {
+  const cache = await caches.open(SHELL_CACHE);
+  const cached = await cache.match(request);
+  const fresh = fetch(request)
+    .then(async (response) => {
+      if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
+      return response;
+    })
+    .catch(() => undefined);
+  return cached ?? (await fresh) ?? Response.error();
+}
+
+self.addEventListener('fetch', (event) => {
+  const { request } = event;
+  if (request.method !== 'GET' || request.headers.has('range')) return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
+  if (request.mode === 'navigate') {
+    event.respondWith(networkFirstPage(request));
+  } else if (url.pathname.startsWith('/assets/')) {
+    event.respondWith(cacheFirst(request));
+  } else if (SHELL_URLS.includes(url.pathname) || url.pathname.startsWith('/icons/')) {
+    event.respondWith(staleWhileRevalidate(request));
+  }
+});

@@ -1,0 +1,91 @@
+// Start-up: from a cold page load to the first screen, each step waiting for the one before.
+import { createRoot } from 'react-dom/client';
+
+import { RouterManager } from '@/common/RouterManager';
+import { FeedController } from '@/controller/FeedController';
+import { MainPageScrollController } from '@/controller/MainPageScrollController';
+import { RecommendPageController } from '@/controller/RecommendPageController';
+import { TaskController } from '@/controller/TaskController';
+import { UserController } from '@/controller/UserController';
+import { UserPageController } from '@/controller/UserPageController';
+import { NotifierScope } from '@/page/NotifierScope';
+import type { NotifierType } from '@/page/NotifierScope';
+import { setAppTeardown } from '@/platform/device/appExit';
+import { lockPortrait } from '@/platform/device/orientation';
+import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { navigator as appNavigator } from '@/platform/navigation/navigator';
+import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
+import { OverlayHost } from '@/platform/overlay/OverlayHost';
+import { showToast } from '@/platform/overlay/toast';
+import { registry } from '@/platform/registry/registry';
+import { preferences } from '@/platform/storage/Preferences';
+import { PlayCountProvider } from '@/providers/PlayCountProvider';
+import { UserProvider } from '@/providers/UserProvider';
+import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { VideoProvider } from '@/providers/VideoProvider';
+import { CacheService } from '@/services/CacheService';
+import { LocalKeys } from '@/util/LocalKeys';
+import './styles/global.css';
+
+/** The change notifiers above every screen, in the order they are placed. */
+const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider];
+
+async function main(): Promise<void> {
+  // The UI binding: the one React root, which ending the app tears down.
+  const root = createRoot(document.getElementById('root')!);
+  setAppTeardown(() => root.unmount());
+
+  document.documentElement.lang = 'zh-CN';
+  setStatusBarStyle({ color: 'transparent', lightIcons: true });
+  await lockPortrait();
+
+  const agreedToPrivacy = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
+
+  const cacheService = new CacheService();
+  try {
+    await cacheService.init();
+  } catch (error) {
+    // Without the object store only the cached profiles are missing; the app still runs on the
+    // server's data, so it starts rather than leaving a blank screen.
+    console.error('❌ 本地对象存储打开失败: ', error);
+  }
+
+  // Registered before any route is shown, so these live for the whole visit.
+  registry.register(cacheService);
+  registry.register(new TaskController());
+  registry.register(new MainPageScrollController());
+  registry.register(new FeedController());
+  registry.register(new UserController());
+  registry.register(new UserPageController());
+  registry.register(new RecommendPageController());
+
+  root.render(
+    <NotifierScope notifiers={notifiers} cacheService={cacheService}>
+      <NavigatorHost routes={RouterManager.routes} initialRoute={agreedToPrivacy ? '/scroll' : '/splashScreen'} />
+      <OverlayHost />
+    </NotifierScope>,
+  );
+
+  registerServiceWorker();
+  installTestHooks();
+}
+
+/**
+ * Development and end-to-end builds let a test drive the navigator and toasts directly; the
+ * shipped build has no such door (the whole branch is dropped when it is built).
+ */
+function installTestHooks(): void {
+  if (!import.meta.env.DEV && import.meta.env.VITE_TEST_HOOKS !== '1') return;
+  Object.assign(window, { __solvaneTest: { navigator: appNavigator, showToast } });
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const register = () =>
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('⚠️ Service worker 注册失败: ', error));
+  // Registered once the page has loaded, so caching the shell never competes with the first screen.
+  if (document.readyState === 'complete') void register();
+  else window.addEventListener('load', () => void register(), { once: true });
+}
+
+void main();
