@@ -1,0 +1,216 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import type { MouseEvent as ReactMouseEvent } from 'react';
+
+import { config as appConfig } from '@/config';
+import { UserController } from '@/controller/UserController';
+import type { FeedListList } from '@/model/response/FeedListList';
+import { Api } from '@/net/Api';
+import { useNotifierInstance } from '@/page/NotifierScope';
+import { lifecycle } from '@/platform/device/lifecycle';
+import { videoFileCache } from '@/platform/fileCache/videoFileCache';
+import { navigator as appNavigator } from '@/platform/navigation/navigator';
+import { probeReachable } from '@/platform/network/probeReachable';
+import { showLoadingToast } from '@/platform/overlay/toast';
+import { registry } from '@/platform/registry/registry';
+import { VideoPlayerController } from '@/platform/video/VideoPlayerController';
+import { VideoSurface } from '@/platform/video/VideoSurface';
+import { UserProvider } from '@/providers/UserProvider';
+import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { VideoProvider } from '@/providers/VideoProvider';
+import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
+
+import { LikeGestureWidget } from './LikeGestureWidget';
+import type { HeartPoint } from './VindelFavoriteAnimationIcon';
+import { VideoUnit } from './VideoUnit';
+import type { VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
+import './VideoWidget.css';
+
+export interface VideoWidgetProps {
+  /** Height of the page; absent: the screen height. */
+  itemHeight?: number | null;
+  /** True from the feed tabs; nothing depends on it. */
+  fromFeed: boolean;
+  video?: FeedListList | null;
+  /** Index of the page in its pager, compared with the play state's current index. */
+  videoIndex?: number;
+  /** The signed-in user's uid, used to tell whether the author's profile is one's own. */
+  currentUserId?: number | null;
+  /** Shared-element tag of the picture. */
+  heroTag?: string | null;
+  /** Replaces the default profile navigation of the author's avatar. */
+  onClickHeader?: (() => Promise<void>) | null;
+  /** Run after the video was deleted from its share sheet. */
+  onDeleteVideo?: (() => void) | null;
+  /** A double tap on the picture, at that point of the page. */
+  onDoubleTap?: ((point: HeartPoint) => void) | null;
+}
+
+/** The hooks a control drawn over the video is given. */
+export interface VideoWidgetHooks {
+  /** Opens the comment sheet of the video the page was built with. */
+  onComment: () => void;
+  onShare: () => void;
+  /** The author's avatar: pauses and opens the profile. */
+  onClickHeader: () => Promise<void>;
+  pauseVideo: () => void;
+  video: FeedListList | null;
+}
+
+function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvider, userProvider: UserProvider): VideoUnitEnvironment {
+  return {
+    playState,
+    videoProvider,
+    getSingleFile: (url) => videoFileCache.getSingleFile(url),
+    // The cache owns the blob URL it handed out; the unit releases it with the player.
+    createPlayer: (source) =>
+      source.kind === 'file' ? VideoPlayerController.file(source.file.blobUrl) : VideoPlayerController.network(source.url),
+    reportPlayCount: (videoId) => void Api.updatePlayCount(videoId),
+    readStoredUid: () => SPUtil.getString(LocalKeys.userUid),
+    subscribeLifecycle: (listener) => lifecycle.subscribe(listener),
+    afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+    probeNetwork: () => probeReachable(appConfig.probeUrl),
+    ensureUserInfoLoaded: () => userProvider.ensureUserInfoLoaded(),
+    fetchComments: (videoId) => Api.fetchComments(videoId),
+    updateCommentCount: (videoId, count) => {
+      if (registry.isRegistered(UserController)) registry.find(UserController).updateCommentCount(videoId, count);
+    },
+    openUserPage: (uid, isSelf) =>
+      appNavigator.pushNamed('/user', { params: { uid }, arguments: { uid, isSelf, showFavorites: isSelf } }),
+    // The comment and share sheets are drawn by their own widgets, opened here with
+    // showModalBottomSheet; until those exist the comments are loaded and counted only.
+    openCommentSheet: () => Promise.resolve(undefined),
+    openShareSheet: () => undefined,
+    showLoadingToast,
+  };
+}
+
+/** Reads one derived flag of a player, re-rendering only when that flag changes. */
+function usePlayerFlag(player: VideoUnitPlayer | null, read: (player: VideoUnitPlayer) => boolean): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!player) return () => undefined;
+      player.addListener(onChange);
+      return () => player.removeListener(onChange);
+    },
+    [player],
+  );
+  const snapshot = () => (player ? read(player) : false);
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/**
+ * One full-page video of a vertical pager. It plays only while its page is the play state's
+ * current one and nothing holds playback, loops, counts a view at every start, pauses and plays
+ * on a tap, and releases its player when the page leaves the pager.
+ */
+export function VideoWidget(props: VideoWidgetProps) {
+  const { itemHeight, video, videoIndex = 0, heroTag } = props;
+  const playState = useNotifierInstance(VideoPlayProvider);
+  const videoProvider = useNotifierInstance(VideoProvider);
+  const userProvider = useNotifierInstance(UserProvider);
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [unit, setUnit] = useState<VideoUnit | null>(null);
+  const box = useRef<HTMLDivElement>(null);
+
+  const unitConfig: VideoUnitConfig = {
+    video,
+    videoIndex,
+    currentUserId: props.currentUserId,
+    onClickHeader: props.onClickHeader,
+    onDeleteVideo: props.onDeleteVideo,
+  };
+  const latestConfig = useRef(unitConfig);
+  useLayoutEffect(() => {
+    latestConfig.current = unitConfig;
+  });
+
+  useEffect(() => {
+    const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
+      redraw,
+      isPageVisible: () => {
+        const element = box.current;
+        if (!element) return false;
+        // The unit's own box, measured from its own corner: where the pager has moved it does
+        // not matter, only that it has a size and that its centre would fit on the screen.
+        const { width, height } = element.getBoundingClientRect();
+        if (width <= 0 || height <= 0) return false;
+        return width / 2 <= window.innerWidth && height / 2 <= window.innerHeight;
+      },
+    });
+    created.start();
+    setUnit(created);
+    return () => {
+      created.dispose();
+      console.log('⏸️ VideoWidget deactivate 被调用');
+    };
+  }, [playState, videoProvider, userProvider]);
+
+  useEffect(() => {
+    unit?.update(latestConfig.current);
+  });
+
+  const player = unit?.player ?? null;
+  const playerOpen = usePlayerFlag(player, (current) => current.value.isInitialized);
+  const soundBlocked = usePlayerFlag(player, (current) => current.value.soundBlocked);
+  const videoId = video?.videoId ?? '';
+
+  const onUnmute = (event: ReactMouseEvent): void => {
+    event.stopPropagation();
+    // Inside the tap, which is what lets the browser keep the video playing with sound.
+    if (player instanceof VideoPlayerController) player.unmute();
+  };
+
+  const picture =
+    player && playerOpen ? (
+      <div className="video-widget__hero" data-hero-tag={heroTag ?? `video_${videoId}_${videoIndex}`}>
+        <VideoSurface controller={player instanceof VideoPlayerController ? player : null} fit="scale-down" />
+        {unit?.showsPlaySymbol ? (
+          <div className="video-widget__play-symbol" data-testid="video-play-symbol" aria-label="已暂停">
+            <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden>
+              <path d="M8 5v14l11-7z" fill="#fff" />
+            </svg>
+          </div>
+        ) : null}
+      </div>
+    ) : (
+      <div className="video-widget__loading" data-testid="video-loading">
+        <div className="video-widget__spinner" role="progressbar" aria-label="加载中" />
+      </div>
+    );
+
+  return (
+    <div
+      ref={box}
+      className="video-widget"
+      data-testid="video-widget"
+      data-video-index={videoIndex}
+      data-playing={unit?._playing ? 'true' : 'false'}
+      style={{ height: itemHeight ?? '100dvh' }}
+    >
+      <LikeGestureWidget onSingleTap={() => unit?._handleTap()} onDoubleTap={(point) => props.onDoubleTap?.(point)}>
+        {picture}
+      </LikeGestureWidget>
+      {soundBlocked ? (
+        <button type="button" className="video-widget__unmute" data-testid="video-unmute" aria-label="开启声音" onClick={onUnmute}>
+          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden>
+            <path d="M3 9v6h4l5 5V4L7 9H3z" fill="#fff" />
+            <path d="M16 9l5 6M21 9l-5 6" stroke="#fff" strokeWidth="2" strokeLinecap="round" fill="none" />
+          </svg>
+        </button>
+      ) : null}
+      <div className="video-widget__right-bar" />
+    </div>
+  );
+}
+
+/** The hooks of a unit, in the form the controls drawn over its video take them. */
+export function videoWidgetHooks(unit: VideoUnit): VideoWidgetHooks {
+  return {
+    onComment: () => void unit.showBottomComment(unit.videoId),
+    onShare: () => unit.showBottomShare(),
+    onClickHeader: () => unit.onHeaderTap(),
+    pauseVideo: () => unit._pauseVideo(),
+    video: unit.currentVideo,
+  };
+}
