@@ -1,28 +1,162 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer } from './helpers.ts';
-import { buildTestApp } from './helpers.ts';
+import { bearer, buildTestApp, freshPhone } from './helpers.ts';
 
 describe('core', () => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await buildTestApp();
+    server = await buildTestApp(
+      {},
+      {
+        beforeReady: (app) => {
+          app.get('/api/v1/test/boom', async () => {
+            throw new Error('secret internal detail at /srv/db');
+          });
+        },
+      },
+    );
   });
   afterAll(async () => server.close());
 
-  it('answers ping and publishes the OpenAPI document', async () => {
+  it('answers ping and publishes the OpenAPI document of the routes', async () => {
     const ping = await server.app.inject({ method: 'GET', url: '/api/v1/ping' });
-    expect(ping.statusCode).toBe(200);
     expect(ping.json()).toEqual({ ok: true });
 
     const docs = await server.app.inject({ method: 'GET', url: '/api/docs/json' });
     expect(docs.statusCode).toBe(200);
-    expect(docs.json()).toMatchObject({ openapi: expect.stringMatching(/^3\./), paths: { '/api/v1/ping': {} } });
+    const document = docs.json();
+    expect(document.openapi).toMatch(/^3\./);
+    expect(document.paths).toHaveProperty(['/api/v1/user/passwordLogin', 'post', 'requestBody']);
+    expect(document.paths).toHaveProperty(['/api/v1/user/getUserInfo/{uid}', 'get', 'responses', '200']);
   });
 
-  it('answers unknown API paths with a Chinese 404 and not the client page', async () => {
-    const res = await server.app.inject({ method: 'GET', url: '/api/v1/nothing-here' });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ code: 404, message: '接口不存在' });
+  it.each([
+    ['an unknown API path', { method: 'GET' as const, url: '/api/v1/nothing-here' }, 404, '接口不存在'],
+    ['malformed JSON', { method: 'POST' as const, url: '/api/v1/user/passwordLogin', payload: '{"phone":', headers: { 'content-type': 'application/json' } }, 400, '请求参数有误'],
+    ['a wrongly typed body', { method: 'POST' as const, url: '/api/v1/user/passwordLogin', payload: { phone: [], areaCode: 1 } }, 400, '请求参数有误'],
+    ['an oversized JSON body', { method: 'POST' as const, url: '/api/v1/user/registers', payload: { email: 'x'.repeat(200_000) } }, 413, '请求内容过大'],
+  ])('refuses %s with a Chinese message', async (_label, request, status, message) => {
+    const res = await server.app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toMatchObject({ code: status, message });
+  });
+
+  it('never lets an internal error message out of a 500', async () => {
+    const res = await server.app.inject({ url: '/api/v1/test/boom' });
+    expect(res.statusCode).toBe(500);
+    expect(res.body).not.toContain('secret');
+    expect(res.json()).toEqual({ code: 500, message: '服务器内部错误，请稍后再试' });
+  });
+
+  it('treats a malformed or unknown token as no session', async () => {
+    for (const authorization of ['Bearer nonsense', 'Basic abc', `Bearer ${'a'.repeat(43)}`]) {
+      const res = await server.app.inject({ method: 'PUT', url: '/api/v1/user/', headers: { authorization }, payload: {} });
+      expect(res.statusCode).toBe(401);
+    }
+  });
+});
+
+describe('the built client', () => {
+  const dir = mkdtempSync(path.join(tmpdir(), 'solvane-client-'));
+  let server: TestServer;
+  beforeAll(async () => {
+    mkdirSync(path.join(dir, 'assets'));
+    writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Solvane</title>');
+    writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1);');
+    server = await buildTestApp({ staticDir: dir });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'text/html', 'no-cache'],
+    ['/main', 200, 'text/html', 'no-cache'],
+    ['/feedPublish?x=1', 200, 'text/html', 'no-cache'],
+    ['/sw.js', 200, 'javascript', 'no-cache'],
+    ['/assets/index-3f2a1b.js', 200, 'javascript', 'immutable'],
+    ['/assets/index-gone.js', 404, 'json', undefined],
+    ['/public/covers/x/y.jpg', 404, 'json', undefined],
+    ['/api/v1/unknown', 404, 'json', undefined],
+  ])('GET %s → %i %s', async (url, status, type, cache) => {
+    const res = await server.app.inject({ url });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toContain(type);
+    if (cache) expect(res.headers['cache-control']).toContain(cache);
+  });
+});
+
+describe('rate limits', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await buildTestApp({ rateLimit: true });
+  });
+  afterAll(async () => server.close());
+
+  it('stops one address from sending SMS codes to many phones', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 12; i++) {
+      const res = await server.app.inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone: freshPhone(), areaCode: '86' } });
+      statuses.push(res.statusCode);
+      if (res.statusCode === 429) expect(res.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' });
+    }
+    expect(statuses.slice(0, 10).every((status) => status === 200)).toBe(true);
+    expect(statuses.slice(10)).toEqual([429, 429]);
+    const elsewhere = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/sendCode',
+      query: { phone: freshPhone(), areaCode: '86' },
+      remoteAddress: '198.51.100.7',
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+});
+
+describe('logs', () => {
+  const lines: string[] = [];
+  let server: TestServer;
+  beforeAll(async () => {
+    const stream = new Writable({
+      write(chunk: Buffer, _encoding, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    server = await buildTestApp({ logLevel: 'info', smsDevCode: '8642' }, { logStream: stream });
+  });
+  afterAll(async () => server.close());
+
+  it('never carry the bearer token, a password or the code of a login request', async () => {
+    const phone = freshPhone();
+    await server.app.inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode: '86' } });
+    const lineCountBeforeLogin = lines.length;
+    const login = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/codePhoneLogin',
+      query: { areaCode: '86', phone, code: '8642' },
+      payload: { areaCode: '86', phone, code: '8642' },
+    });
+    const token = login.json().data.token as string;
+    await server.app.inject({ method: 'PUT', url: '/api/v1/user/', headers: bearer(token), payload: { nickname: '日志' } });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/user/registers',
+      payload: { email: 'log@example.com', password: 'pass-in-the-log', repassword: 'pass-in-the-log' },
+    });
+
+    const after = lines.slice(lineCountBeforeLogin).join('');
+    expect(after).toContain('codePhoneLogin');
+    expect(after).toContain('code=***');
+    expect(after).not.toContain('8642');
+    expect(after).not.toContain(token);
+    expect(lines.join('')).not.toContain('pass-in-the-log');
   });
 });

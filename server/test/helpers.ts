@@ -22,7 +22,12 @@ export interface TestServer {
  * PostgreSQL database named by SOLVANE_TEST_DATABASE_URL when that is set. No seed, no rate
  * limits, quiet logs, SMS code 1234, automatic moderation, unless the overrides say otherwise.
  */
-export async function buildTestApp(overrides: Partial<ServerConfig> = {}, options: BuildOptions = {}): Promise<TestServer> {
+export interface TestBuildOptions extends BuildOptions {
+  /** Runs before the app is made ready, e.g. to add a route that only a test needs. */
+  beforeReady?: (app: App) => void;
+}
+
+export async function buildTestApp(overrides: Partial<ServerConfig> = {}, options: TestBuildOptions = {}): Promise<TestServer> {
   const dir = mkdtempSync(path.join(tmpdir(), 'solvane-test-'));
   const postgresUrl = process.env.SOLVANE_TEST_DATABASE_URL;
   let databaseUrl = `sqlite:${path.join(dir, 'test.db')}`;
@@ -56,6 +61,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}, option
     ...overrides,
   };
   const app = await buildApp(config, options);
+  options.beforeReady?.(app);
   await app.ready();
   return {
     app,
