@@ -1,6 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { Transform } from 'node:stream';
-import type { Readable, TransformCallback } from 'node:stream';
+import { Readable } from 'node:stream';
 
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow, newVideoId, randomHex } from '../db/ids.ts';
@@ -87,41 +86,48 @@ export async function issueUploadCredential(
 }
 
 /**
- * Passes a stream through unchanged once its first bytes have been recognised; refuses it before
- * anything is stored when they are not. Short files are judged on what they have.
+ * Reads the first bytes of a stream without consuming it for later readers: what was read is put
+ * back (or, when the stream already ended, handed out as a stream of its own).
  */
-class SignatureGate extends Transform {
-  private head = Buffer.alloc(0);
-  private decided = false;
-  detected: string | undefined;
-
-  constructor(private readonly recognise: (head: Uint8Array) => string | undefined, private readonly refusal: () => Error) {
-    super();
+async function peekHead(source: Readable, length: number): Promise<{ head: Buffer; rest: Readable }> {
+  const chunks: Buffer[] = [];
+  let total = 0;
+  while (total < length && !source.readableEnded) {
+    const chunk = source.read() as Buffer | null;
+    if (chunk !== null) {
+      chunks.push(chunk);
+      total += chunk.length;
+      continue;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const settle = () => {
+        source.off('readable', settle);
+        source.off('end', settle);
+        source.off('error', fail);
+      };
+      const done = () => {
+        settle();
+        resolve();
+      };
+      const fail = (error: Error) => {
+        settle();
+        reject(error);
+      };
+      source.once('readable', done);
+      source.once('end', done);
+      source.once('error', fail);
+    });
   }
-
-  override _transform(chunk: Buffer, _encoding: BufferEncoding, done: TransformCallback): void {
-    if (this.decided) return done(null, chunk);
-    this.head = Buffer.concat([this.head, chunk]);
-    if (this.head.length < SNIFF_BYTES) return done();
-    this.decide(done);
-  }
-
-  override _flush(done: TransformCallback): void {
-    if (this.decided) return done();
-    this.decide(done);
-  }
-
-  private decide(done: TransformCallback): void {
-    this.decided = true;
-    this.detected = this.recognise(this.head);
-    if (!this.detected) return done(this.refusal());
-    const head = this.head;
-    this.head = Buffer.alloc(0);
-    done(null, head);
-  }
+  const head = Buffer.concat(chunks);
+  if (source.readableEnded) return { head, rest: Readable.from(head.length > 0 ? [head] : []) };
+  if (head.length > 0) source.unshift(head);
+  return { head, rest: source };
 }
 
-/** Stores a stream under a key if its signature is recognised and it fits; maps failures to answers. */
+/**
+ * Stores a stream under a key if its first bytes are recognised and it fits the limit. A refused
+ * file is never written; what was not read of it is drained so that the answer can go out.
+ */
 async function storeChecked(
   media: MediaStore,
   key: string,
@@ -130,17 +136,17 @@ async function storeChecked(
   recognise: (head: Uint8Array) => string | undefined,
   refusal: string,
 ): Promise<{ size: number; contentType: string }> {
-  const gate = new SignatureGate(recognise, () => new UnsupportedMediaTypeError(refusal));
-  source.on('error', (error) => gate.destroy(error));
+  const tooLarge = () => new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
+  let contentType: string | undefined;
   try {
-    const { size } = await media.saveStream(key, source.pipe(gate), maxBytes);
-    if (size === 0 || !gate.detected) throw new UnsupportedMediaTypeError(refusal);
-    return { size, contentType: gate.detected };
+    const { head, rest } = await peekHead(source, SNIFF_BYTES);
+    contentType = head.length > 0 ? recognise(head) : undefined;
+    if (!contentType) throw new UnsupportedMediaTypeError(refusal);
+    const { size } = await media.saveStream(key, rest, maxBytes);
+    return { size, contentType };
   } catch (error) {
-    // Whatever was not read of a refused file is drained, so the request can finish.
     source.resume();
-    if (error instanceof MediaTooLargeError) throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
-    if (isFileSizeLimit(error)) throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
+    if (error instanceof MediaTooLargeError || isFileSizeLimit(error)) throw tooLarge();
     throw error;
   }
 }

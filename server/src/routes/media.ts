@@ -55,7 +55,11 @@ export async function sendStoredFile(
   const rangeHeader = ifRange === undefined || ifRange === etag ? request.headers.range : undefined;
   const range = parseByteRange(rangeHeader, info.size);
   if (range === 'unsatisfiable') {
-    return reply.code(416).header('Content-Range', `bytes */${info.size}`).send({ code: 416, message: '请求范围无效' });
+    return reply
+      .code(416)
+      .type('application/json; charset=utf-8')
+      .header('Content-Range', `bytes */${info.size}`)
+      .send(JSON.stringify({ code: 416, message: '请求范围无效' }));
   }
   const head = request.method === 'HEAD';
   if (range) {

@@ -178,8 +178,9 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
     },
     async (request) => {
       if (!request.isMultipart()) throw new BadRequestError('请以multipart/form-data上传封面');
-      // One byte over the limit reaches the store, which then refuses the file before keeping it.
-      const file = await request.file({ limits: { fileSize: coverMaxBytes + 1 } });
+      // One byte over the limit reaches the store, which then refuses the file before keeping it;
+      // the name arrives as sent, so a name with path parts is refused rather than cut down.
+      const file = await request.file({ preservePath: true, limits: { fileSize: coverMaxBytes + 1 } });
       if (!file || file.fieldname !== 'file') throw new BadRequestError('缺少文件字段file');
       const { path } = await storeCover(
         db,

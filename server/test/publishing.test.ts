@@ -1,0 +1,387 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { serverRoot } from '../src/config.ts';
+import { decideApplication, decideVideo, listApplications, listPendingVideos } from '../src/domain/moderation.ts';
+
+import type { TestServer, TestUser } from './helpers.ts';
+import { bearer, buildTestApp, loginByPhone, TestClock } from './helpers.ts';
+import { insertVideo } from './videoFixtures.ts';
+
+const mp4 = readFileSync(path.join(serverRoot, 'seed', 'media', 'clip01.mp4'));
+const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 3)]);
+const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(100, 0)]);
+const html = Buffer.from('<html><script>alert(1)</script></html>');
+
+function multipart(fileName: string, content: Buffer) {
+  const boundary = '----solvane-cover-boundary';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Every file below a folder, relative to it. */
+function filesUnder(dir: string): string[] {
+  try {
+    return readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)));
+  } catch {
+    return [];
+  }
+}
+
+let server: TestServer;
+const clock = new TestClock();
+
+beforeAll(async () => {
+  server = await buildTestApp({ uploadMaxBytes: 2 * 1024 * 1024 }, { now: clock.now });
+});
+afterAll(async () => server.close());
+
+const inject: TestServer['app']['inject'] = ((...args: Parameters<TestServer['app']['inject']>) =>
+  server.app.inject(...args)) as TestServer['app']['inject'];
+
+function apply(user: TestUser, fields: Partial<Record<'idNumber' | 'phoneNumber' | 'teamName' | 'uid', string>> = {}) {
+  return inject({
+    method: 'POST',
+    url: '/api/v1/video/submitinfo',
+    headers: bearer(user.token),
+    payload: { uid: String(user.uid), idNumber: '11010519491231002X', phoneNumber: '13800138000', teamName: '红星队', ...fields },
+  });
+}
+
+async function uploader(): Promise<TestUser> {
+  const user = await loginByPhone(server.app);
+  expect((await apply(user)).json()).toMatchObject({ isApproved: true });
+  return user;
+}
+
+interface Vod {
+  UploadAddress: string;
+  VideoId: string;
+  UploadAuth: string;
+  RequestId: string;
+}
+
+async function getVod(user: TestUser, fileName = 'video.mp4') {
+  return inject({ method: 'POST', url: '/api/v1/video/getvod', headers: bearer(user.token), payload: { title: ' 我的进球 ', FileName: fileName } });
+}
+
+async function credential(user: TestUser, fileName?: string): Promise<Vod> {
+  const res = await getVod(user, fileName);
+  expect(res.statusCode).toBe(200);
+  return res.json<{ vod: Vod }>().vod;
+}
+
+function putFile(auth: string, body: Buffer) {
+  return inject({ method: 'PUT', url: '/vod/v1/upload', headers: { 'x-upload-auth': auth, 'content-type': 'video/mp4' }, payload: body });
+}
+
+function uploadCover(videoId: string, fileName: string, content: Buffer, user?: TestUser) {
+  const form = multipart(fileName, content);
+  return inject({
+    method: 'POST',
+    url: `/api/v1/user/uploadCover/${videoId}`,
+    headers: { ...form.headers, ...(user ? bearer(user.token) : {}) },
+    payload: form.payload,
+  });
+}
+
+function publish(user: TestUser, url: string, cover = '', text = '我的进球') {
+  return inject({
+    method: 'POST',
+    url: '/api/v1/video/publishFeed',
+    headers: bearer(user.token),
+    payload: {
+      type: 4,
+      content: { text, attachments: [{ type: 2, url, cover, gifCover: '-1', duration: 5, width: 540, height: 960 }] },
+      device: null,
+      aclType: null,
+      commentType: null,
+    },
+  });
+}
+
+describe('upload applications and the gate', () => {
+  it('answers 404 before an application, then the state of the stored one', async () => {
+    const user = await loginByPhone(server.app);
+    const status = () => inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}` });
+    expect((await status()).statusCode).toBe(404);
+    expect((await inject({ method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: bearer(user.token) })).statusCode).toBe(403);
+    expect((await getVod(user)).statusCode).toBe(403);
+    await apply(user);
+    expect((await status()).json()).toEqual({ Approved: true, Rejected: false, userSubmitted: true });
+  });
+
+  it.each([
+    ['an id number of the wrong form', { idNumber: '12345' }, 400],
+    ['an empty team name', { teamName: '   ' }, 400],
+    ['another user\'s uid', { uid: '100001' }, 403],
+  ])('refuses an application with %s', async (_case, fields, status) => {
+    const user = await loginByPhone(server.app);
+    expect((await apply(user, fields)).statusCode).toBe(status);
+  });
+
+  it('refuses to tell one account another\'s approval state', async () => {
+    const [user, other] = [await loginByPhone(server.app), await loginByPhone(server.app)];
+    const res = await inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}`, headers: bearer(other.token) });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('allows one published video per period', async () => {
+    const user = await uploader();
+    const allowed = () => inject({ method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: bearer(user.token) });
+    expect((await allowed()).statusCode).toBe(200);
+    await insertVideo(server.app, user.id);
+    const refused = await allowed();
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toMatchObject({ message: '等待解锁' });
+    expect((await getVod(user)).statusCode).toBe(403);
+  });
+});
+
+describe('the VOD endpoint', () => {
+  it('stores the file of a credential once and serves it back as MP4 with byte ranges', async () => {
+    const user = await uploader();
+    const vod = await credential(user);
+    expect(vod.UploadAddress).toBe(`http://localhost:80/public/videos/${vod.VideoId}.mp4`);
+    expect(vod.VideoId).toMatch(/^[0-9a-f]{32}$/);
+
+    const put = await putFile(vod.UploadAuth, mp4);
+    expect(put.statusCode).toBe(200);
+    expect(put.json()).toEqual({ VideoId: vod.VideoId, size: mp4.length, contentType: 'video/mp4' });
+    expect((await putFile(vod.UploadAuth, mp4)).statusCode).toBe(409);
+
+    const videoPath = new URL(vod.UploadAddress).pathname;
+    const whole = await inject({ method: 'GET', url: videoPath });
+    expect(whole.statusCode).toBe(200);
+    expect(whole.headers).toMatchObject({
+      'content-type': 'video/mp4',
+      'x-content-type-options': 'nosniff',
+      'accept-ranges': 'bytes',
+      'cache-control': expect.stringMatching(/max-age=31536000.*immutable/),
+    });
+    expect(whole.rawPayload.equals(mp4)).toBe(true);
+
+    const part = await inject({ method: 'GET', url: videoPath, headers: { range: 'bytes=100-199' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 100-199/${mp4.length}`);
+    expect(part.rawPayload.equals(mp4.subarray(100, 200))).toBe(true);
+
+    const tail = await inject({ method: 'GET', url: videoPath, headers: { range: 'bytes=-10' } });
+    expect(tail.rawPayload.equals(mp4.subarray(mp4.length - 10))).toBe(true);
+
+    const beyond = await inject({ method: 'GET', url: videoPath, headers: { range: `bytes=${mp4.length}-` } });
+    expect(beyond.statusCode).toBe(416);
+    expect(beyond.headers['content-range']).toBe(`bytes */${mp4.length}`);
+
+    const again = await inject({ method: 'GET', url: videoPath, headers: { 'if-none-match': String(whole.headers.etag) } });
+    expect(again.statusCode).toBe(304);
+  });
+
+  it.each([
+    ['a file over the size limit', () => Buffer.concat([mp4.subarray(0, 64), Buffer.alloc(2 * 1024 * 1024)]), 413],
+    ['a file that is no video', () => html, 415],
+    ['a WebM file for an MP4 credential', () => webm, 415],
+    ['an empty body', () => Buffer.alloc(0), 415],
+  ])('refuses %s, stores nothing and keeps the credential usable', async (_case, body, status) => {
+    const user = await uploader();
+    const vod = await credential(user);
+    const before = filesUnder(server.config.mediaDir);
+    const res = await putFile(vod.UploadAuth, body());
+    expect(res.statusCode).toBe(status);
+    expect(filesUnder(server.config.mediaDir)).toEqual(before);
+    expect((await putFile(vod.UploadAuth, mp4)).statusCode).toBe(200);
+  });
+
+  it('accepts WebM for a credential asked for a .webm file', async () => {
+    const vod = await credential(await uploader(), 'clip.webm');
+    expect(vod.UploadAddress).toMatch(/\.webm$/);
+    expect((await putFile(vod.UploadAuth, webm)).json()).toMatchObject({ contentType: 'video/webm' });
+    const served = await inject({ method: 'GET', url: new URL(vod.UploadAddress).pathname });
+    expect(served.headers['content-type']).toBe('video/webm');
+  });
+
+  it('refuses unknown and expired credentials', async () => {
+    expect((await putFile('not-a-credential', mp4)).statusCode).toBe(401);
+    const vod = await credential(await uploader());
+    clock.advance(60 * 60 * 1000 + 1);
+    expect((await putFile(vod.UploadAuth, mp4)).statusCode).toBe(401);
+  });
+});
+
+describe('covers', () => {
+  let user: TestUser;
+  let vod: Vod;
+
+  beforeAll(async () => {
+    user = await uploader();
+    vod = await credential(user);
+  });
+
+  it('stores a cover per video under its own name and serves it as an immutable JPEG', async () => {
+    const res = await uploadCover(vod.VideoId, 'resized_cover.jpg', jpeg);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ success: true, url: `http://localhost:80/public/covers/${vod.VideoId}/resized_cover.jpg` });
+    const served = await inject({ method: 'GET', url: `/public/covers/${vod.VideoId}/resized_cover.jpg` });
+    expect(served.headers).toMatchObject({
+      'content-type': 'image/jpeg',
+      'x-content-type-options': 'nosniff',
+      'cache-control': expect.stringContaining('immutable'),
+    });
+    expect(served.rawPayload.equals(jpeg)).toBe(true);
+  });
+
+  it.each([
+    ['a name with path parts', '../../escape.jpg', jpeg, 400],
+    ['a dot-dot name', '..', jpeg, 400],
+    ['a hidden name', '.htaccess', jpeg, 400],
+    ['a name with a space', 'my cover.jpg', jpeg, 400],
+    ['HTML named like an image', 'evil.jpg', html, 415],
+    ['an image over 2 MB', 'big.jpg', Buffer.concat([jpeg, Buffer.alloc(2 * 1024 * 1024)]), 413],
+  ])('refuses %s and writes nothing', async (_case, name, content, status) => {
+    const root = path.dirname(server.config.mediaDir);
+    const before = filesUnder(root);
+    const res = await uploadCover(vod.VideoId, name, content);
+    expect(res.statusCode).toBe(status);
+    expect(filesUnder(root)).toEqual(before);
+  });
+
+  it('refuses covers for unknown videos, for another account\'s upload and after publishing', async () => {
+    expect((await uploadCover('c'.repeat(32), 'a.jpg', jpeg)).statusCode).toBe(404);
+    const other = await loginByPhone(server.app);
+    expect((await uploadCover(vod.VideoId, 'a.jpg', jpeg, other)).statusCode).toBe(403);
+
+    const owner = await uploader();
+    const mine = await credential(owner);
+    await putFile(mine.UploadAuth, mp4);
+    expect((await publish(owner, mine.UploadAddress)).statusCode).toBe(200);
+    expect((await uploadCover(mine.VideoId, 'late.jpg', jpeg)).statusCode).toBe(409);
+  });
+});
+
+describe('publishing', () => {
+  it('publishes a completed upload with the cover the app names by file name only', async () => {
+    const user = await uploader();
+    const vod = await credential(user);
+    await putFile(vod.UploadAuth, mp4);
+    await uploadCover(vod.VideoId, 'selected_cover_1700000000000.jpg', jpeg);
+
+    const res = await publish(user, vod.UploadAddress, 'http://localhost:80/public/covers/selected_cover_1700000000000.jpg', '  我的进球  ');
+    expect(res.statusCode).toBe(200);
+    const body = res.json<{ code: number; data: { id: number } }>();
+    expect(body.code).toBe(200);
+    expect(body.data.id).toBeGreaterThan(0);
+
+    const works = await inject({ method: 'GET', url: `/api/v1/video/videolist/${user.uid}` });
+    const [entry] = works.json<{ list: { videoId: string; title: string; attachments: { url: string; cover: string } }[] }>().list;
+    expect(entry).toMatchObject({
+      videoId: vod.VideoId,
+      title: '我的进球',
+      attachments: {
+        url: vod.UploadAddress,
+        cover: `http://localhost:80/public/covers/${vod.VideoId}/selected_cover_1700000000000.jpg`,
+      },
+    });
+    expect((await publish(user, vod.UploadAddress)).statusCode).toBe(409);
+  });
+
+  it.each([
+    ['an upload that has not arrived', async (vod: Vod) => ({ url: vod.UploadAddress, cover: '' }), 409],
+    ['an address that is not ours', async () => ({ url: 'https://elsewhere.example/x.mp4', cover: '' }), 400],
+    ['a cover that was never uploaded', async (vod: Vod) => {
+      await putFile(vod.UploadAuth, mp4);
+      return { url: vod.UploadAddress, cover: 'http://localhost:80/public/covers/never.jpg' };
+    }, 400],
+    ['a cover from somewhere else', async (vod: Vod) => {
+      await putFile(vod.UploadAuth, mp4);
+      return { url: vod.UploadAddress, cover: 'https://evil.example/cover.jpg' };
+    }, 400],
+  ])('refuses %s', async (_case, prepare, status) => {
+    const user = await uploader();
+    const vod = await credential(user);
+    const { url, cover } = await prepare(vod);
+    expect((await publish(user, url, cover)).statusCode).toBe(status);
+  });
+
+  it.each([
+    ['an empty title', '   '],
+    ['a title of 31 characters', '字'.repeat(31)],
+  ])('refuses %s', async (_case, title) => {
+    const user = await uploader();
+    const vod = await credential(user);
+    await putFile(vod.UploadAuth, mp4);
+    expect((await publish(user, vod.UploadAddress, '', title)).statusCode).toBe(400);
+  });
+
+  it('refuses another account\'s upload', async () => {
+    const [owner, thief] = [await uploader(), await uploader()];
+    const vod = await credential(owner);
+    await putFile(vod.UploadAuth, mp4);
+    expect((await publish(thief, vod.UploadAddress)).statusCode).toBe(400);
+  });
+});
+
+describe('manual moderation', () => {
+  let manual: TestServer;
+  beforeAll(async () => {
+    manual = await buildTestApp({ moderation: 'manual' });
+  });
+  afterAll(async () => manual.close());
+
+  it('keeps applications and videos pending until an admin decides', async () => {
+    const user = await loginByPhone(manual.app);
+    const submitted = await manual.app.inject({
+      method: 'POST',
+      url: '/api/v1/video/submitinfo',
+      headers: bearer(user.token),
+      payload: { uid: String(user.uid), idNumber: '110105194912310021', phoneNumber: '13800138000', teamName: '蓝队' },
+    });
+    expect(submitted.json()).toMatchObject({ isApproved: false });
+    const status = async () => (await manual.app.inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}` })).json();
+    expect(await status()).toEqual({ Approved: false, Rejected: false, userSubmitted: true });
+
+    const listed = await listApplications(manual.app.db, 'pending');
+    expect(listed.find((entry) => entry.accountId === user.id)?.idNumber).toBe('110105********0021');
+    expect(await decideApplication(manual.app.db, { uid: user.uid }, 'rejected')).toBe(true);
+    expect(await status()).toEqual({ Approved: false, Rejected: true, userSubmitted: true });
+    // Applying again after a rejection replaces the old application.
+    await manual.app.inject({
+      method: 'POST',
+      url: '/api/v1/video/submitinfo',
+      headers: bearer(user.token),
+      payload: { uid: String(user.uid), idNumber: '110105194912310021', phoneNumber: '13800138000', teamName: '蓝队' },
+    });
+    expect(await status()).toEqual({ Approved: false, Rejected: false, userSubmitted: true });
+    await decideApplication(manual.app.db, { id: user.id }, 'approved');
+
+    const vod = (
+      await manual.app.inject({ method: 'POST', url: '/api/v1/video/getvod', headers: bearer(user.token), payload: { title: 't', FileName: 'video.mp4' } })
+    ).json<{ vod: Vod }>().vod;
+    await manual.app.inject({ method: 'PUT', url: '/vod/v1/upload', headers: { 'x-upload-auth': vod.UploadAuth }, payload: mp4 });
+    const published = await manual.app.inject({
+      method: 'POST',
+      url: '/api/v1/video/publishFeed',
+      headers: bearer(user.token),
+      payload: { type: 4, content: { text: '待审核', attachments: [{ type: 2, url: vod.UploadAddress, cover: '' }] } },
+    });
+    expect(published.json()).toMatchObject({ code: 200, data: { id: expect.any(Number) } });
+
+    const hot = async () => (await manual.app.inject({ method: 'GET', url: '/api/v1/video/gethots' })).json<{ list: unknown[] }>().list;
+    expect(await hot()).toEqual([]);
+    expect((await listPendingVideos(manual.app.db)).map((video) => video.videoId)).toEqual([vod.VideoId]);
+    expect(await decideVideo(manual.app.db, vod.VideoId, 'approved')).toBe(true);
+    expect(await decideVideo(manual.app.db, vod.VideoId, 'approved')).toBe(false);
+    const works = await manual.app.inject({ method: 'GET', url: `/api/v1/video/videolist/${user.uid}` });
+    expect(works.json<{ list: { videoId: string }[] }>().list.map((entry) => entry.videoId)).toEqual([vod.VideoId]);
+  });
+});
