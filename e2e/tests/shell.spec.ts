@@ -205,3 +205,20 @@ test.describe('routes', () => {
     await expect(toast).toHaveCount(0, { timeout: 4000 });
   });
 });
+
+test('starts without a network once the app shell has been cached', async ({ page, context }) => {
+  await storeConsent(context);
+  await page.goto('/');
+  await expect(page.locator('[data-route="/scroll"]')).toHaveCount(1);
+  await expect
+    .poll(() => readNoGesture<boolean>(page, 'navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null)'))
+    .toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-route="/scroll"]')).toHaveCount(1);
+  // The server's API is never answered from the shell cache.
+  const api = await readNoGesture<string>(page, `fetch('/api/v1/ping').then(() => 'answered', () => 'failed')`);
+  expect(api).toBe('failed');
+  await context.setOffline(false);
+});
