@@ -2,9 +2,13 @@
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name.
 import { EmptyPage } from '@/page/EmptyPage';
+import { HomePage } from '@/page/home/HomePage';
+import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
 import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
 import { LoginPage } from '@/page/login/LoginPage';
 import { RegisterPage } from '@/page/login/RegisterPage';
+import { MainPage } from '@/page/main/MainPage';
+import { ScrollPage } from '@/page/ScrollPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
@@ -14,15 +18,15 @@ export class RouterManager {
   static readonly routes: readonly RouteDefinition[] = [
     { name: '/test', builder: empty },
     { name: '/splashScreen', builder: () => <SplashScreenPage /> },
-    { name: '/scroll', builder: empty },
-    { name: '/main', builder: empty },
+    { name: '/scroll', builder: () => <ScrollPage /> },
+    { name: '/main', builder: () => <MainPage /> },
     { name: '/user', builder: empty },
     { name: '/shoot', builder: empty },
-    { name: '/home', builder: empty },
+    { name: '/home', builder: () => <HomePage /> },
     { name: '/message', builder: empty },
     { name: '/homeTabCity', builder: empty },
     { name: '/homeTabFocus', builder: empty },
-    { name: '/homeTabRecommend', builder: empty },
+    { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
     { name: '/videoList', builder: empty },
     { name: '/search', builder: empty },
     { name: '/scan', builder: empty },

@@ -1,0 +1,92 @@
+import { useCallback, useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { Application } from '@/common/Application';
+import { MainPageScrollController } from '@/controller/MainPageScrollController';
+import { UserPageController } from '@/controller/UserPageController';
+import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
+import { MainPage } from '@/page/main/MainPage';
+import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
+import { UserPageSlot } from '@/page/main/UserPageSlot';
+import { useNotifierInstance } from '@/page/NotifierScope';
+import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { useBackInterceptor } from '@/platform/navigation/routeHooks';
+import { EndDrawer } from '@/platform/overlay/EndDrawer';
+import { PageController } from '@/platform/pager/PageController';
+import { PageView } from '@/platform/pager/PageView';
+import { registry } from '@/platform/registry/registry';
+import { useRx } from '@/platform/state/useRx';
+import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+
+/**
+ * The frame: the main page and, one swipe to the left, the profile of the author of the video
+ * on screen, with the profile menu as a drawer at the right edge.
+ */
+export function ScrollPage(): ReactNode {
+  const scroll = registry.register(new MainPageScrollController());
+  const userPage = registry.register(new UserPageController());
+  const play = useNotifierInstance(VideoPlayProvider);
+  const [pager] = useState(() => new PageController({ initialPage: 0 }));
+  const swipeable = useRx(scroll.scrollPageViewScrollPage);
+  const uidCurrent = useRx(scroll.uidCurrent);
+  const menuRequested = useRx(userPage.menuRequested);
+  const [drawerOpen, setDrawerOpen] = useState(false);
+
+  const _handlePageChange = useCallback((index: number) => {
+    if (index !== 0) play.pauseAllVideos();
+    // Back from the profile to the tasks tab: the feed behind it stays held.
+    else if (scroll.indexBottomBarMainPage.value === 0) play.resumeLastVideo();
+  }, [play, scroll]);
+
+  const closeDrawer = useCallback(() => {
+    setDrawerOpen(false);
+    // The request is answered; left set, it would open the drawer again.
+    userPage.menuRequested.value = false;
+  }, [userPage]);
+
+  useEffect(() => {
+    setStatusBarStyle({ color: '#000', lightIcons: true });
+    return Application.eventBus.subscribe(CloseMainDrawerEvent, () => closeDrawer());
+  }, [closeDrawer]);
+
+  useEffect(() => {
+    if (!menuRequested) return;
+    const frame = requestAnimationFrame(() => setDrawerOpen(true));
+    return () => cancelAnimationFrame(frame);
+  }, [menuRequested]);
+
+  useEffect(() => () => pager.dispose(), [pager]);
+
+  // The back button on the profile goes back to the feed before it leaves the app.
+  useBackInterceptor(() => {
+    if (pager.page === 0) return false;
+    void pager.animateToPage(0, { durationMs: 250, curve: 'easeOut' });
+    return true;
+  });
+
+  const renderPage = (index: number): ReactNode =>
+    index === 0 ? (
+      <MainPage />
+    ) : (
+      <UserPageSlot key={uidCurrent} uid={String(uidCurrent)} isSelf={false} showFavorites={false} />
+    );
+
+  return (
+    <div data-testid="scroll-page" style={{ position: 'absolute', inset: 0, background: '#000' }}>
+      <ScrollPagerContext.Provider value={pager}>
+        <PageView
+          controller={pager}
+          itemCount={2}
+          axis="horizontal"
+          scrollEnabled={swipeable}
+          renderPage={renderPage}
+          onPageSettled={_handlePageChange}
+          aria-label="主页与作者主页"
+        />
+      </ScrollPagerContext.Provider>
+      <EndDrawer open={drawerOpen} onClose={closeDrawer}>
+        <div data-testid="profile-menu" />
+      </EndDrawer>
+    </div>
+  );
+}

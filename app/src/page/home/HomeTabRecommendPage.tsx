@@ -1,0 +1,266 @@
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
+
+import { config } from '@/config';
+import { FeedController } from '@/controller/FeedController';
+import { MainPageScrollController } from '@/controller/MainPageScrollController';
+import { RecommendPageController } from '@/controller/RecommendPageController';
+import type { FeedListList } from '@/model/response/FeedListList';
+import { Api } from '@/net/Api';
+import { UserPageSlot } from '@/page/main/UserPageSlot';
+import { useNotifierInstance } from '@/page/NotifierScope';
+import { prefetchVideo } from '@/page/widget/VideoPrefetch';
+import { VideoWidget } from '@/page/widget/VideoWidget';
+import { ScreenUtil } from '@/platform/device/ScreenUtil';
+import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { useNavigator } from '@/platform/navigation/routeHooks';
+import { fetchPublicIp } from '@/platform/network/fetchPublicIp';
+import { PageController } from '@/platform/pager/PageController';
+import { PageView } from '@/platform/pager/PageView';
+import { RefreshContainer } from '@/platform/refresh/RefreshContainer';
+import { RefreshController } from '@/platform/refresh/RefreshController';
+import { registry } from '@/platform/registry/registry';
+import { useRx } from '@/platform/state/useRx';
+import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
+
+import { BOTTOM_BAR_HEIGHT } from '../widget/MainPageBottomBarWidget';
+
+export interface HomeTabRecommendPageProps {
+  /** Height of the feed area; every page of the pager is this high. */
+  height?: number;
+  /** Drives the vertical pager; owned by the host. */
+  pageController?: PageController;
+  /** The page shown first. */
+  firstIndex?: number;
+}
+
+const IP_LOOKUP_FAILED = 'Not able to find the Ip Address.';
+const decimalInteger = /^\s*[+-]?\d+\s*$/;
+
+/** The text form the server is sent for the public address: {ip: 203.0.113.7}. */
+export function ipReportText(address: { ip: string }): string {
+  return `{ip: ${address.ip}}`;
+}
+
+/** The stored uid as a number for the units; absent when it is not a decimal integer. */
+export function uidAsInteger(uid: string): number | undefined {
+  if (!decimalInteger.test(uid)) return undefined;
+  const value = Number(uid);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
+/** Tells the server the phone's public address, once per start; nothing is shown either way. */
+async function _getIPAddress(): Promise<void> {
+  let address: { ip: string };
+  try {
+    address = await fetchPublicIp(config.ipEchoUrl);
+  } catch {
+    console.log(`获取IP地址时出错：${IP_LOOKUP_FAILED}`);
+    return;
+  }
+  try {
+    await Api.IpAddress(ipReportText(address));
+  } catch {
+    // A lost report changes nothing for the user.
+  }
+}
+
+/**
+ * The home feed: one video per page of the hot feed, pull down to reload, pull up on the last
+ * page for more. The pager keeps the play state on the page on screen and tells the frame whose
+ * video that is, so the side page shows its author.
+ */
+export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }: HomeTabRecommendPageProps): ReactNode {
+  const feed = registry.find(FeedController);
+  const scroll = registry.find(MainPageScrollController);
+  useState(() => registry.register(new RecommendPageController()));
+  const play = useNotifierInstance(VideoPlayProvider);
+  const nav = useNavigator();
+  const [ownController] = useState(() => new PageController({ initialPage: firstIndex }));
+  const controller = pageController ?? ownController;
+  const [refreshController] = useState(() => new RefreshController());
+  const list = useRx(feed.hotFeedList);
+  const [currentUid, setCurrentUid] = useState('');
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const pageIndex = useRef(firstIndex);
+  const mounted = useRef(true);
+  // The finger is on the feed: a swipe's early page hint waits for the release.
+  const touching = useRef(false);
+  const pendingHint = useRef<number | null>(null);
+  const itemHeight = height ?? ScreenUtil.screenHeight - BOTTOM_BAR_HEIGHT;
+
+  const _onPageSettled = useCallback((index: number) => {
+    const entry = feed.hotFeedList.at(index);
+    pageIndex.current = index;
+    pendingHint.current = null;
+    if (entry) scroll.setCurrentUserOfVideo(entry);
+    play.setCurrentPlayingIndex(index);
+    redraw();
+    void prefetchVideo(feed.hotFeedList.at(index + 1));
+  }, [feed, scroll, play]);
+
+  // Chromium names the page a swipe is heading for well before the scroll comes to rest; starting
+  // that video then, instead of at the settle, takes most of the wait out of every swipe. The
+  // settle confirms it (or goes back, when the swipe snapped back).
+  const _onPageChanging = useCallback((index: number) => {
+    if (touching.current) {
+      pendingHint.current = index;
+      return;
+    }
+    if (index !== play.currentPlayingIndex) play.setCurrentPlayingIndex(index, false);
+  }, [play]);
+
+  const _refreshFeed = useCallback(async (): Promise<void> => {
+    await feed.refreshHotFeedList(refreshController);
+    if (!mounted.current || feed.hotFeedList.isEmpty) return;
+    // The list was emptied and refilled: the feed starts again from its first video.
+    controller.jumpToPage(0);
+    _onPageSettled(0);
+  }, [feed, refreshController, controller, _onPageSettled]);
+
+  const _loadMore = useCallback(() => feed.getHotFeedList(refreshController), [feed, refreshController]);
+
+  const _refreshPage = useCallback((index: number) => {
+    redraw();
+    void feed.refreshHotFeedList(refreshController);
+    if (index > 0) {
+      controller.jumpToPage(index - 1);
+      pageIndex.current = index - 1;
+      play.setCurrentPlayingIndex(index - 1);
+    }
+  }, [feed, refreshController, controller, play]);
+
+  const _openAuthorProfile = useCallback(async (index: number): Promise<void> => {
+    const entry = feed.hotFeedList.at(index);
+    if (!entry) return;
+    const authorUid = entry.user.uid;
+    const isSelf = currentUid !== '' && currentUid === authorUid;
+    const remembered = play.currentPlayingIndex;
+    if (remembered >= 0) play.setLastPlayingIndex(remembered);
+    play.pauseAllVideos();
+    redraw();
+    let restored = false;
+    const restore = (): void => {
+      if (restored) return;
+      restored = true;
+      if (mounted.current && remembered >= 0) {
+        play.setCurrentPlayingIndex(remembered);
+        play.resumeAllVideos();
+      }
+      if (controller.hasClients && remembered >= 0 && remembered < feed.hotFeedList.length) {
+        controller.jumpToPage(remembered);
+        pageIndex.current = remembered;
+      }
+      if (mounted.current) redraw();
+    };
+    const closed = nav.push(
+      () => <UserPageSlot uid={authorUid} isSelf={isSelf} showFavorites={isSelf} onBack={restore} />,
+      { name: 'UserPage', transition: 'slideFromRight' },
+    );
+    // The system back button closes the profile without its back arrow; the feed must come
+    // back either way.
+    void closed.then(() => {
+      restore();
+      if (mounted.current) redraw();
+    });
+  }, [feed, play, nav, controller, currentUid]);
+
+  useEffect(() => {
+    mounted.current = true;
+    let frame = 0;
+    pageIndex.current = firstIndex;
+    void _getIPAddress();
+    void (async () => {
+      const uid = await SPUtil.getString(LocalKeys.userUid);
+      if (mounted.current) setCurrentUid(uid ?? '');
+    })();
+    void feed.refreshHotFeedList(refreshController).then(() => {
+      if (mounted.current) void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
+    });
+    frame = requestAnimationFrame(() => {
+      if (feed.hotFeedList.isEmpty) void feed.refreshHotFeedList(refreshController);
+      if (pageIndex.current > 0 && controller.hasClients) controller.jumpToPage(pageIndex.current);
+      if (pageIndex.current >= 0) play.setCurrentPlayingIndex(pageIndex.current);
+    });
+    return () => {
+      mounted.current = false;
+      cancelAnimationFrame(frame);
+    };
+    // Started once when the tab is built; it stays alive with its host.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => () => refreshController.dispose(), [refreshController]);
+
+  useEffect(() => {
+    setStatusBarStyle({ color: 'transparent', lightIcons: true });
+  });
+
+  // Touches are only watched, never cancelled, so scrolling keeps its fast path.
+  const rootRef = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const root = rootRef.current;
+    if (!root) return;
+    const onStart = (): void => {
+      touching.current = true;
+    };
+    const onEnd = (): void => {
+      touching.current = false;
+      const hint = pendingHint.current;
+      pendingHint.current = null;
+      if (hint !== null && hint !== play.currentPlayingIndex) play.setCurrentPlayingIndex(hint, false);
+    };
+    root.addEventListener('touchstart', onStart, { passive: true });
+    root.addEventListener('touchend', onEnd, { passive: true });
+    root.addEventListener('touchcancel', onEnd, { passive: true });
+    return () => {
+      root.removeEventListener('touchstart', onStart);
+      root.removeEventListener('touchend', onEnd);
+      root.removeEventListener('touchcancel', onEnd);
+    };
+  }, [play]);
+
+  const currentUserId = uidAsInteger(currentUid);
+  // On the last page the pager does not move at all, so both drags reach the refresh container:
+  // down reloads the feed, up loads more behind it.
+  const onLastPage = pageIndex.current === list.length - 1;
+
+  const renderPage = (index: number): ReactNode => {
+    const entry: FeedListList | undefined = list[index];
+    return (
+      <VideoWidget
+        itemHeight={itemHeight}
+        fromFeed
+        video={entry}
+        videoIndex={index}
+        currentUserId={currentUserId}
+        onClickHeader={() => _openAuthorProfile(index)}
+        onDeleteVideo={() => _refreshPage(index)}
+      />
+    );
+  };
+
+  return (
+    <div ref={rootRef} data-testid="recommend-feed" style={{ position: 'relative', width: '100%', height: itemHeight }}>
+      <RefreshContainer controller={refreshController} onRefresh={_refreshFeed} onLoad={_loadMore}>
+        {list.length === 0 ? (
+          <div data-testid="feed-empty" style={{ width: '100%', height: '100%', background: '#151723' }} />
+        ) : (
+          <PageView
+            controller={controller}
+            itemCount={list.length}
+            renderPage={renderPage}
+            renderPlaceholder={() => <div style={{ width: '100%', height: '100%', background: '#151723' }} />}
+            axis="vertical"
+            scrollEnabled={!onLastPage}
+            onPageSettled={_onPageSettled}
+            onPageChanging={_onPageChanging}
+            aria-label="推荐视频"
+          />
+        )}
+      </RefreshContainer>
+    </div>
+  );
+}
