@@ -53,7 +53,7 @@ const jsonBodyLimit = 64 * 1024;
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
     logger: loggerOptions(config.logLevel, options.logStream),
-    trustProxy: true,
+    trustProxy: config.trustProxy,
     bodyLimit: jsonBodyLimit,
     // Path parameters are ids; anything longer is a mistake or an attack.
     routerOptions: { maxParamLength: 200 },

@@ -26,6 +26,12 @@ export interface ServerConfig {
   /** Per-address limits on the SMS, login, comment and upload routes; tests switch them off. */
   rateLimit: boolean;
   logLevel: string;
+  /**
+   * Which peers may tell us the client's address in X-Forwarded-For: true, false, or a list of
+   * addresses and CIDR ranges. Only loopback by default, so a phone on the LAN cannot pose as
+   * another address to the rate limits or the IP echo.
+   */
+  trustProxy: boolean | string[];
 }
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -56,6 +62,14 @@ function boolSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
   if (['0', 'false', 'no', 'off'].includes(raw)) return false;
   throw new Error(`${name} must be on or off, got "${raw}"`);
+}
+
+function trustProxySetting(raw: string | undefined): boolean | string[] {
+  const value = raw?.trim() ?? '';
+  if (value === '') return ['loopback'];
+  if (['true', 'on', '1'].includes(value.toLowerCase())) return true;
+  if (['false', 'off', '0'].includes(value.toLowerCase())) return false;
+  return value.split(',').map((part) => part.trim()).filter(Boolean);
 }
 
 /** Parses "+08:00", "-05:30" or "Z" into minutes east of UTC. */
@@ -107,5 +121,6 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     seedPassword: env.SEED_PASSWORD || 'solvane123',
     rateLimit: boolSetting(env, 'RATE_LIMIT', true),
     logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
   };
 }

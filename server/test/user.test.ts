@@ -395,8 +395,13 @@ describe('authorization of routes that name an account', () => {
 });
 
 describe('IP echo', () => {
-  it('answers the caller address', async () => {
-    const res = await inject({ url: '/ip', remoteAddress: '203.0.113.9' });
-    expect(res.json()).toEqual({ ip: '203.0.113.9' });
+  it.each([
+    ['a direct caller', '203.0.113.9', undefined, '203.0.113.9'],
+    ['a caller that claims another address', '203.0.113.9', '198.51.100.1', '203.0.113.9'],
+    ['a local proxy forwarding for a client', '127.0.0.1', '198.51.100.1', '198.51.100.1'],
+  ])('answers the address of %s', async (_label, remoteAddress, forwarded, ip) => {
+    const headers = forwarded ? { 'x-forwarded-for': forwarded } : {};
+    const res = await inject({ url: '/ip', remoteAddress, headers });
+    expect(res.json()).toEqual({ ip });
   });
 });

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 
 import type { DbOrTx } from '../db/database.ts';
 import { isoNow, newAccountId } from '../db/ids.ts';
-import { ConflictError } from '../errors.ts';
 
 import type { Account } from './sessions.ts';
 import { revokeAllSessions } from './sessions.ts';
@@ -148,8 +147,4 @@ export async function createPhoneAccount(db: DbOrTx, areaCode: string, phone: st
     if (existing) return existing;
     throw error;
   }
-}
-
-export function assertEmailFree(existing: Account | undefined): void {
-  if (existing) throw new ConflictError('该邮箱已注册');
 }

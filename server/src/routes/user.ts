@@ -16,6 +16,7 @@ import {
 } from '../domain/accounts.ts';
 import type { ProfileChanges } from '../domain/accounts.ts';
 import { follow, isFollowing, unfollow } from '../domain/follows.ts';
+import { sniffImage } from '../domain/mediaFiles.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { isValidPhone } from '../domain/phoneRules.ts';
 import { profileOf, relationBetween, receivedLikes } from '../domain/profiles.ts';
@@ -35,11 +36,11 @@ import {
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { absoluteMediaUrl } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
-import { sniffImageType } from '../storage/imageType.ts';
 
 import { AccountIdParams, Envelope, ErrorBody, LoginData, UidParams, UserInfo, UserInfoEx } from './userSchemas.ts';
 
 export const avatarMaxBytes = 5 * 1024 * 1024;
+const avatarExtensions = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' } as const;
 const deletedLoginMessage = '该账号已注销，无法登录';
 
 const PhoneFields = {
@@ -362,10 +363,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
         throw error;
       });
       if (bytes.length === 0) throw new BadRequestError('图片为空');
-      const type = sniffImageType(bytes.subarray(0, 16));
+      const type = sniffImage(bytes.subarray(0, 16));
       if (!type) throw new UnsupportedMediaTypeError('仅支持JPEG、PNG或WebP图片');
       // The name is ours: the client's file name never reaches the disk.
-      const name = `${account.id}-${randomHex(32)}.${type.extension}`;
+      const name = `${account.id}-${randomHex(32)}.${avatarExtensions[type]}`;
       await app.media.save(`avatars/${name}`, bytes);
       const portrait = `/public/avatars/${name}`;
       await updateProfile(app.db, account.id, { portrait });
