@@ -87,7 +87,7 @@ export function LikeGestureWidget({ onSingleTap, onDoubleTap, children }: LikeGe
     press.current = null;
     if (!current || current.pointerId !== event.pointerId) return;
     if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TAP_SLOP_PX) return;
-    tapAt(localPoint(event), event.timeStamp || performance.now());
+    tapAt(localPoint(event), performance.now());
   };
 
   const tapAt = (point: HeartPoint, time: number): void => {

@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+
+import { HeartIcon } from './VideoIcons';
+
+import './LikeButton.css';
+
+export const LIKE_BURST_MS = 1000;
+const BUBBLE_COUNT = 7;
+
+export interface LikeButtonProps {
+  /** The control's box, square. */
+  size: number;
+  /** The heart face, drawn the same in both states. */
+  heartSize: number;
+  /** The liked state as the server last gave it; the control never changes it itself. */
+  isLiked: boolean;
+  circleColor?: string;
+  bubblesColor?: string;
+  /** Runs on a tap and resolves with the state the control should keep: the one it had. */
+  onTap: (isLiked: boolean) => Promise<boolean> | void;
+  label?: string;
+}
+
+/**
+ * The like heart with its burst: a ring that widens and fades and a crown of bubbles that fly out,
+ * played when the liked state turns on. It follows `isLiked` only, so a like that the server
+ * refuses never shows a burst.
+ */
+export function LikeButton({ size, heartSize, isLiked, circleColor = '#fff', bubblesColor = '#fff', onTap, label = '点赞' }: LikeButtonProps) {
+  const [burst, setBurst] = useState(0);
+  const previous = useRef(isLiked);
+
+  useEffect(() => {
+    if (isLiked && !previous.current) setBurst((count) => count + 1);
+    previous.current = isLiked;
+  }, [isLiked]);
+
+  useEffect(() => {
+    if (burst === 0) return undefined;
+    const timer = setTimeout(() => setBurst(0), LIKE_BURST_MS);
+    return () => clearTimeout(timer);
+  }, [burst]);
+
+  return (
+    <button
+      type="button"
+      className="slv-like"
+      aria-label={label}
+      aria-pressed={isLiked}
+      data-liked={isLiked}
+      style={{ width: size, height: size }}
+      onClick={() => void onTap(isLiked)}
+    >
+      {burst > 0 && (
+        <span key={burst} className="slv-like-burst" data-testid="like-burst" aria-hidden="true">
+          <span className="slv-like-ring" style={{ borderColor: circleColor }} />
+          {Array.from({ length: BUBBLE_COUNT }, (_, index) => (
+            <span
+              key={index}
+              className="slv-like-bubble"
+              style={{ background: bubblesColor, ['--slv-angle' as string]: `${(index * 360) / BUBBLE_COUNT}deg`, ['--slv-reach' as string]: `${size * 0.75}px` }}
+            />
+          ))}
+        </span>
+      )}
+      <span key={`face-${burst}`} className={burst > 0 ? 'slv-like-face slv-like-pop' : 'slv-like-face'}>
+        <HeartIcon size={heartSize} />
+      </span>
+    </button>
+  );
+}

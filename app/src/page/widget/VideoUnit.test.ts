@@ -1,0 +1,514 @@
+import { FeedListList } from '@/model/response/FeedListList';
+import type { CommentResponse } from '@/model/response/CommentResponse';
+import type { AppLifecycleState } from '@/platform/device/lifecycle';
+import type { CachedFile } from '@/platform/fileCache/FileCache';
+import { FileCacheUnavailableError } from '@/platform/fileCache/FileCache';
+import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
+import { uninitializedVideoValue } from '@/platform/video/VideoPlayerValue';
+import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
+import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { VideoProvider } from '@/providers/VideoProvider';
+
+import { VideoUnit } from './VideoUnit';
+import type { VideoSource, VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
+
+/** A player at its interface: opens after `openAfterMs`, plays and pauses at once, moves only when told. */
+class StubPlayer extends ChangeNotifier implements VideoUnitPlayer {
+  current: VideoPlayerValue = uninitializedVideoValue;
+  released = false;
+  plays = 0;
+  seeks: number[] = [];
+  failOpen = false;
+
+  constructor(
+    readonly source: VideoSource,
+    private readonly openAfterMs: number,
+  ) {
+    super();
+  }
+
+  get value(): VideoPlayerValue {
+    return this.current;
+  }
+
+  set(changes: Partial<VideoPlayerValue>): void {
+    this.current = { ...this.current, ...changes };
+    this.notifyListeners();
+  }
+
+  initialize(): Promise<void> {
+    return new Promise((resolve, reject) =>
+      setTimeout(() => {
+        if (this.failOpen) return reject(new Error('decode'));
+        this.set({ isInitialized: true, duration: 10_000, size: { width: 540, height: 960 } });
+        resolve();
+      }, this.openAfterMs),
+    );
+  }
+
+  async play(): Promise<void> {
+    this.plays += 1;
+    this.set({ isPlaying: true });
+  }
+
+  async pause(): Promise<void> {
+    this.set({ isPlaying: false });
+  }
+
+  async seekTo(positionMs: number): Promise<void> {
+    this.seeks.push(positionMs);
+    this.set({ position: positionMs });
+  }
+
+  async setPlaybackSpeed(speed: number): Promise<void> {
+    this.set({ playbackSpeed: speed });
+  }
+
+  release(): void {
+    this.released = true;
+    this.current = { ...this.current, isInitialized: false, isPlaying: false };
+    this.dispose();
+  }
+}
+
+function entry(videoId: string, url = `https://cdn.test/${videoId}.mp4`, authorUid = '77'): FeedListList {
+  const video = FeedListList.empty();
+  video.videoId = videoId;
+  video.attachments.url = url;
+  video.user.uid = authorUid;
+  video.user.id = `acc-${authorUid}`;
+  return video;
+}
+
+function cachedFile(url: string): CachedFile & { release: ReturnType<typeof vi.fn<() => void>> } {
+  const blob = new Blob(['x']);
+  return { url, blobUrl: `blob:${url}`, blob, size: 1, contentType: 'video/mp4', storedAt: 0, validTill: 0, fromCache: true, release: vi.fn<() => void>() };
+}
+
+interface Harness {
+  unit: VideoUnit;
+  playState: VideoPlayProvider;
+  videoProvider: VideoProvider;
+  players: StubPlayer[];
+  counts: string[];
+  env: VideoUnitEnvironment;
+  lifecycle: (state: AppLifecycleState) => void;
+  redraws: () => number;
+  player: () => StubPlayer;
+}
+
+const shared = { playState: new VideoPlayProvider(), videoProvider: new VideoProvider() };
+
+function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<VideoUnitEnvironment> = {}, openAfterMs = 10): Harness {
+  const players: StubPlayer[] = [];
+  const counts: string[] = [];
+  const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  let redraws = 0;
+  const env: VideoUnitEnvironment = {
+    playState: shared.playState,
+    videoProvider: shared.videoProvider,
+    getSingleFile: (url) => Promise.resolve(cachedFile(url)),
+    createPlayer: (source) => {
+      const player = new StubPlayer(source, openAfterMs);
+      players.push(player);
+      return player;
+    },
+    reportPlayCount: (videoId) => counts.push(videoId),
+    readStoredUid: () => Promise.resolve('42'),
+    subscribeLifecycle: (listener) => {
+      lifecycleListeners.add(listener);
+      return () => lifecycleListeners.delete(listener);
+    },
+    afterFrame: (callback) => void setTimeout(callback, 16),
+    probeNetwork: () => Promise.resolve(true),
+    ensureUserInfoLoaded: () => Promise.resolve(),
+    fetchComments: () => Promise.resolve([]),
+    updateCommentCount: vi.fn(),
+    openUserPage: vi.fn(() => Promise.resolve(undefined)),
+    openCommentSheet: vi.fn(() => Promise.resolve(undefined)),
+    openShareSheet: vi.fn(),
+    showLoadingToast: vi.fn(),
+    ...overrides,
+  };
+  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, {
+    redraw: () => void (redraws += 1),
+    isPageVisible: () => true,
+  });
+  unit.start();
+  return {
+    unit,
+    playState: shared.playState,
+    videoProvider: shared.videoProvider,
+    players,
+    counts,
+    env,
+    lifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
+    redraws: () => redraws,
+    player: () => players[players.length - 1],
+  };
+}
+
+const settle = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
+
+describe('VideoUnit', () => {
+  const units: VideoUnit[] = [];
+  const track = (harness: Harness) => {
+    units.push(harness.unit);
+    return harness;
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    shared.playState = new VideoPlayProvider();
+    shared.videoProvider = new VideoProvider();
+  });
+  afterEach(() => {
+    for (const unit of units.splice(0)) unit.dispose();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  describe('starting by the play state', () => {
+    it('opens on the cached file and starts at once when its page is current and nothing holds playback', async () => {
+      const { unit, playState, player, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      expect(player().source.kind).toBe('file');
+      expect(player().value.playbackSpeed).toBe(1);
+      expect(unit.isInitialized).toBe(true);
+      expect(unit._playing).toBe(true);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('opens but waits while another page is current, and starts as soon as its index becomes current', async () => {
+      const { unit, playState, player, counts } = track(makeUnit({ videoIndex: 1 }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      expect(unit.isInitialized).toBe(true);
+      expect(player().plays).toBe(0);
+
+      playState.setCurrentPlayingIndex(1);
+      await settle();
+      expect(unit._playing).toBe(true);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('stays paused while everything is held, and resumeAllVideos starts it unless it was tapped to pause', async () => {
+      const { unit, playState, player, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      playState.pauseAllVideos();
+      await settle(20);
+      expect(player().plays).toBe(0);
+
+      playState.resumeAllVideos();
+      await settle();
+      expect(unit._playing).toBe(true);
+
+      unit._handleTap();
+      playState.pauseAllVideos();
+      playState.resumeAllVideos();
+      await settle(100);
+      expect(unit._playing).toBe(false);
+      expect(unit.showsPlaySymbol).toBe(true);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('pauses for a shared pause without marking itself, so the resume plays it again and counts again', async () => {
+      const { unit, playState, player, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      playState.pauseAllVideos();
+      await settle();
+      expect(player().value.isPlaying).toBe(false);
+      expect(unit._userPaused).toBe(false);
+      expect(unit.showsPlaySymbol).toBe(false);
+
+      playState.resumeAllVideos();
+      await settle();
+      expect(player().value.isPlaying).toBe(true);
+      expect(counts).toEqual(['v1', 'v1']);
+    });
+
+    it('stops and rewinds the page swiped away from, and plays it afresh when it is current again', async () => {
+      const first = track(makeUnit({ videoIndex: 0, video: entry('v1') }));
+      const second = track(makeUnit({ videoIndex: 1, video: entry('v2') }));
+      first.playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      first.player().set({ position: 3000 });
+      first.unit._handleTap(); // paused by a tap before the swipe
+      expect(first.unit._userPaused).toBe(true);
+
+      first.playState.setCurrentPlayingIndex(1);
+      await settle();
+      expect(first.player().value).toMatchObject({ isPlaying: false, position: 0 });
+      expect(first.unit._userPaused).toBe(false);
+      expect(second.unit._playing).toBe(true);
+
+      first.playState.setCurrentPlayingIndex(0);
+      await settle();
+      expect(first.unit._playing).toBe(true);
+      expect(second.player().value.isPlaying).toBe(false);
+      expect(first.counts).toEqual(['v1', 'v1']);
+      expect(second.counts).toEqual(['v2']);
+    });
+  });
+
+  describe('taps', () => {
+    it('pauses with the play symbol, and a second tap plays again and counts one more view', async () => {
+      const { unit, playState, player, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+
+      unit._handleTap();
+      expect(player().value.isPlaying).toBe(false);
+      expect(unit.showsPlaySymbol).toBe(true);
+
+      unit._handleTap();
+      expect(unit.showsPlaySymbol).toBe(false);
+      await settle(60);
+      expect(unit._playing).toBe(true);
+      expect(counts).toEqual(['v1', 'v1']);
+    });
+
+    it('makes a page that is not current the current one and plays it, counting once', async () => {
+      const { unit, playState, counts } = track(makeUnit({ videoIndex: 3 }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      unit._handleTap();
+      expect(playState.currentPlayingIndex).toBe(3);
+      await settle(60);
+      expect(unit._playing).toBe(true);
+      expect(counts).toEqual(['v1']);
+    });
+  });
+
+  describe('the app lifecycle', () => {
+    it('pauses when the app is hidden and stays paused with the symbol after it comes back', async () => {
+      const { unit, playState, player, lifecycle } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      lifecycle('paused');
+      expect(player().value.isPlaying).toBe(false);
+      lifecycle('resumed');
+      playState.resumeAllVideos();
+      await settle(300);
+      expect(player().value.isPlaying).toBe(false);
+      expect(unit.showsPlaySymbol).toBe(true);
+    });
+  });
+
+  describe('looping and the playback check', () => {
+    it('restarts from 0 when the position reaches the last 100 ms, without counting a view', async () => {
+      const { unit, playState, player, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      player().set({ position: 9850 });
+      expect(player().seeks).toEqual([]);
+      player().set({ position: 9900 });
+      await settle();
+      expect(player().seeks).toEqual([0]);
+      expect(player().value.isPlaying).toBe(true);
+      expect(unit._playing).toBe(true);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('plays again on the next check when the player stalled by itself', async () => {
+      const { playState, player, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      player().current = { ...player().current, isPlaying: false, position: 4000 };
+      const playsBefore = player().plays;
+      await settle(2000);
+      expect(player().plays).toBe(playsBefore + 1);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('has no check for the rest of its life when its player was still opening at the first tick', async () => {
+      const { unit, playState, player } = track(makeUnit({}, {}, 2500));
+      playState.setCurrentPlayingIndex(0);
+      await settle(2100);
+      expect(unit.monitorTimer).toBeNull();
+      await settle(500);
+      expect(unit._playing).toBe(true);
+      player().current = { ...player().current, isPlaying: false };
+      const plays = player().plays;
+      await settle(6000);
+      expect(player().plays).toBe(plays);
+    });
+  });
+
+  describe('sources and release', () => {
+    it('streams the URL when the cache cannot give the file', async () => {
+      const { player, unit } = track(makeUnit({}, { getSingleFile: () => Promise.reject(new FileCacheUnavailableError()) }));
+      await settle(20);
+      expect(player().source).toEqual({ kind: 'network', url: 'https://cdn.test/v1.mp4' });
+      expect(unit.isInitialized).toBe(true);
+    });
+
+    it('keeps the loading view and never counts for an entry without a URL', async () => {
+      const { unit, playState, players, counts } = track(makeUnit({ video: entry('v1', '') }));
+      playState.setCurrentPlayingIndex(0);
+      unit._handleTap();
+      await settle(3000);
+      expect(players).toHaveLength(0);
+      expect(unit.isPlayerOpen).toBe(false);
+      expect(counts).toEqual([]);
+    });
+
+    it('keeps the loading view when the player fails to open', async () => {
+      const failing = new StubPlayer({ kind: 'network', url: 'x' }, 10);
+      failing.failOpen = true;
+      const { unit, playState } = track(makeUnit({}, { createPlayer: () => failing }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      expect(unit.isInitialized).toBe(false);
+      expect(unit.isPlayerOpen).toBe(false);
+      expect(failing.plays).toBe(0);
+      expect(console.log).toHaveBeenCalledWith(expect.stringContaining('视频初始化失败: '));
+    });
+
+    it('releases the player and the cached file when closed, and ignores the play state afterwards', async () => {
+      const files: ReturnType<typeof cachedFile>[] = [];
+      const { unit, playState, player, counts } = makeUnit({}, {
+        getSingleFile: (url) => {
+          const file = cachedFile(url);
+          files.push(file);
+          return Promise.resolve(file);
+        },
+      });
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      unit.dispose();
+      expect(player().released).toBe(true);
+      expect(files[0].release).toHaveBeenCalledTimes(1);
+
+      playState.setCurrentPlayingIndex(0);
+      unit._handleTap();
+      await settle(3000);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('gives up an open that a close overtook, releasing the file it was handed', async () => {
+      let hand: (file: CachedFile) => void = () => undefined;
+      const file = cachedFile('https://cdn.test/v1.mp4');
+      const { unit, players } = makeUnit({}, { getSingleFile: () => new Promise((resolve) => (hand = resolve)) });
+      unit.dispose();
+      hand(file);
+      await settle(20);
+      expect(players).toHaveLength(0);
+      expect(file.release).toHaveBeenCalled();
+    });
+
+    it('switches to a new entry: releases the old player, opens the new one and counts against the new id', async () => {
+      const { unit, playState, players, counts } = track(makeUnit());
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      unit.update({ video: entry('v9'), videoIndex: 0 });
+      expect(unit._playing).toBe(false);
+      await settle(20);
+      expect(players).toHaveLength(2);
+      expect(players[0].released).toBe(true);
+      expect(players[1].source).toMatchObject({ kind: 'file' });
+      expect(counts).toEqual(['v1', 'v9']);
+
+      unit.update({ video: entry('v9'), videoIndex: 0 });
+      await settle(20);
+      expect(players).toHaveLength(2);
+    });
+  });
+
+  describe('hooks', () => {
+    it('opens the author profile by default, telling whether it is the signed-in user', async () => {
+      const own = track(makeUnit({ video: entry('v1', undefined, '42') }));
+      await settle(20);
+      const ownTap = own.unit.onHeaderTap();
+      await settle(60);
+      await ownTap;
+      expect(own.env.openUserPage).toHaveBeenCalledWith('42', true);
+      expect(own.playState.isPaused).toBe(true);
+
+      const other = track(makeUnit({ video: entry('v2', undefined, '77'), currentUserId: 42 }));
+      await settle(20);
+      const otherTap = other.unit.onHeaderTap();
+      await settle(60);
+      await otherTap;
+      expect(other.env.openUserPage).toHaveBeenCalledWith('77', false);
+    });
+
+    it('pauses itself before a custom header handler and stays paused after a successful navigation', async () => {
+      const onClickHeader = vi.fn(() => Promise.resolve());
+      const { unit, playState } = track(makeUnit({ onClickHeader }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      const tapped = unit.onHeaderTap();
+      expect(unit._playing).toBe(false);
+      await settle(60);
+      await tapped;
+      expect(onClickHeader).toHaveBeenCalledTimes(1);
+      playState.resumeAllVideos(); // the action bar lifts the shared pause afterwards
+      await settle(200);
+      expect(unit.showsPlaySymbol).toBe(true);
+    });
+
+    it('resumes playback when the profile navigation fails', async () => {
+      const { unit, playState, player } = track(makeUnit({ onClickHeader: () => Promise.reject(new Error('no route')) }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      const tapped = unit.onHeaderTap();
+      await settle(60);
+      await tapped;
+      await settle(400);
+      expect(playState.isPaused).toBe(false);
+      expect(unit._userPaused).toBe(false);
+      expect(player().value.isPlaying).toBe(true);
+    });
+
+    it('loads the comments, records their number and opens the sheet for the author', async () => {
+      const comments = [{}, {}] as CommentResponse[];
+      const fetchComments = vi.fn(() => Promise.resolve(comments));
+      const { unit, env, videoProvider } = track(makeUnit({}, { fetchComments }));
+      await unit.showBottomComment('v1');
+      expect(videoProvider.videoId).toBe('v1');
+      expect(env.updateCommentCount).toHaveBeenCalledWith('v1', 2);
+      expect(env.openCommentSheet).toHaveBeenCalledWith({ comments, emptyText: '暂无评论', authorId: 'acc-77' });
+
+      await unit.showBottomComment('');
+      expect(fetchComments).toHaveBeenLastCalledWith('v1');
+    });
+
+    it.each([
+      ['the probe fails', { probeNetwork: () => Promise.resolve(false) }, '无网络连接，请检查网络设置'],
+      ['the request never reaches the server', { fetchComments: () => Promise.reject(new TypeError('Failed to fetch')) }, '无网络连接，请检查网络设置'],
+      [
+        'the server answers with a failure',
+        { fetchComments: () => Promise.reject(Object.assign(new Error('Failed to load comments'), { toString: () => 'Exception: Failed to load comments' })) },
+        '加载评论失败: Exception: Failed to load comments',
+      ],
+    ])('shows a loading toast and no sheet when %s', async (_name, overrides, message) => {
+      const { unit, env } = track(makeUnit({}, overrides as Partial<VideoUnitEnvironment>));
+      await unit.showBottomComment('v1');
+      expect(env.showLoadingToast).toHaveBeenCalledWith(message);
+      expect(env.openCommentSheet).not.toHaveBeenCalled();
+    });
+
+    it('after a deletion keeps the paused picture, forgets the entry and tells the host once', async () => {
+      const onDeleteVideo = vi.fn();
+      const { unit, playState, player, env } = track(makeUnit({ onDeleteVideo }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      unit.showBottomShare();
+      const [video, onDelete] = vi.mocked(env.openShareSheet).mock.calls[0];
+      expect(video?.videoId).toBe('v1');
+      onDelete();
+      expect(onDeleteVideo).toHaveBeenCalledTimes(1);
+      expect(unit.currentVideo).toBeNull();
+      expect(unit.isInitialized).toBe(false);
+      expect(player().value).toMatchObject({ isInitialized: true, isPlaying: false });
+      playState.resumeAllVideos();
+      await settle(100);
+      expect(player().value.isPlaying).toBe(false);
+      expect(unit.showsPlaySymbol).toBe(false);
+    });
+  });
+});
