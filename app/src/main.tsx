@@ -19,6 +19,8 @@ import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
+import { installSoundUnlock } from '@/platform/video/SoundUnlock';
+import { installSoundUnlock } from '@/platform/video/SoundUnlock';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
 import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
@@ -34,6 +36,10 @@ async function main(): Promise<void> {
   // The UI binding: the one React root, which ending the app tears down.
   const root = createRoot(document.getElementById('root')!);
   setAppTeardown(() => root.unmount());
+  installSoundUnlock();
+
+  // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
+  installSoundUnlock();
 
   document.documentElement.lang = 'zh-CN';
   setStatusBarStyle({ color: 'transparent', lightIcons: true });
