@@ -20,7 +20,6 @@ import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
 import { installSoundUnlock } from '@/platform/video/SoundUnlock';
-import { installSoundUnlock } from '@/platform/video/SoundUnlock';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
 import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
@@ -36,7 +35,6 @@ async function main(): Promise<void> {
   // The UI binding: the one React root, which ending the app tears down.
   const root = createRoot(document.getElementById('root')!);
   setAppTeardown(() => root.unmount());
-  installSoundUnlock();
 
   // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
   installSoundUnlock();
