@@ -170,6 +170,19 @@ describe('Navigator and the browser history', () => {
     expect(mark.key).toBe(nav.topKey);
   });
 
+  it('sends the forward button back when it reaches a route that was closed', async () => {
+    const { nav } = started();
+    nav.pushNamed('/search');
+    const back = popState();
+    history.back();
+    await back;
+    const forward = popState();
+    history.forward();
+    await forward;
+    await vi.waitFor(() => expect(historyIndex()).toBe(0));
+    expect(nav.stackNames).toEqual(['/scroll']);
+  });
+
   it('keeps the screen and its history entry when a back interceptor handles the back press', async () => {
     const { nav } = started();
     nav.pushNamed('/search');
