@@ -1,0 +1,336 @@
+import { useEffect, useRef, useState } from 'react';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+
+import defaultAvatar from '@/assets/images/default_avatar.png';
+import { FeedController } from '@/controller/FeedController';
+import { UserController } from '@/controller/UserController';
+import type { CommentResponse } from '@/model/response/CommentResponse';
+import { Api } from '@/net/Api';
+import { useNotifier, useNotifierInstance } from '@/page/NotifierScope';
+import { useScreenUtil } from '@/platform/device/useScreenUtil';
+import { useKeyboardInset } from '@/platform/device/useVisualViewport';
+import { navigator } from '@/platform/navigation/navigator';
+import { AlertDialog, DialogAction } from '@/platform/overlay/AlertDialog';
+import { showDialog } from '@/platform/overlay/modals';
+import { showToast } from '@/platform/overlay/toast';
+import { registry } from '@/platform/registry/registry';
+import { UserProvider } from '@/providers/UserProvider';
+import { VideoProvider } from '@/providers/VideoProvider';
+import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
+
+import { canDeleteComment, commentTextProblem, formatCommentTime } from './commentRules';
+import { VideoActions, PLEASE_SIGN_IN } from './VideoActions';
+import { BinIcon, CloseIcon, PersonOffIcon } from './VideoIcons';
+
+import './VideoCommentWidget.css';
+
+const LONG_PRESS_MS = 500;
+const SCROLL_TOP_MS = 300;
+
+export interface VideoCommentWidgetProps {
+  /** The comments fetched for the video, in the server's order. */
+  comments: readonly CommentResponse[];
+  /** Shown when there are no comments. */
+  emptyText: string;
+  /** The account id of the video's author, "" when unknown: that account may delete every comment. */
+  authorId: string;
+  /** Closes the sheet this widget is shown in. */
+  close: () => void;
+}
+
+/** Scrolls to the top with an ease-out curve over `ms`; plain scrollTo cannot be given a duration. */
+function scrollToTop(element: HTMLElement, ms: number): void {
+  const from = element.scrollTop;
+  if (from <= 0) return;
+  const start = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - start) / ms);
+    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/**
+ * The comments of one video: read, write and delete. It works on its own copy of the list the
+ * player fetched and keeps the comment counters of the action bar and the feed in step with it.
+ */
+export function VideoCommentWidget({ comments, emptyText, authorId, close }: VideoCommentWidgetProps) {
+  const userProvider = useNotifier(UserProvider);
+  const videoProvider = useNotifierInstance(VideoProvider);
+  const screen = useScreenUtil();
+  const keyboard = useKeyboardInset();
+
+  const [source, setSource] = useState(comments);
+  const [list, setList] = useState<CommentResponse[]>(() => [...comments]);
+  const [text, setText] = useState('');
+  const [hasText, setHasText] = useState(false);
+  const [storedUid, setStoredUid] = useState('');
+  const [storedId, setStoredId] = useState('');
+  const input = useRef<HTMLInputElement>(null);
+  const listBox = useRef<HTMLDivElement>(null);
+
+  // A new list from the opener replaces the copy; our own edits to the copy stay otherwise.
+  if (source !== comments) {
+    setSource(comments);
+    setList([...comments]);
+  }
+
+  useEffect(() => {
+    let live = true;
+    void SPUtil.getString(LocalKeys.userUid).then((value) => {
+      if (live) setStoredUid(value ?? '');
+    });
+    void SPUtil.getString(LocalKeys.id).then((value) => {
+      if (live) setStoredId(value ?? '');
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const profile = userProvider.loadedUser;
+  const hasProfile = profile?.id !== undefined && profile.id !== '';
+  const videoId = videoProvider.videoId ?? '';
+
+  const clearInput = () => {
+    setText('');
+    setHasText(false);
+  };
+
+  const submitComment = async (forVideo: string) => {
+    const trimmed = text.trim();
+    const problem = commentTextProblem(trimmed);
+    if (problem) {
+      showToast(problem);
+      return;
+    }
+    try {
+      await userProvider.ensureUserInfoLoaded();
+      const user = userProvider.loadedUser;
+      if (!user || user.id === undefined || user.id === '') {
+        showToast(PLEASE_SIGN_IN);
+        return;
+      }
+      const uid = user.uid !== undefined ? String(user.uid) : (user.id ?? '');
+      const posted = await Api.comment(trimmed, user.portrait ?? '', user.nickname ?? '用户', uid, forVideo);
+      if (!posted) {
+        showToast('评论失败，请重试');
+        return;
+      }
+      if (posted.userId === undefined || posted.userId === '') posted.userId = user.id ?? (user.uid !== undefined ? String(user.uid) : '');
+      if (!posted.uid) posted.uid = user.uid ?? 0;
+      const next = [posted, ...list];
+      setList(next);
+      clearInput();
+      requestAnimationFrame(() => registry.find(UserController).incrementCommentCount(forVideo));
+      registry.find(FeedController).updateVideoData(forVideo, { commentCount: next.length });
+      input.current?.blur();
+      if (listBox.current) scrollToTop(listBox.current, SCROLL_TOP_MS);
+    } catch (error) {
+      showToast(`评论失败: ${String(error)}`);
+      clearInput();
+    }
+  };
+
+  const deleteComment = async (forVideo: string, commentId: string) => {
+    try {
+      const deleted = await Api.deleteComment(forVideo, commentId);
+      if (!deleted) {
+        showToast('删除失败');
+        return;
+      }
+      const next = list.filter((comment) => comment.id !== commentId);
+      setList(next);
+      registry.find(UserController).updateCommentCount(forVideo, next.length);
+      registry.find(FeedController).updateVideoData(forVideo, { commentCount: next.length });
+    } catch (error) {
+      showToast(`删除失败: ${String(error)}`);
+    }
+  };
+
+  const showDeleteDialog = (comment: CommentResponse, forVideo: string) => {
+    void showDialog<boolean>((closeDialog) => (
+      <AlertDialog
+        title="确认删除"
+        actions={
+          <>
+            <DialogAction onClick={() => closeDialog(false)}>取消</DialogAction>
+            <DialogAction onClick={() => closeDialog(true)}>
+              <span style={{ color: '#e53935' }}>删除</span>
+            </DialogAction>
+          </>
+        }
+      >
+        确定要删除这条评论吗？
+      </AlertDialog>
+    )).then((confirmed) => {
+      if (confirmed) void deleteComment(forVideo, comment.id);
+    });
+  };
+
+  // The sheets are drawn above every screen, so the sheet goes before a profile comes.
+  const navigateToUserPage = (comment: CommentResponse) => {
+    if (!comment.uid) return;
+    const uid = String(comment.uid);
+    close();
+    void VideoActions.openUserPage(uid, storedUid !== '' && storedUid === uid);
+  };
+
+  const goToLogin = () => {
+    close();
+    void navigator.pushNamed('/login');
+  };
+
+  const header = (
+    <div className="slv-comments-header">
+      <span className="slv-comments-count" data-testid="comment-header-count">
+        {list.length}条评论
+      </span>
+      <button type="button" className="slv-comments-close" aria-label="关闭" onClick={close}>
+        <CloseIcon size={22} color="#333" />
+      </button>
+    </div>
+  );
+
+  let body;
+  if (userProvider.isLoadingUser) {
+    body = (
+      <div className="slv-comments-center">
+        <span className="slv-comments-spinner" role="progressbar" />
+      </div>
+    );
+  } else if (!hasProfile) {
+    body = (
+      <>
+        {header}
+        <div className="slv-comments-center slv-comments-signed-out">
+          <PersonOffIcon size={64} />
+          <p>请先登录后评论</p>
+          <button type="button" className="slv-comments-login" onClick={goToLogin}>
+            去登录
+          </button>
+        </div>
+      </>
+    );
+  } else {
+    body = (
+      <>
+        {header}
+        <div className="slv-comments-list" ref={listBox} data-testid="comment-list">
+          {list.length === 0 ? (
+            <p className="slv-comments-empty">{emptyText}</p>
+          ) : (
+            list.map((comment, index) => (
+              <CommentRow
+                key={`${comment.id}-${index}`}
+                comment={comment}
+                deletable={canDeleteComment(comment, storedId, authorId)}
+                onDelete={() => showDeleteDialog(comment, videoId)}
+                onAvatar={() => navigateToUserPage(comment)}
+              />
+            ))
+          )}
+        </div>
+        <div className="slv-comments-input-bar" style={{ paddingBottom: 8 + keyboard }}>
+          {hasProfile && profile?.portrait ? <img className="slv-comments-me" src={profile.portrait} alt="" draggable={false} /> : null}
+          <input
+            ref={input}
+            className="slv-comments-input"
+            value={text}
+            placeholder={hasProfile ? '说点什么...' : '请先登录后评论'}
+            disabled={!hasProfile}
+            readOnly={!hasProfile}
+            enterKeyHint="send"
+            onChange={(event) => {
+              const value = event.target.value;
+              setText(value);
+              setHasText(value !== '' && hasProfile);
+            }}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault();
+                if (hasText) void submitComment(videoId);
+              }
+            }}
+          />
+          {hasText && hasProfile && (
+            <button type="button" className="slv-comments-send" onClick={() => void submitComment(videoId)}>
+              发送
+            </button>
+          )}
+        </div>
+      </>
+    );
+  }
+
+  return (
+    <div className="slv-comments" data-testid="comment-sheet" style={{ height: 0.7 * screen.screenHeight }}>
+      {body}
+    </div>
+  );
+}
+
+interface CommentRowProps {
+  comment: CommentResponse;
+  deletable: boolean;
+  onDelete: () => void;
+  onAvatar: () => void;
+}
+
+function CommentRow({ comment, deletable, onDelete, onAvatar }: CommentRowProps) {
+  const press = useRef<{ timer: ReturnType<typeof setTimeout>; x: number; y: number } | null>(null);
+  useEffect(() => () => clearTimeout(press.current?.timer), []);
+
+  const cancel = () => {
+    if (press.current) clearTimeout(press.current.timer);
+    press.current = null;
+  };
+  const onPointerDown = (event: ReactPointerEvent) => {
+    if (!deletable) return;
+    cancel();
+    press.current = { timer: setTimeout(onDelete, LONG_PRESS_MS), x: event.clientX, y: event.clientY };
+  };
+  const onPointerMove = (event: ReactPointerEvent) => {
+    const current = press.current;
+    if (current && Math.hypot(event.clientX - current.x, event.clientY - current.y) > 10) cancel();
+  };
+
+  return (
+    <div
+      className="slv-comment"
+      data-testid="comment-row"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={cancel}
+      onPointerCancel={cancel}
+      onPointerLeave={cancel}
+      onContextMenu={(event) => {
+        // A long press also raises the context menu; it must not open the dialog a second time.
+        event.preventDefault();
+      }}
+    >
+      <button type="button" className="slv-comment-avatar" aria-label={`${comment.commenterName ?? ''}的主页`} onClick={onAvatar}>
+        <img
+          src={comment.commenterHeaderUrl ? comment.commenterHeaderUrl : defaultAvatar}
+          alt=""
+          draggable={false}
+          onError={(event) => {
+            if (!event.currentTarget.src.endsWith(defaultAvatar)) event.currentTarget.src = defaultAvatar;
+          }}
+        />
+      </button>
+      <div className="slv-comment-text">
+        <span className="slv-comment-name">{comment.commenterName ?? ''}</span>
+        <span className="slv-comment-content">{comment.commentContent ?? ''}</span>
+        <span className="slv-comment-time">{formatCommentTime(comment.dateTime)}</span>
+      </div>
+      {deletable && (
+        <button type="button" className="slv-comment-delete" aria-label="删除评论" onClick={onDelete}>
+          <BinIcon size={20} color="#9e9e9e" />
+        </button>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,125 @@
+import { useEffect, useRef, useState } from 'react';
+
+import deleteImage from '@/assets/images/shanchu.png';
+import reportImage from '@/assets/images/share_action_jubao.webp';
+import { UserController } from '@/controller/UserController';
+import type { JsonMap } from '@/model/generated/json/base/JsonValue';
+import type { FeedListList } from '@/model/response/FeedListList';
+import { Api } from '@/net/Api';
+import { navigator } from '@/platform/navigation/navigator';
+import { showToast } from '@/platform/overlay/toast';
+import { registry } from '@/platform/registry/registry';
+
+import { CloseIcon } from './VideoIcons';
+
+import './VideoShareWidget.css';
+
+/** The sheet's own colour, which the opener also gives the sheet's frame. */
+export const SHARE_SHEET_BACKGROUND = '#151723';
+export const VIDEO_DELETED = '视频删除成功';
+
+function textOf(body: JsonMap, key: string): string | undefined {
+  const value = body[key];
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** What a deletion answer tells the user; `undefined` status means the request never got an answer. */
+export function deleteVideoToast(statusCode: number | undefined, body: JsonMap = {}): string {
+  if (statusCode === undefined) return '网络错误，请重试';
+  switch (statusCode) {
+    case 200:
+      return VIDEO_DELETED;
+    case 403:
+      return textOf(body, 'message') ?? '无权限删除视频';
+    case 405:
+      return textOf(body, 'err') ?? '视频不存在';
+    default:
+      return `删除失败，状态码: ${statusCode}`;
+  }
+}
+
+export interface VideoShareWidgetProps {
+  /** Runs after the video was deleted and the sheet closed. */
+  onDeleteVideo?: (() => void) | null;
+  video?: FeedListList | null;
+  /** Closes the sheet this widget is shown in. */
+  close: () => void;
+}
+
+/** The sheet behind the share control: report the video, and for its author, delete it. */
+export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidgetProps) {
+  const [isAuthor, setIsAuthor] = useState(false);
+  const deleting = useRef(false);
+  const videoId = video?.videoId ?? '';
+  const authorUid = video?.user.uid ?? '';
+
+  useEffect(() => {
+    let live = true;
+    registry
+      .find(UserController)
+      .isVideoAuthor(authorUid)
+      .then((answer) => {
+        if (live) setIsAuthor(answer);
+      })
+      .catch((error: unknown) => console.log(`作者身份查询失败: ${String(error)}`));
+    return () => {
+      live = false;
+    };
+  }, [authorUid]);
+
+  const deleteVideo = async () => {
+    // A ref, not state: two taps in one frame must already see the first one's mark.
+    if (deleting.current) return;
+    deleting.current = true;
+    try {
+      let status: number | undefined;
+      let body: JsonMap = {};
+      try {
+        const answer = await Api.deleteVideo(videoId);
+        status = answer.statusCode;
+        body = answer.body;
+      } catch (error) {
+        console.log(`删除视频请求失败: ${String(error)}`);
+      }
+      showToast(deleteVideoToast(status, body));
+      if (status === 200) {
+        close();
+        onDeleteVideo?.();
+      }
+    } finally {
+      deleting.current = false;
+    }
+  };
+
+  // The sheets are drawn above every screen, so the sheet goes before the report screen comes.
+  const report = () => {
+    close();
+    void navigator.pushNamed('/VideoReportScreen', { params: { videoId }, arguments: videoId });
+  };
+
+  return (
+    <div className="slv-share" data-testid="share-sheet">
+      <div className="slv-share-header">
+        <span className="slv-share-title">分享</span>
+        <button type="button" className="slv-share-close" aria-label="关闭" onClick={close}>
+          <CloseIcon size={24} />
+        </button>
+      </div>
+      <div className="slv-share-actions">
+        <div className="slv-share-row">
+          <ShareAction image={reportImage} label="举报" onTap={report} />
+          {isAuthor && <ShareAction image={deleteImage} label="删除" onTap={() => void deleteVideo()} />}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ShareAction({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+  return (
+    <button type="button" className="slv-share-action" onClick={onTap}>
+      <img src={image} alt="" width={48} height={48} draggable={false} />
+      <span>{label}</span>
+    </button>
+  );
+}
