@@ -9,6 +9,7 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import { navigator as appNavigator } from '@/platform/navigation/navigator';
+import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { probeReachable } from '@/platform/network/probeReachable';
 import { showLoadingToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -163,7 +164,7 @@ export function VideoWidget(props: VideoWidgetProps) {
 
   const picture =
     player && playerOpen ? (
-      <div className="video-widget__hero" data-hero-tag={heroTag ?? `video_${videoId}_${videoIndex}`}>
+      <div className="video-widget__hero" {...sharedTag(heroTag ?? `video_${videoId}_${videoIndex}`)}>
         <VideoSurface controller={player instanceof VideoPlayerController ? player : null} fit="scale-down" />
         {unit?.showsPlaySymbol ? (
           <div className="video-widget__play-symbol" data-testid="video-play-symbol" aria-label="已暂停">
