@@ -133,6 +133,15 @@ describe('SMS login', () => {
     expect((await codeLogin(phone, '1234')).statusCode).toBe(401);
   });
 
+  it('takes the values from the query alone as well, and refuses when one is missing', async () => {
+    const phone = freshPhone();
+    await sendCode(phone);
+    const missing = await inject({ method: 'POST', url: '/api/v1/user/codePhoneLogin', query: { areaCode: '86', phone } });
+    expect(missing.statusCode).toBe(400);
+    const ok = await inject({ method: 'POST', url: '/api/v1/user/codePhoneLogin', query: { areaCode: '86', phone, code: '1234' } });
+    expect(ok.statusCode).toBe(200);
+  });
+
   it('spends a code after five wrong tries, so the right one no longer works', async () => {
     const phone = freshPhone();
     await sendCode(phone);

@@ -48,6 +48,8 @@ const PhoneFields = {
   phone: Type.String({ maxLength: 20 }),
 };
 
+const SmsLoginFields = Type.Object({ ...PhoneFields, code: Type.String({ maxLength: 10 }) });
+
 /** Email shape: one @, a dot in the domain, no spaces; the full grammar accepts far too much. */
 const emailPattern = /^[^\s@]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
 const birthPattern = /^\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
@@ -185,14 +187,21 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       schema: {
         tags: ['user'],
         summary: 'Sign in with an SMS code; an unknown phone gets a new account',
-        querystring: Type.Object({ ...PhoneFields, code: Type.String({ maxLength: 10 }) }, { additionalProperties: true }),
-        body: Type.Optional(Type.Object({ ...PhoneFields, code: Type.String({ maxLength: 10 }) })),
+        querystring: Type.Partial(SmsLoginFields),
+        body: Type.Partial(SmsLoginFields),
         response: { 200: Envelope(LoginData), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
+      },
+      // The values may come in the query, the body or both; a request without a body is fine.
+      preValidation: async (request) => {
+        request.body ??= {};
       },
     },
     async (request) => {
       // The client sends the values twice; the body wins where both came.
-      const { areaCode, phone, code } = request.body ?? request.query;
+      const areaCode = request.body.areaCode ?? request.query.areaCode;
+      const phone = request.body.phone ?? request.query.phone;
+      const code = request.body.code ?? request.query.code;
+      if (areaCode === undefined || phone === undefined || code === undefined) throw new BadRequestError('缺少手机号或验证码');
       if (!isValidPhone(areaCode, phone) || !/^\d{4}$/.test(code)) throw new UnauthorizedError('验证码错误');
       const now = app.now();
       const existing = await findAccountByPhone(app.db, areaCode, phone);
