@@ -7,8 +7,8 @@ import type { Page } from '@playwright/test';
 import { readNoGesture, saveScreen } from '../support/phone';
 import { storeConsent } from '../support/session';
 
-/** A demo account the seed creates on an empty database (its password is in the README). */
-const DEMO = { phone: '13800000001', password: 'solvane123' };
+/** A demo account the seed creates on an empty database, with the seed's default password. */
+const DEMO = { phone: '13800000003', password: 'solvane123' };
 
 /** A mainland number no other test uses, so the server's one-code-per-minute rule never meets it. */
 function freshPhone(): string {
@@ -19,6 +19,14 @@ function freshPhone(): string {
 const stored = (page: Page, key: string) => readNoGesture<string | null>(page, `localStorage.getItem('solvane.${key}')`);
 const stackNames = (page: Page) => readNoGesture<string[]>(page, 'window.__solvaneTest.navigator.stackNames');
 const loginPage = (page: Page) => page.locator('[data-route="/login"]').getByTestId('login-page');
+
+/** A plain toast with exactly this text (the screen's subtitle also holds "登录成功"). */
+const toast = (page: Page, text: string) => page.locator('.slv-toast').getByText(text, { exact: true });
+
+/** Taps the round mark: the row's middle is the agreement link, which opens its page instead. */
+async function tickConsent(page: Page): Promise<void> {
+  await loginPage(page).getByTestId('consent-row').click({ position: { x: 8, y: 12 } });
+}
 
 async function openLogin(page: Page): Promise<void> {
   await page.goto('/');
@@ -39,7 +47,7 @@ test('a new phone signs in with the SMS code and lands on the home tab', async (
   await expect(login.getByTestId('login-button')).toHaveText('验证并登录');
   await saveScreen(page, 'login');
 
-  await login.getByTestId('consent-row').click();
+  await tickConsent(page);
   await login.getByPlaceholder('请输入手机号码').fill(freshPhone());
   await login.getByTestId('login-button').click();
 
@@ -50,10 +58,13 @@ test('a new phone signs in with the SMS code and lands on the home tab', async (
   await login.getByPlaceholder('请输入验证码').fill('1234');
   await login.getByTestId('login-button').click();
 
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(toast(page, '登录成功')).toBeVisible();
   await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   expect((await stackNames(page)).at(-1)).toBe('/scroll');
-  await expect(page.getByText('首页', { exact: true }).first()).toBeVisible();
+  // The login screen was replaced by a second feed screen; the first one stays below it.
+  const homeTab = page.locator('[data-route="/scroll"]').last().getByTestId('tab-0');
+  await expect(homeTab).toBeVisible();
+  await expect(homeTab).toHaveAttribute('aria-pressed', 'true');
   expect(await stored(page, 'token')).toMatch(/^"[^"]+"$/);
   expect(await stored(page, 'id')).toMatch(/^"[0-9a-f]{24}"$/);
 });
@@ -74,11 +85,11 @@ test('a seeded account signs in with its password', async ({ page }) => {
   await dialog.getByRole('button', { name: '同意' }).click();
   await expect(dialog).toHaveCount(0);
   await expect(login.getByTestId('consent-row')).toHaveAttribute('aria-checked', 'true');
-  await expect(page.getByText('登录成功')).toHaveCount(0);
+  await expect(toast(page, '登录成功')).toHaveCount(0);
 
   await login.getByTestId('login-button').click();
 
-  await expect(page.getByText('登录成功')).toBeVisible();
+  await expect(toast(page, '登录成功')).toBeVisible();
   expect((await stackNames(page)).at(-1)).toBe('/scroll');
   expect(await stored(page, 'token')).toMatch(/^"[^"]+"$/);
 });
@@ -87,7 +98,7 @@ test('a wrong code is refused and the login screen stays as it was', async ({ pa
   await openLogin(page);
   const login = loginPage(page);
   const phone = freshPhone();
-  await login.getByTestId('consent-row').click();
+  await tickConsent(page);
   await login.getByPlaceholder('请输入手机号码').fill(phone);
   await login.getByTestId('login-button').click();
   await expect(login.getByTestId('countdown')).toBeVisible();
@@ -95,7 +106,7 @@ test('a wrong code is refused and the login screen stays as it was', async ({ pa
   await login.getByPlaceholder('请输入验证码').fill('0000');
   await login.getByTestId('login-button').click();
 
-  await expect(page.getByText('登录失败: 检查账号或密码是否正确')).toBeVisible();
+  await expect(toast(page, '登录失败: 检查账号或密码是否正确')).toBeVisible();
   await expect(login.getByPlaceholder('请输入手机号码')).toHaveValue(phone);
   expect((await stackNames(page)).at(-1)).toBe('/login');
   expect(await stored(page, 'token')).toBeNull();
@@ -111,10 +122,10 @@ test('the area-code picker marks the current code and changes the rule', async (
   await picker.getByText('中国澳门').click();
 
   await expect(login.getByTestId('area-code')).toHaveText('853');
-  await login.getByTestId('consent-row').click();
+  await tickConsent(page);
   await login.getByPlaceholder('请输入手机号码').fill('13812345678');
   await login.getByTestId('login-button').click();
-  await expect(page.getByText('请输入有效的手机号码')).toBeVisible();
+  await expect(toast(page, '请输入有效的手机号码')).toBeVisible();
 });
 
 test('the close button leaves for home on a cleared stack', async ({ page }) => {
