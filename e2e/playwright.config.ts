@@ -9,7 +9,7 @@ import { defineConfig, devices } from '@playwright/test';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const port = Number(process.env.E2E_PORT ?? 8181);
-const runDir = path.join(root, '.tmp', 'e2e-server');
+const runDir = path.join(root, '.tmp', `e2e-server-${port}`);
 
 // The config file is loaded by every worker; only the main process prepares the server's folder.
 if (!process.env.TEST_WORKER_INDEX) {
