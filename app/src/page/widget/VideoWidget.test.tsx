@@ -21,6 +21,15 @@ vi.mock('@/platform/fileCache/videoFileCache', () => ({
   videoFileCache: { getSingleFile: () => Promise.reject(new FileCacheUnavailableError()) },
 }));
 
+// The action bar is tested on its own; here only what the unit hands it matters.
+const bar = vi.hoisted(() => ({ props: null as null | { video?: { videoId: string } | null; pauseVideo?: (() => void) | null } }));
+vi.mock('./VideoRightBarWidget', () => ({
+  VideoRightBarWidget: (props: typeof bar.props) => {
+    bar.props = props;
+    return null;
+  },
+}));
+
 function entry(): FeedListList {
   const video = FeedListList.empty();
   video.videoId = 'clip-1';
@@ -85,6 +94,12 @@ describe('VideoWidget', () => {
     expect(screen.queryByTestId('video-play-symbol')).toBeNull();
     expect(counted).toHaveBeenCalledTimes(2);
     expect(counted).toHaveBeenLastCalledWith('clip-1');
+
+    // The action bar's pause (before it opens the author's profile) leaves the tap-to-play picture.
+    expect(bar.props?.video?.videoId).toBe('clip-1');
+    act(() => bar.props?.pauseVideo?.());
+    expect(element.paused).toBe(true);
+    expect(screen.getByTestId('video-play-symbol')).toBeInTheDocument();
 
     unmount();
     expect(element.isConnected).toBe(false);

@@ -11,6 +11,7 @@ import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import { navigator as appNavigator } from '@/platform/navigation/navigator';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { probeReachable } from '@/platform/network/probeReachable';
+import { showModalBottomSheet } from '@/platform/overlay/modals';
 import { showLoadingToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { VideoPlayerController } from '@/platform/video/VideoPlayerController';
@@ -22,6 +23,9 @@ import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
 import { LikeGestureWidget } from './LikeGestureWidget';
+import { VideoCommentWidget } from './VideoCommentWidget';
+import { VideoRightBarWidget } from './VideoRightBarWidget';
+import { SHARE_SHEET_BACKGROUND, VideoShareWidget } from './VideoShareWidget';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
@@ -78,10 +82,18 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     },
     openUserPage: (uid, isSelf) =>
       appNavigator.pushNamed('/user', { params: { uid }, arguments: { uid, isSelf, showFavorites: isSelf } }),
-    // The comment and share sheets are drawn by their own widgets, opened here with
-    // showModalBottomSheet; until those exist the comments are loaded and counted only.
-    openCommentSheet: () => Promise.resolve(undefined),
-    openShareSheet: () => undefined,
+    // The sheet is opened inside the notifier scope (the overlay host sits in it), so the
+    // comment list reaches VideoProvider and UserProvider. Playback goes on under it.
+    openCommentSheet: ({ comments, emptyText, authorId }) =>
+      showModalBottomSheet(
+        (close) => <VideoCommentWidget comments={comments} emptyText={emptyText} authorId={authorId} close={() => close()} />,
+        { isScrollControlled: true, backgroundColor: 'transparent' },
+      ),
+    openShareSheet: (video, onDeleteVideo) =>
+      void showModalBottomSheet(
+        (close) => <VideoShareWidget video={video} onDeleteVideo={onDeleteVideo} close={() => close()} />,
+        { isScrollControlled: true, backgroundColor: SHARE_SHEET_BACKGROUND, topRadius: 10 },
+      ),
     showLoadingToast,
   };
 }
@@ -200,7 +212,7 @@ export function VideoWidget(props: VideoWidgetProps) {
           </svg>
         </button>
       ) : null}
-      <div className="video-widget__right-bar" />
+      {unit ? <VideoRightBarWidget {...videoWidgetHooks(unit)} /> : null}
     </div>
   );
 }
