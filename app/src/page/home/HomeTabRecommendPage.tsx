@@ -39,11 +39,6 @@ export interface HomeTabRecommendPageProps {
 const IP_LOOKUP_FAILED = 'Not able to find the Ip Address.';
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 
-/** The text form the server is sent for the public address: {ip: 203.0.113.7}. */
-export function ipReportText(address: { ip: string }): string {
-  return `{ip: ${address.ip}}`;
-}
-
 /** The stored uid as a number for the units; absent when it is not a decimal integer. */
 export function uidAsInteger(uid: string): number | undefined {
   if (!decimalInteger.test(uid)) return undefined;
@@ -61,7 +56,9 @@ async function _getIPAddress(): Promise<void> {
     return;
   }
   try {
-    await Api.IpAddress(ipReportText(address));
+    // The address itself: the server keeps only what parses as an IP address, so a printed
+    // form of the lookup's answer ("{ip: …}") would be refused on every start.
+    await Api.IpAddress(address.ip);
   } catch {
     // A lost report changes nothing for the user.
   }

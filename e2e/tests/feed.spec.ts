@@ -1,0 +1,302 @@
+// The home feed in a real phone browser against the seeded server: it plays by itself, one video
+// at a time, follows swipes and taps, loops, loads more and reloads at its last page, holds still
+// while the app is hidden or the side page is shown, and asks for a session where one is needed.
+import { expect, test } from '@playwright/test';
+import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
+
+import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
+import { storeConsent, storePreferences } from '../support/session';
+
+interface VideoState {
+  t: number;
+  paused: boolean;
+  muted: boolean;
+}
+
+const feed = '[data-route="/scroll"] [data-testid="recommend-feed"]';
+
+/** The element of the feed page `index`, or null while that page holds no open player. */
+function videoOf(page: Page, index: number): Promise<VideoState | null> {
+  return readNoGesture<VideoState | null>(
+    page,
+    `(() => { const v = document.querySelector('${feed} [data-video-index="${index}"] video');
+      return v ? { t: v.currentTime, paused: v.paused, muted: v.muted } : null; })()`,
+  );
+}
+
+/** Playing means unpaused and its clock moving between two looks. */
+async function isPlaying(page: Page, index: number): Promise<boolean> {
+  const first = await videoOf(page, index);
+  if (!first || first.paused) return false;
+  await page.waitForTimeout(300);
+  const second = await videoOf(page, index);
+  return !!second && !second.paused && second.t !== first.t;
+}
+
+/** A page that is not playing: its player paused, or already released. */
+async function isHeld(page: Page, index: number): Promise<boolean> {
+  const state = await videoOf(page, index);
+  return state === null || state.paused;
+}
+
+const expectPlaying = (page: Page, index: number) =>
+  expect.poll(() => isPlaying(page, index), { timeout: 15_000, message: `page ${index} plays` }).toBe(true);
+const expectHeld = (page: Page, index: number) =>
+  expect.poll(() => isHeld(page, index), { message: `page ${index} is paused` }).toBe(true);
+
+const feedPage = (page: Page) =>
+  readNoGesture<number>(page, `(() => { const p = document.querySelector('${feed} [aria-label="推荐视频"]'); return p ? Math.round(p.scrollTop / p.clientHeight) : -1; })()`);
+const pageCount = (page: Page) =>
+  readNoGesture<number>(page, `document.querySelectorAll('${feed} [aria-label="推荐视频"] > [data-page-index]').length`);
+/** The feed has settled on its last page, where its pager hands every drag to the refresh container. */
+const lastPageLocked = (page: Page) =>
+  readNoGesture<string | null>(page, `document.querySelector('${feed} [aria-label="推荐视频"]')?.dataset.scrollEnabled ?? null`);
+const sidePageShown = (page: Page) =>
+  readNoGesture<boolean>(page, `(() => { const p = document.querySelector('[data-route="/scroll"] [aria-label="主页与作者主页"]'); return !!p && p.scrollLeft >= p.clientWidth - 1; })()`);
+const sidePageUid = (page: Page) =>
+  readNoGesture<string | null>(page, `document.querySelector('[data-route="/scroll"] [data-testid="scroll-page"] [data-page-index="1"] [data-testid="user-page"]')?.dataset.uid ?? null`);
+
+/** Video ids of the view counts the page reported, in order. */
+function watchViewReports(page: Page): string[] {
+  const ids: string[] = [];
+  page.on('request', (request) => {
+    const match = /\/api\/v1\/video\/updateViewCount\/([^/?]+)/.exec(request.url());
+    if (match && request.method() === 'PUT') ids.push(decodeURIComponent(match[1]));
+  });
+  return ids;
+}
+
+const demoUids = [100001, 100002, 100003, 100004];
+
+/** The server's view count of a video, looked up through its author's list. */
+async function serverViewCount(request: APIRequestContext, videoId: string): Promise<number> {
+  for (const uid of demoUids) {
+    const answer = await request.get(`/api/v1/video/videolist/${uid}`);
+    const body = (await answer.json()) as { list: Array<{ videoId: string; viewCount: number }> };
+    const entry = body.list.find((item) => item.videoId === videoId);
+    if (entry) return entry.viewCount;
+  }
+  throw new Error(`video ${videoId} is in no demo author's list`);
+}
+
+/** The seeded uploader's session, stored as a returning signed-in user would have it. */
+async function signIn(context: BrowserContext, request: APIRequestContext): Promise<{ uid: string }> {
+  const answer = await request.post('/api/v1/user/passwordLogin', {
+    data: { areaCode: '86', phone: '13800000001', password: 'solvane123' },
+  });
+  expect(answer.status()).toBe(200);
+  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
+  const uid = String(data.uid);
+  await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: uid, id: String(data.id) });
+  return { uid };
+}
+
+/** Taps the middle of the video, clear of the controls around it. */
+async function tapVideo(page: Page): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  await page.touchscreen.tap(width / 2, height / 2);
+}
+
+const playSymbol = (page: Page, index: number) => page.locator(`${feed} [data-video-index="${index}"] [data-testid="video-play-symbol"]`);
+
+test.describe('signed out', () => {
+  test.beforeEach(async ({ context }) => {
+    await storeConsent(context);
+  });
+
+  test('the first video plays without a tap, muted with the unmute control, and counts one view', async ({ page, request }) => {
+    const views = watchViewReports(page);
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    const state = (await videoOf(page, 0))!;
+    if (state.muted) await expect(page.locator(`${feed} [data-video-index="0"] [data-testid="video-unmute"]`)).toBeVisible();
+    await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
+    await saveScreen(page, 'feed-first-video');
+
+    await expect.poll(() => views.length).toBe(1);
+    await page.waitForTimeout(1500);
+    // Loop restarts and the periodic check never count; only starts do.
+    expect(views).toHaveLength(1);
+    // Before the feed's first page change the side page is given uid 0.
+    expect(await sidePageUid(page)).toBe('0');
+
+    const before = await serverViewCount(request, views[0]);
+    await tapVideo(page);
+    await expect(playSymbol(page, 0)).toBeVisible();
+    await tapVideo(page);
+    await expectPlaying(page, 0);
+    await expect.poll(() => views.length).toBe(2);
+    expect(views[1]).toBe(views[0]);
+    // Other tests share the server and may watch the same clip meanwhile.
+    expect(await serverViewCount(request, views[0])).toBeGreaterThanOrEqual(before + 1);
+  });
+
+  test('a swipe up plays the next video and pauses the previous; the side page follows its author', async ({ page }) => {
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    await swipeUp(page);
+    await expect.poll(() => feedPage(page)).toBe(1);
+    await expectPlaying(page, 1);
+    await expectHeld(page, 0);
+    await expect.poll(() => sidePageUid(page)).toMatch(/^1000\d\d$/);
+
+    await swipeDown(page);
+    await expect.poll(() => feedPage(page)).toBe(0);
+    await expectPlaying(page, 0);
+    await expectHeld(page, 1);
+  });
+
+  test('a tap pauses and shows the play symbol; another tap plays and hides it', async ({ page }) => {
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    await tapVideo(page);
+    await expect(playSymbol(page, 0)).toBeVisible();
+    await expectHeld(page, 0);
+    const pausedAt = (await videoOf(page, 0))!.t;
+    await page.waitForTimeout(800);
+    expect((await videoOf(page, 0))!.t).toBe(pausedAt);
+    await saveScreen(page, 'feed-paused-with-symbol');
+
+    await tapVideo(page);
+    await expect(playSymbol(page, 0)).toHaveCount(0);
+    await expectPlaying(page, 0);
+  });
+
+  test('a clip starts again from the beginning when it ends', async ({ page }) => {
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    let latest = 0;
+    let looped = false;
+    const deadline = Date.now() + 15_000;
+    while (!looped && Date.now() < deadline) {
+      const state = (await videoOf(page, 0))!;
+      expect(state.paused).toBe(false);
+      if (latest > 3 && state.t < latest - 2) looped = true;
+      latest = state.t;
+      await page.waitForTimeout(200);
+    }
+    expect(looped).toBe(true);
+    await expectPlaying(page, 0);
+  });
+
+  test('on the last page pulling up appends the feed and pulling down reloads it', async ({ page }) => {
+    // One entry per answer keeps the feed short enough to reach its end in two swipes.
+    let loads = 0;
+    await page.route('**/api/v1/video/gethots', async (route) => {
+      loads += 1;
+      const response = await route.fetch();
+      const body = (await response.json()) as { list: unknown[] };
+      await route.fulfill({ response, json: { ...body, list: body.list.slice(0, 1) } });
+    });
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    // Both start-up loads appended: the one entry twice.
+    await expect.poll(() => pageCount(page)).toBe(2);
+    await swipeUp(page);
+    await expect.poll(() => feedPage(page)).toBe(1);
+    await expectPlaying(page, 1);
+    await expect.poll(() => lastPageLocked(page)).toBe('false');
+
+    const loadsBefore = loads;
+    await swipeUp(page);
+    await expect.poll(() => pageCount(page)).toBe(3);
+    expect(loads).toBe(loadsBefore + 1);
+    // No longer the last page: the pager scrolls on.
+    await swipeUp(page);
+    await expect.poll(() => feedPage(page)).toBe(2);
+    await expectPlaying(page, 2);
+    await expect.poll(() => lastPageLocked(page)).toBe('false');
+
+    // A downward drag on the last page does not go back a page: it reloads the feed.
+    await swipeDown(page);
+    await expect.poll(() => pageCount(page)).toBe(1);
+    expect(await feedPage(page)).toBe(0);
+    await expectPlaying(page, 0);
+  });
+
+  test('hiding the app pauses the video; coming back keeps it paused with the play symbol', async ({ page }) => {
+    await page.addInitScript(() => {
+      let hidden = false;
+      Object.defineProperty(Document.prototype, 'visibilityState', { configurable: true, get: () => (hidden ? 'hidden' : 'visible') });
+      Object.defineProperty(Document.prototype, 'hidden', { configurable: true, get: () => hidden });
+      Object.assign(window, {
+        __setHidden: (value: boolean) => {
+          hidden = value;
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      });
+    });
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    await readNoGesture(page, 'window.__setHidden(true)');
+    await expectHeld(page, 0);
+    await readNoGesture(page, 'window.__setHidden(false)');
+    await expect(playSymbol(page, 0)).toBeVisible();
+    await page.waitForTimeout(1000);
+    expect(await isHeld(page, 0)).toBe(true);
+
+    await tapVideo(page);
+    await expectPlaying(page, 0);
+  });
+
+  test('swiping left to the side page pauses the feed; swiping back resumes it at the remembered page', async ({ page }) => {
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    await swipeUp(page);
+    await expectPlaying(page, 1);
+
+    await swipeLeft(page);
+    await expect.poll(() => sidePageShown(page)).toBe(true);
+    await expectHeld(page, 1);
+    await expectHeld(page, 0);
+    await saveScreen(page, 'feed-side-page');
+
+    await swipeRight(page);
+    await expect.poll(() => sidePageShown(page)).toBe(false);
+    expect(await feedPage(page)).toBe(1);
+    await expectPlaying(page, 1);
+  });
+
+  for (const tab of ['任务', '我']) {
+    test(`"${tab}" opens the login screen with "请先登录" and the tab stays on "首页"`, async ({ page }) => {
+      await page.goto('/');
+      await expectPlaying(page, 0);
+      await page.getByTestId('bottom-bar').getByRole('button', { name: tab, exact: true }).click();
+      await expect(page.locator('[data-route="/login"]')).toBeVisible();
+      await expect(page.getByText('请先登录')).toBeVisible();
+      // The frame lies under the login screen, out of the accessibility tree, so it is found by its id.
+      await expect(page.getByTestId('tab-0')).toHaveAttribute('aria-pressed', 'true');
+    });
+  }
+});
+
+test.describe('signed in', () => {
+  test('the tasks tab holds the feed and back returns home to the remembered video; the me tab shows the own profile and locks the side swipe', async ({ page, context, request }) => {
+    const { uid } = await signIn(context, request);
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    await swipeUp(page);
+    await expectPlaying(page, 1);
+    const bar = page.getByTestId('bottom-bar');
+
+    await bar.getByRole('button', { name: '任务', exact: true }).click();
+    await expect(bar.getByRole('button', { name: '任务' })).toHaveAttribute('aria-pressed', 'true');
+    await expectHeld(page, 1);
+    // The system back, as the navigator hands it to the screen on top.
+    expect(await readNoGesture(page, 'window.__solvaneTest.navigator.maybePop()')).toBe(false);
+    await expect(bar.getByRole('button', { name: '首页' })).toHaveAttribute('aria-pressed', 'true');
+    await expectPlaying(page, 1);
+    await expect(page.locator('[data-route="/scroll"]')).toBeVisible();
+
+    await bar.getByRole('button', { name: '我', exact: true }).click();
+    await expectHeld(page, 1);
+    await expect(page.locator(`[data-testid="main-page"] [data-testid="user-page"][data-uid="${uid}"]`)).toHaveAttribute('data-self', 'true');
+    expect(await readNoGesture(page, `document.querySelector('[aria-label="主页与作者主页"]').dataset.scrollEnabled`)).toBe('false');
+    await swipeLeft(page);
+    await page.waitForTimeout(600);
+    expect(await sidePageShown(page)).toBe(false);
+
+    await bar.getByRole('button', { name: '首页', exact: true }).click();
+    await expectPlaying(page, 1);
+  });
+});
