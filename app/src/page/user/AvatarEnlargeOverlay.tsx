@@ -1,0 +1,41 @@
+import { useRef } from 'react';
+
+import personHolder from '@/assets/images/person_holder.png';
+import { flySharedElement, sharedTag } from '@/platform/navigation/sharedElementFlight';
+import { showDialog } from '@/platform/overlay/modals';
+
+export interface AvatarEnlargeOverlayProps {
+  tag: string;
+  /** "" shows the placeholder. */
+  portraitUrl: string;
+  onClose: () => void;
+}
+
+/** The avatar shown large over a dark veil; a tap anywhere closes it. */
+export function AvatarEnlargeOverlay({ tag, portraitUrl, onClose }: AvatarEnlargeOverlayProps) {
+  const circle = useRef<HTMLDivElement>(null);
+  const close = () => void flySharedElement(tag, circle.current, onClose);
+  return (
+    <div className="user-avatar-overlay" data-testid="avatar-overlay" onClick={close}>
+      <div ref={circle} className="user-avatar-overlay__circle" {...sharedTag(tag)}>
+        <img
+          src={portraitUrl === '' ? personHolder : portraitUrl}
+          alt="头像"
+          draggable={false}
+          onError={(event) => {
+            if (event.currentTarget.src !== personHolder) event.currentTarget.src = personHolder;
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+/** Opens the enlarged avatar, flying it from `source` (the header's avatar) when the browser can. */
+export function showAvatarEnlargeOverlay(tag: string, portraitUrl: string, source: HTMLElement | null): void {
+  void flySharedElement(tag, source, () => {
+    void showDialog((close) => <AvatarEnlargeOverlay tag={tag} portraitUrl={portraitUrl} onClose={() => close()} />, {
+      barrierColor: 'rgba(0, 0, 0, 0.87)',
+    });
+  });
+}
