@@ -10,6 +10,7 @@ import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
+import { VideoService } from '@/page/widget/VideoService';
 import { setAppTeardown } from '@/platform/device/appExit';
 import { lockPortrait } from '@/platform/device/orientation';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
@@ -29,7 +30,7 @@ import { LocalKeys } from '@/util/LocalKeys';
 import './styles/global.css';
 
 /** The change notifiers above every screen, in the order they are placed. */
-const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider];
+const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider, VideoService];
 
 async function main(): Promise<void> {
   // The UI binding: the one React root, which ending the app tears down.
