@@ -143,7 +143,7 @@ const wire: Record<string, WireCase> = {
     headers: { auth: true, uid: true, type: json },
     body: '{"uid":1001,"nickname":"新"}',
   },
-  upload: { call: () => Api.upload(picture(), 1001), answer: { body: { url: 'u' } }, method: 'POST', url: '/api/v1/user/headimg/1001', headers: {} },
+  upload: { call: () => Api.upload(picture(), 1001), answer: { body: { url: 'u' } }, method: 'POST', url: '/api/v1/user/headimg/1001', headers: { auth: true } },
   deleteUserAccount: { call: () => Api.deleteUserAccount('a1'), answer: {}, method: 'DELETE', url: '/api/v1/user/deleteuser/a1', headers: { auth: true, type: json } },
   follow: {
     call: () => Api.follow(followRequest(), 1002),

@@ -314,10 +314,14 @@ export class Api {
     return new UserInfoResponse().fromJson(asJsonMap(data, 'the profile answer'));
   }
 
-  /** Uploads a new avatar; the new avatar URL ("" when the answer names none), or nothing. */
+  /**
+   * Uploads a new avatar; the new avatar URL ("" when the answer names none), or nothing. It
+   * carries the session like the other calls that change an account: the server takes the
+   * account from the token, never from the uid in the path alone.
+   */
   static async upload(file: LocalFile, uid: string | number): Promise<string | null> {
     try {
-      const answer = await directRequest('POST', `/api/v1/user/headimg/${uid}`, { file });
+      const answer = await directRequest('POST', `/api/v1/user/headimg/${uid}`, { file, auth: true });
       if (answer.statusCode !== 200) throw new ApiError(`Upload failed with status code: ${answer.statusCode}`);
       return readText(decodeObject(answer.body), 'url') ?? '';
     } catch (error) {

@@ -25,6 +25,17 @@ const RankingSchema = Type.Array(
 const Keyword = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) });
 const UidParam = Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' });
 
+/**
+ * The phone reports the echo service's answer in the text form of a map, "{ip: 203.0.113.7}";
+ * a bare address is taken as well. Anything that is not one IP address is refused.
+ */
+export function reportedAddress(sent: string): string | null {
+  const text = sent.trim();
+  const wrapped = /^\{\s*"?ip"?\s*:\s*"?([^\s{}"]*)"?\s*\}$/.exec(text);
+  const ip = wrapped ? (wrapped[1] ?? '') : text;
+  return isIP(ip) === 0 ? null : ip;
+}
+
 /** Feeds, interactions, comments, search, rankings and the wallet. */
 export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -306,8 +317,8 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const ip = request.body.ip.trim();
-      if (isIP(ip) === 0) throw new BadRequestError('IP地址格式不正确');
+      const ip = reportedAddress(request.body.ip);
+      if (ip === null) throw new BadRequestError('IP地址格式不正确');
       const accountId = request.account?.id ?? null;
       await db.transaction().execute(async (trx) => {
         await trx
