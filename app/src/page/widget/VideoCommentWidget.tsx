@@ -8,7 +8,7 @@ import type { CommentResponse } from '@/model/response/CommentResponse';
 import { Api } from '@/net/Api';
 import { useNotifier, useNotifierInstance } from '@/page/NotifierScope';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
-import { useKeyboardInset } from '@/platform/device/useVisualViewport';
+import { useVisualViewport } from '@/platform/device/useVisualViewport';
 import { navigator } from '@/platform/navigation/navigator';
 import { AlertDialog, DialogAction } from '@/platform/overlay/AlertDialog';
 import { showDialog } from '@/platform/overlay/modals';
@@ -60,7 +60,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
   const userProvider = useNotifier(UserProvider);
   const videoProvider = useNotifierInstance(VideoProvider);
   const screen = useScreenUtil();
-  const keyboard = useKeyboardInset();
+  const keyboard = useVisualViewport().keyboardInset;
 
   const [source, setSource] = useState(comments);
   const [list, setList] = useState<CommentResponse[]>(() => [...comments]);

@@ -27,11 +27,6 @@ function subscribe(onChange: () => void): () => void {
   };
 }
 
-/** The keyboard's height over the page (0 when it is closed), re-rendering the caller as it moves. */
-export function useKeyboardInset(): number {
-  return useSyncExternalStore(subscribe, keyboardInset, () => 0);
-}
-
 export interface VisualViewportState {
   width: number;
   height: number;
