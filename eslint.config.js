@@ -54,6 +54,7 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  { files: ['app/public/sw.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/main.tsx'],
