@@ -10,6 +10,9 @@ import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
 import { ScrollPage } from '@/page/ScrollPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
+import { FollowListPage } from '@/page/user/FollowListPage';
+import { UserRoutePage } from '@/page/user/openUserPage';
+import { VideoListPage } from '@/page/widget/VideoListPage';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
 const empty = () => <EmptyPage />;
@@ -20,14 +23,14 @@ export class RouterManager {
     { name: '/splashScreen', builder: () => <SplashScreenPage /> },
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
-    { name: '/user', builder: empty },
+    { name: '/user', builder: () => <UserRoutePage /> },
     { name: '/shoot', builder: empty },
     { name: '/home', builder: () => <HomePage /> },
     { name: '/message', builder: empty },
     { name: '/homeTabCity', builder: empty },
     { name: '/homeTabFocus', builder: empty },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
-    { name: '/videoList', builder: empty },
+    { name: '/videoList', builder: () => <VideoListPage /> },
     { name: '/search', builder: empty },
     { name: '/scan', builder: empty },
     { name: '/vindelCode', builder: empty },
@@ -41,7 +44,7 @@ export class RouterManager {
     { name: '/feedPublish', builder: empty },
     { name: '/wallet', builder: empty },
     { name: '/Search ', builder: empty },
-    { name: '/FollowList ', builder: empty },
+    { name: '/FollowList ', builder: () => <FollowListPage /> },
     { name: '/areaCodes', builder: () => <AreaCodePickerPage /> },
     { name: '/userAgreement', builder: empty },
     { name: '/privacyPolicyPage', builder: empty },

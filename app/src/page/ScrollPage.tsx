@@ -9,7 +9,9 @@ import { MainPage } from '@/page/main/MainPage';
 import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
 import { UserPageSlot } from '@/page/main/UserPageSlot';
 import { useNotifierInstance } from '@/page/NotifierScope';
+import { USER_RIGHT_MENU_BACKGROUND, UserRightMenuWidget, userRightMenuWidth } from '@/page/user/UserRightMenuWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useBackInterceptor } from '@/platform/navigation/routeHooks';
 import { EndDrawer } from '@/platform/overlay/EndDrawer';
 import { PageController } from '@/platform/pager/PageController';
@@ -31,6 +33,7 @@ export function ScrollPage(): ReactNode {
   const uidCurrent = useRx(scroll.uidCurrent);
   const menuRequested = useRx(userPage.menuRequested);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const screen = useScreenUtil();
 
   const _handlePageChange = useCallback((index: number) => {
     if (index !== 0) play.pauseAllVideos();
@@ -84,8 +87,8 @@ export function ScrollPage(): ReactNode {
           aria-label="主页与作者主页"
         />
       </ScrollPagerContext.Provider>
-      <EndDrawer open={drawerOpen} onClose={closeDrawer}>
-        <div data-testid="profile-menu" />
+      <EndDrawer open={drawerOpen} onClose={closeDrawer} width={userRightMenuWidth(screen.screenWidth)} backgroundColor={USER_RIGHT_MENU_BACKGROUND}>
+        <UserRightMenuWidget />
       </EndDrawer>
     </div>
   );

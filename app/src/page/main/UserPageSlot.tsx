@@ -1,4 +1,12 @@
-import { EmptyPage } from '@/page/EmptyPage';
+import { useCallback, useContext, useSyncExternalStore } from 'react';
+
+import { MainPageScrollController } from '@/controller/MainPageScrollController';
+import { UserPage } from '@/page/user/UserPage';
+import { useRoute } from '@/platform/navigation/routeHooks';
+import { registry } from '@/platform/registry/registry';
+import { useRx } from '@/platform/state/useRx';
+
+import { ScrollPagerContext } from './ScrollPagerContext';
 
 export interface UserPageSlotProps {
   uid: string;
@@ -8,15 +16,36 @@ export interface UserPageSlotProps {
   onBack?: () => void;
 }
 
+const noPager = () => () => undefined;
+
 /**
  * Where the frame shows a profile: the side page, the "我" tab and the author's page pushed from
- * the feed. The profile screen itself is not built yet, so this is the blank page its route
- * shows meanwhile; it carries the uid it was asked for, so the frame's wiring stays checkable.
+ * the feed. Inside the frame's own screen the profile is embedded: the frame owns the system back,
+ * the side page's arrow swipes back to the feed, and each profile is told when it is in sight.
  */
-export function UserPageSlot({ uid, isSelf }: UserPageSlotProps) {
+export function UserPageSlot({ uid, isSelf, showFavorites, onBack }: UserPageSlotProps) {
+  const routeName = useRoute()?.name;
+  const embedded = routeName === '/scroll' || routeName === '/main';
+  const pager = useContext(ScrollPagerContext);
+  const scroll = registry.find(MainPageScrollController);
+  const tab = useRx(scroll.indexBottomBarMainPage);
+  const subscribe = useCallback((onChange: () => void) => (pager ? pager.onPageChanged(onChange) : noPager()), [pager]);
+  const readPage = useCallback(() => pager?.page ?? 0, [pager]);
+  const framePage = useSyncExternalStore(subscribe, readPage, readPage);
+
+  // The "我" tab lives on the frame's first page, the author's profile on its second.
+  const active = !embedded || (isSelf ? framePage === 0 && tab === 2 : framePage === 1);
+  const backToFeed = embedded && !isSelf && pager ? () => void pager.animateToPage(0, { durationMs: 250, curve: 'easeOut' }) : undefined;
+
   return (
-    <div data-testid="user-page" data-uid={uid} data-self={isSelf ? 'true' : 'false'} style={{ position: 'absolute', inset: 0 }}>
-      <EmptyPage />
-    </div>
+    <UserPage
+      uid={uid}
+      isSelf={isSelf}
+      showFavorites={showFavorites}
+      onBack={onBack}
+      onBackOverride={backToFeed}
+      embedded={embedded}
+      active={active}
+    />
   );
 }
