@@ -26,6 +26,7 @@ import { LikeGestureWidget } from './LikeGestureWidget';
 import { VideoCommentWidget } from './VideoCommentWidget';
 import { VideoRightBarWidget } from './VideoRightBarWidget';
 import { SHARE_SHEET_BACKGROUND, VideoShareWidget } from './VideoShareWidget';
+import { VideoActions } from './VideoActions';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
@@ -201,7 +202,14 @@ export function VideoWidget(props: VideoWidgetProps) {
       data-playing={unit?._playing ? 'true' : 'false'}
       style={{ height: itemHeight ?? '100dvh' }}
     >
-      <LikeGestureWidget onSingleTap={() => unit?._handleTap()} onDoubleTap={(point) => props.onDoubleTap?.(point)}>
+      <LikeGestureWidget
+        onSingleTap={() => unit?._handleTap()}
+        onDoubleTap={(point) => {
+          // The heart is drawn by the layer; the like goes through the same checks as the like control.
+          void VideoActions.likeByDoubleTap(unit ? unit.currentVideo : video);
+          props.onDoubleTap?.(point);
+        }}
+      >
         {picture}
       </LikeGestureWidget>
       {soundBlocked ? (
