@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
@@ -88,7 +89,12 @@ export interface VideoWithAuthor {
   author: AuthorRow;
 }
 
-/** Loads the videos with their authors, in the order of `videoIds`, keeping those the viewer may see. */
+/**
+ * Loads the videos with their authors, in the order of `videoIds`, keeping those the viewer may
+ * see. The cross join pins the join order on SQLite (PostgreSQL plans it as an inner join): the
+ * planner would otherwise start from a prolific author and walk their whole catalogue to find ten
+ * of its videos.
+ */
 export async function loadVisibleVideos(
   db: DbOrTx,
   videoIds: readonly string[],
@@ -97,7 +103,8 @@ export async function loadVisibleVideos(
   if (videoIds.length === 0) return [];
   const rows = await db
     .selectFrom('videos')
-    .innerJoin('accounts', 'accounts.id', 'videos.author_id')
+    .crossJoin('accounts')
+    .whereRef('accounts.id', '=', 'videos.author_id')
     .selectAll('videos')
     .select([
       'accounts.uid as a_uid',
@@ -109,13 +116,16 @@ export async function loadVisibleVideos(
       'accounts.city as a_city',
       'accounts.profession as a_profession',
       'accounts.created_at as a_created_at',
+      'accounts.deleted_at as a_deleted_at',
     ])
     .where('videos.video_id', 'in', [...videoIds])
-    .where(visibleTo(viewerId))
+    .where('videos.deleted_at', 'is', null)
     .execute();
   const byId = new Map<string, VideoWithAuthor>();
   for (const row of rows) {
-    const { a_uid, a_nickname, a_portrait, a_bio, a_birth, a_gender, a_city, a_profession, a_created_at, ...video } = row;
+    const { a_uid, a_nickname, a_portrait, a_bio, a_birth, a_gender, a_city, a_profession, a_created_at, a_deleted_at, ...video } = row;
+    // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
+    if (a_deleted_at !== null || (video.status !== 'approved' && video.author_id !== viewerId)) continue;
     byId.set(video.video_id, {
       video,
       author: {
@@ -146,24 +156,35 @@ interface ViewerFlags {
   followed: Set<string>;
 }
 
+/** The viewer's likes, favourites and follows among the rows, in one round trip. */
 async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
   const flags: ViewerFlags = { liked: new Set(), favorited: new Set(), followed: new Set() };
   if (viewerId === null || rows.length === 0) return flags;
   const videoIds = rows.map((row) => row.video.video_id);
   const authorIds = [...new Set(rows.map((row) => row.video.author_id))];
-  const [likes, favorites, follows] = await Promise.all([
-    db.selectFrom('likes').select('video_id').where('account_id', '=', viewerId).where('video_id', 'in', videoIds).execute(),
-    db.selectFrom('favorites').select('video_id').where('account_id', '=', viewerId).where('video_id', 'in', videoIds).execute(),
-    db
-      .selectFrom('follows')
-      .select('followee_id')
-      .where('follower_id', '=', viewerId)
-      .where('followee_id', 'in', authorIds)
-      .execute(),
-  ]);
-  for (const like of likes) flags.liked.add(like.video_id);
-  for (const favorite of favorites) flags.favorited.add(favorite.video_id);
-  for (const follow of follows) flags.followed.add(follow.followee_id);
+  const found = await db
+    .selectFrom('likes')
+    .select([sql<string>`'like'`.as('kind'), 'video_id as ref'])
+    .where('account_id', '=', viewerId)
+    .where('video_id', 'in', videoIds)
+    .unionAll(
+      db
+        .selectFrom('favorites')
+        .select([sql<string>`'favorite'`.as('kind'), 'video_id as ref'])
+        .where('account_id', '=', viewerId)
+        .where('video_id', 'in', videoIds),
+    )
+    .unionAll(
+      db
+        .selectFrom('follows')
+        .select([sql<string>`'follow'`.as('kind'), 'followee_id as ref'])
+        .where('follower_id', '=', viewerId)
+        .where('followee_id', 'in', authorIds),
+    )
+    .execute();
+  for (const { kind, ref } of found) {
+    (kind === 'like' ? flags.liked : kind === 'favorite' ? flags.favorited : flags.followed).add(ref);
+  }
   return flags;
 }
 
