@@ -60,6 +60,15 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     ajv: { customOptions: { removeAdditional: false, coerceTypes: 'array' } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
+  // The app's DELETE calls declare a JSON body but send none; an empty JSON body is no body, not
+  // a malformed one. Anything else goes through Fastify's own guarded parser.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '') done(null, undefined);
+    else parseJson(request, body.toString(), done);
+  });
+
   const database = openDatabase(config.databaseUrl);
   app.addHook('onClose', async () => database.close());
   await migrateToLatest(database.db, database.dialect);
