@@ -460,3 +460,28 @@ describe('search', () => {
     expect(await find('索_目')).toEqual([]);
   });
 });
+
+describe('bad input', () => {
+  it.each([
+    ['a NUL character in a path id', '/api/v1/video/commentlist/ab%00cd', 400],
+    ['a NUL character in a search', '/api/v1/video/searchUser?keyword=a%00b', 400],
+    ['a uid beyond 32 bits', '/api/v1/video/videolist/4294967296', 200],
+    ['a uid with too many digits', '/api/v1/video/videolist/123456789012', 400],
+    ['a search for a number beyond 32 bits', '/api/v1/video/searchUser?keyword=99999999999', 200],
+  ])('answers %s without a server error', async (_case, url, status) => {
+    const res = await get(url);
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
+  it('refuses a NUL character in a comment', async () => {
+    const user = await loginByPhone(server.app);
+    const video = await insertVideo(server.app, user.id);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/video/comment/${video}`,
+      headers: bearer(user.token),
+      payload: { uid: String(user.uid), commentContent: 'a\u0000b', videoId: video },
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -3,6 +3,8 @@ import type { FeedPage, MediaUrl } from './videoEntries.ts';
 import { entriesFor, pageOf, publiclyVisible } from './videoEntries.ts';
 
 export const hotBatchSize = 10;
+/** uids are 32-bit integers in the database; a larger number names nobody. */
+export const maxStoredUid = 2_147_483_647;
 export const followFeedLimit = 50;
 /** Profile grids have no paging; this keeps one answer to a sane size. */
 export const profileListLimit = 200;
@@ -174,6 +176,7 @@ export async function authorVideos(
   viewerId: string | null,
   mediaUrl: MediaUrl,
 ): Promise<FeedPage> {
+  if (!Number.isSafeInteger(authorUid) || authorUid > maxStoredUid) return pageOf([]);
   const author = await db
     .selectFrom('accounts')
     .select('id')

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
+import { maxStoredUid } from './feed.ts';
 import type { FeedPage, MediaUrl } from './videoEntries.ts';
 import { entriesFor, pageOf, publiclyVisible } from './videoEntries.ts';
 
@@ -53,7 +54,7 @@ export async function searchUsers(
 ): Promise<UserHit[]> {
   const keyword = rawKeyword.trim();
   if (keyword === '') return [];
-  const uid = /^\d{1,15}$/.test(keyword) ? Number(keyword) : null;
+  const uid = /^\d{1,10}$/.test(keyword) && Number(keyword) <= maxStoredUid ? Number(keyword) : null;
   const rows = await db
     .selectFrom('accounts')
     .select(['id', 'uid', 'nickname', 'portrait'])

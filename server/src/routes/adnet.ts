@@ -10,7 +10,7 @@ import { requireAccount } from '../plugins/auth.ts';
 import { publicOrigin } from '../plugins/publicUrl.ts';
 import { LocalMediaStore } from '../storage/mediaStore.ts';
 import { immutableCaching, sendStoredFile } from './media.ts';
-import { ErrorBody } from './videoSchemas.ts';
+import { ErrorBody, refuseNulCharacters } from './videoSchemas.ts';
 
 /** Our own sample clips double as the ad creatives. */
 const creativeFolder = path.join(serverRoot, 'seed', 'media');
@@ -21,6 +21,7 @@ const creativeFolder = path.join(serverRoot, 'seed', 'media');
  */
 export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
   const network = new AdNetwork(db, loadAdNetworkSettings(), loadCreatives(creativeFolder));
   const creatives = new LocalMediaStore(creativeFolder);

@@ -16,14 +16,14 @@ import { BadRequestError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { absoluteMediaUrl } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
-import { CommentSchema, ErrorBody, FeedPageSchema, PathId, SuccessMessage, commonErrors } from './videoSchemas.ts';
+import { CommentSchema, ErrorBody, FeedPageSchema, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
 const FlowerAnswer = Type.Object({ Code: Type.Integer(), flowerCount: Type.Optional(Type.Integer()), message: Type.Optional(Type.String()) });
 const RankingSchema = Type.Array(
   Type.Object({ uid: Type.Integer(), nickname: Type.String(), portrait: Type.String(), flowerCount: Type.Integer() }),
 );
 const Keyword = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) });
-const UidParam = Type.String({ pattern: '^\\s*\\d{1,15}\\s*$' });
+const UidParam = Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' });
 
 /**
  * The phone reports the echo service's answer in the text form of a map, "{ip: 203.0.113.7}";
@@ -39,6 +39,7 @@ export function reportedAddress(sent: string): string | null {
 /** Feeds, interactions, comments, search, rankings and the wallet. */
 export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
   const hotFeed = new HotFeed(db, { now: () => app.now() });
   const mediaUrlFor =

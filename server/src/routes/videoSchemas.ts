@@ -1,4 +1,7 @@
+import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
+
+import { BadRequestError } from '../errors.ts';
 
 /** Answer shapes of the video-side routes, shared by their route files. */
 
@@ -77,3 +80,22 @@ export const CommentSchema = Type.Object({
 export const PathId = Type.String({ minLength: 0, maxLength: 100 });
 
 export const SuccessMessage = Type.Object({ success: Type.Boolean(), message: Type.String() });
+
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 8 || value === null || typeof value !== 'object') return false;
+  // Only parsed text is looked into; a streamed upload body is bytes. Plain objects are told apart
+  // by shape, not by identity: parsers may build them with a null prototype or in another realm.
+  if (typeof (value as { pipe?: unknown }).pipe === 'function' || ArrayBuffer.isView(value)) return false;
+  return Object.values(value as Record<string, unknown>).some((item) => holdsNul(item, depth + 1));
+}
+
+/**
+ * Refuses text with NUL characters anywhere in params, query or body: PostgreSQL cannot store or
+ * even compare them, so they would otherwise surface as a server error instead of a clear 400.
+ */
+export async function refuseNulCharacters(request: FastifyRequest): Promise<void> {
+  if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
+    throw new BadRequestError('请求参数含有非法字符');
+  }
+}

@@ -10,7 +10,7 @@ import { BadRequestError, ForbiddenError } from '../errors.ts';
 import { requireAccount, requireSameUid } from '../plugins/auth.ts';
 import { publicOrigin } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
-import { ErrorBody, PathId, SuccessMessage, commonErrors } from './videoSchemas.ts';
+import { ErrorBody, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
 const tags = ['publishing'];
 const security = [{ bearer: [] }];
@@ -21,6 +21,7 @@ const security = [{ bearer: [] }];
  */
 export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  app.addHook('preHandler', refuseNulCharacters);
   const { config, db, media } = app;
 
   app.post(
