@@ -166,6 +166,10 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
           >
             <ShareIcon size={iconSize} />
           </button>
+          {/* No count here; the empty line keeps the icon level with its neighbours. */}
+          <span className="slv-bar-count" aria-hidden="true">
+            {'\u00a0'}
+          </span>
         </div>
         {counted('评论', <CommentIcon size={iconSize} />, guarded(() => onComment?.()), commentCounts.get(videoId) ?? 0)}
         {counted('送花', <FlowerIcon size={iconSize} />, guarded(() => VideoActions.sendFlowers(video)), feed.getFlowerCount(videoId))}
