@@ -44,7 +44,8 @@ export default defineConfig({
     launchOptions: { executablePath: process.env.CHROMIUM_PATH, args: chromiumArgs },
   },
   webServer: {
-    command: 'npm run build -w app && node --import tsx server/src/main.ts',
+    // Built into the run's own folder, so runs on other ports (and `npm start`'s app/dist) stay apart.
+    command: `npm run build -w app -- --outDir ${path.join(runDir, 'dist')} --emptyOutDir && node --import tsx server/src/main.ts`,
     cwd: root,
     url: `http://127.0.0.1:${port}/api/v1/ping`,
     timeout: 180_000,
@@ -56,6 +57,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       DATABASE_URL: `sqlite:${path.join(runDir, 'e2e.db')}`,
       MEDIA_DIR: path.join(runDir, 'media'),
+      STATIC_DIR: path.join(runDir, 'dist'),
       SMS_DEV_CODE: '1234',
       MODERATION: 'auto',
       // The app is built for these tests with its test hooks (navigator and toasts reachable from a test).
