@@ -385,3 +385,15 @@ describe('manual moderation', () => {
     expect(works.json<{ list: { videoId: string }[] }>().list.map((entry) => entry.videoId)).toEqual([vod.VideoId]);
   });
 });
+
+describe('malformed cover uploads', () => {
+  it('answers a multipart body without a boundary with a 400', async () => {
+    const res = await inject({
+      method: 'POST',
+      url: `/api/v1/user/uploadCover/${'d'.repeat(32)}`,
+      headers: { 'content-type': 'multipart/form-data' },
+      payload: 'garbage',
+    });
+    expect(res.statusCode).toBe(400);
+  });
+});

@@ -181,7 +181,11 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
       if (!request.isMultipart()) throw new BadRequestError('请以multipart/form-data上传封面');
       // One byte over the limit reaches the store, which then refuses the file before keeping it;
       // the name arrives as sent, so a name with path parts is refused rather than cut down.
-      const file = await request.file({ preservePath: true, limits: { fileSize: coverMaxBytes + 1 } });
+      const file = await request.file({ preservePath: true, limits: { fileSize: coverMaxBytes + 1 } }).catch((error: unknown) => {
+        // A body that does not parse as multipart (no boundary, cut short) is the sender's fault.
+        if (error && typeof error === 'object' && 'statusCode' in error) throw error;
+        throw new BadRequestError('上传内容格式有误');
+      });
       if (!file || file.fieldname !== 'file') throw new BadRequestError('缺少文件字段file');
       const { path } = await storeCover(
         db,
