@@ -46,6 +46,11 @@ export function uidAsInteger(uid: string): number | undefined {
   return Number.isSafeInteger(value) ? value : undefined;
 }
 
+/** The text form of the lookup's answer that the server is sent: {ip: 203.0.113.7}. */
+export function ipReportText(address: { ip: string }): string {
+  return `{ip: ${address.ip}}`;
+}
+
 /** Tells the server the phone's public address, once per start; nothing is shown either way. */
 async function _getIPAddress(): Promise<void> {
   let address: { ip: string };
@@ -56,9 +61,7 @@ async function _getIPAddress(): Promise<void> {
     return;
   }
   try {
-    // The address itself: the server keeps only what parses as an IP address, so a printed
-    // form of the lookup's answer ("{ip: …}") would be refused on every start.
-    await Api.IpAddress(address.ip);
+    await Api.IpAddress(ipReportText(address));
   } catch {
     // A lost report changes nothing for the user.
   }

@@ -1,0 +1,106 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import { useContext } from 'react';
+
+import { Application } from '@/common/Application';
+import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
+import { registerStartUpControllers, renderScreen, resetFrame } from '@/page/main/frameTestKit';
+import type { FrameControllers } from '@/page/main/frameTestKit';
+import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
+import { navigator } from '@/platform/navigation/navigator';
+import type { PageController } from '@/platform/pager/PageController';
+
+import { ScrollPage } from './ScrollPage';
+
+const frame: { pager: PageController | null } = { pager: null };
+
+// The main page reaches the frame's pager the way the real screens inside it do.
+vi.mock('@/page/main/MainPage', () => ({
+  MainPage: () => {
+    frame.pager = useContext(ScrollPagerContext);
+    return <p>main page</p>;
+  },
+}));
+vi.mock('@/page/main/UserPageSlot', () => ({
+  UserPageSlot: ({ uid }: { uid: string }) => <div data-testid="side-profile" data-uid={uid} />,
+}));
+vi.mock('@/page/user/UserRightMenuWidget', () => ({
+  USER_RIGHT_MENU_BACKGROUND: '#fff',
+  userRightMenuWidth: () => 300,
+  UserRightMenuWidget: () => <p>profile menu</p>,
+}));
+
+let controllers: FrameControllers;
+beforeEach(() => {
+  controllers = registerStartUpControllers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await resetFrame();
+});
+
+const pager = () => frame.pager!;
+const horizontal = () => screen.getByLabelText('主页与作者主页');
+
+describe('ScrollPage', () => {
+  it('the side page holds the feed; coming back resumes the remembered page', () => {
+    const { play } = renderScreen(() => <ScrollPage />);
+    act(() => play.setCurrentPlayingIndex(4));
+    act(() => play.setCurrentPlayingIndex(6, false));
+
+    act(() => pager().jumpToPage(1));
+    expect(play.isPaused).toBe(true);
+    act(() => pager().jumpToPage(0));
+    expect({ current: play.currentPlayingIndex, paused: play.isPaused }).toEqual({ current: 4, paused: false });
+  });
+
+  it('coming back to the tasks tab keeps the feed behind it held', () => {
+    const { play } = renderScreen(() => <ScrollPage />);
+    act(() => {
+      play.setCurrentPlayingIndex(2);
+      controllers.scroll.selectIndexBottomBarMainPage(1);
+      play.pauseAllVideos();
+    });
+    act(() => pager().jumpToPage(1));
+    act(() => pager().jumpToPage(0));
+    expect(play.isPaused).toBe(true);
+  });
+
+  it('shows the profile of the author on screen: uid 0 at first, −1 for a uid that is not a number', () => {
+    renderScreen(() => <ScrollPage />);
+    expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '0');
+    act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: '100002' } }));
+    expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '100002');
+    act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: 'abc' } }));
+    expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '-1');
+  });
+
+  it('cannot be swiped while the swipe permission is off', () => {
+    renderScreen(() => <ScrollPage />);
+    expect(horizontal()).toHaveAttribute('data-scroll-enabled', 'true');
+    act(() => controllers.scroll.selectIndexBottomBarMainPage(2));
+    expect(horizontal()).toHaveAttribute('data-scroll-enabled', 'false');
+    act(() => controllers.scroll.selectIndexBottomBarMainPage(1));
+    expect(horizontal()).toHaveAttribute('data-scroll-enabled', 'true');
+  });
+
+  it('the system back on the side page goes back to the feed and stays on the screen', async () => {
+    renderScreen(() => <ScrollPage />, { below: true });
+    act(() => pager().jumpToPage(1));
+    act(() => void navigator.maybePop());
+    expect(navigator.stackNames.at(-1)).toBe('/screen');
+    await waitFor(() => expect(pager().page).toBe(0));
+  });
+
+  it('opens the drawer on a menu request and closes it on CloseMainDrawerEvent, answering the request', async () => {
+    renderScreen(() => <ScrollPage />);
+    expect(screen.queryByText('profile menu')).toBeNull();
+    act(() => {
+      controllers.userPage.menuRequested.value = true;
+    });
+    await screen.findByText('profile menu');
+    act(() => Application.eventBus.fire(new CloseMainDrawerEvent()));
+    await waitFor(() => expect(document.querySelector('.slv-drawer')).toHaveAttribute('data-open', 'false'));
+    expect(controllers.userPage.menuRequested.value).toBe(false);
+  });
+});

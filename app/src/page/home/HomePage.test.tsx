@@ -1,0 +1,77 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+
+import { Application } from '@/common/Application';
+import { StopPlayEvent } from '@/event/StopPlayEvent';
+import { registerStartUpControllers, renderScreen, resetFrame, signIn, toastTexts } from '@/page/main/frameTestKit';
+import type { FrameControllers } from '@/page/main/frameTestKit';
+import { navigator } from '@/platform/navigation/navigator';
+
+import { HomePage } from './HomePage';
+
+vi.mock('./HomeTabRecommendPage', () => ({ HomeTabRecommendPage: () => <p>recommend feed</p> }));
+// The network check's answer is ignored; it only must not reach out.
+vi.mock('@/util/NetworkUtil', () => ({ NetworkUtil: { isConnected: vi.fn(() => Promise.resolve(true)) } }));
+
+let controllers: FrameControllers;
+beforeEach(() => {
+  controllers = registerStartUpControllers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await resetFrame();
+});
+
+const top = () => navigator.stackNames.at(-1);
+
+describe('HomePage', () => {
+  it('after its first frame makes page 0 current and lets it play', async () => {
+    const { play } = renderScreen(() => <HomePage />);
+    act(() => play.pauseAllVideos());
+    await waitFor(() => expect(play.currentPlayingIndex).toBe(0));
+    await waitFor(() => expect(play.isPaused).toBe(false));
+  });
+
+  it('pauses when the app leaves the foreground and resumes when it is back, unless another tab is selected', async () => {
+    const { play } = renderScreen(() => <HomePage />);
+    await waitFor(() => expect(play.currentPlayingIndex).toBe(0));
+    await waitFor(() => expect(play.isPaused).toBe(false));
+
+    act(() => void window.dispatchEvent(new Event('blur')));
+    expect(play.isPaused).toBe(true);
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(play.isPaused).toBe(false);
+
+    act(() => controllers.scroll.selectIndexBottomBarMainPage(1));
+    act(() => void window.dispatchEvent(new Event('blur')));
+    act(() => void window.dispatchEvent(new Event('focus')));
+    expect(play.isPaused).toBe(true);
+  });
+
+  it('signed out, the search button opens the login screen with the toast', async () => {
+    renderScreen(() => <HomePage />);
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(top()).toBe('/login'));
+    expect(toastTexts()).toEqual(['请先登录']);
+  });
+
+  it('signed in, search holds the feed while it is open and lets it play about 100 ms after it closed', async () => {
+    await signIn();
+    const events: StopPlayEvent[] = [];
+    const off = Application.eventBus.subscribe(StopPlayEvent, (event) => events.push(event));
+    const { play } = renderScreen(() => <HomePage />);
+    await waitFor(() => expect(play.currentPlayingIndex).toBe(0));
+
+    fireEvent.click(screen.getByRole('button', { name: '搜索' }));
+    await waitFor(() => expect(top()).toBe('/search'));
+    expect(play.isPaused).toBe(true);
+    await waitFor(() => expect(events.map(String)).toEqual(['StopPlayEvent{source: null, targetVideoIndex: null}']));
+
+    act(() => void navigator.pop());
+    await act(() => Promise.resolve());
+    // Not at once: the feed comes back after the short delay.
+    expect(play.isPaused).toBe(true);
+    await waitFor(() => expect(play.isPaused).toBe(false));
+    off();
+  });
+});

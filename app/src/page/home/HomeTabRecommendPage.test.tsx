@@ -1,0 +1,221 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+
+import { pointConfigAt } from '@/config';
+import type { FeedListList } from '@/model/response/FeedListList';
+import { registerStartUpControllers, renderScreen, resetFrame } from '@/page/main/frameTestKit';
+import type { FrameControllers } from '@/page/main/frameTestKit';
+import { prefetchVideo } from '@/page/widget/VideoPrefetch';
+import { navigator } from '@/platform/navigation/navigator';
+import { PageController } from '@/platform/pager/PageController';
+import { preferences } from '@/platform/storage/Preferences';
+import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { LocalKeys } from '@/util/LocalKeys';
+
+import { startScriptedServer } from '../../../test/scriptedServer';
+import type { RecordedRequest, ScriptedAnswer, ScriptedServer } from '../../../test/scriptedServer';
+
+import { HomeTabRecommendPage, ipReportText } from './HomeTabRecommendPage';
+
+interface UnitProps {
+  video?: FeedListList | null;
+  videoIndex?: number;
+  currentUserId?: number | null;
+  itemHeight?: number | null;
+  onClickHeader?: (() => Promise<void>) | null;
+  onDeleteVideo?: (() => void) | null;
+}
+
+// The unit has its own tests; here it shows what the tab handed it and offers its two hooks.
+vi.mock('@/page/widget/VideoWidget', () => ({
+  VideoWidget: (props: UnitProps) => (
+    <div
+      data-testid="unit"
+      data-index={props.videoIndex}
+      data-video={props.video?.videoId}
+      data-user-id={String(props.currentUserId)}
+      data-height={props.itemHeight ?? ''}
+    >
+      <button type="button" onClick={() => void props.onClickHeader?.()}>
+        header {props.videoIndex}
+      </button>
+      <button type="button" onClick={() => props.onDeleteVideo?.()}>
+        delete {props.videoIndex}
+      </button>
+    </div>
+  ),
+}));
+vi.mock('@/page/widget/VideoPrefetch', () => ({ prefetchVideo: vi.fn(() => Promise.resolve()) }));
+// The pushed author page: only whether it is there and what it was given matter here.
+vi.mock('@/page/main/UserPageSlot', () => ({
+  UserPageSlot: ({ uid, isSelf, onBack }: { uid: string; isSelf: boolean; onBack?: () => void }) => (
+    <div data-testid="author-page" data-uid={uid} data-self={String(isSelf)}>
+      <button type="button" onClick={onBack}>
+        back arrow
+      </button>
+    </div>
+  ),
+}));
+
+function entry(index: number) {
+  return {
+    videoId: `v${index}`,
+    title: `视频 ${index}`,
+    attachments: { url: `https://v.example/v${index}.mp4`, cover: '' },
+    user: { id: `a${index}`, uid: String(100000 + index), nickname: `作者${index}` },
+  };
+}
+
+const feedPage = (count: number) => ({ list: Array.from({ length: count }, (_, index) => entry(index)), cursor: 0, count, hasMore: false });
+
+let server: ScriptedServer;
+let controllers: FrameControllers;
+let feedAnswer: ScriptedAnswer;
+let ipAnswer: ScriptedAnswer;
+
+beforeAll(async () => {
+  server = await startScriptedServer();
+  pointConfigAt(server.url);
+});
+afterAll(() => server.close());
+
+beforeEach(() => {
+  server.reset();
+  controllers = registerStartUpControllers();
+  // Slower than the first frame, as a real server is.
+  feedAnswer = { body: feedPage(3), delayMs: 40 };
+  ipAnswer = { body: { ip: '203.0.113.7' } };
+  server.answer((request: RecordedRequest) => {
+    if (request.path === '/api/v1/video/gethots') return feedAnswer;
+    if (request.path === '/ip') return ipAnswer;
+    return { body: { success: true } };
+  });
+  vi.mocked(prefetchVideo).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await resetFrame();
+});
+
+const feedLoads = () => server.requests.filter((request) => request.path === '/api/v1/video/gethots').length;
+const slots = () => document.querySelectorAll('[aria-label="推荐视频"] > [data-page-index]');
+const pager = () => screen.getByLabelText('推荐视频');
+
+async function openTab(): Promise<{ play: VideoPlayProvider; controller: PageController }> {
+  const controller = new PageController();
+  const { play } = renderScreen(() => <HomeTabRecommendPage height={640} pageController={controller} firstIndex={0} />);
+  await waitFor(() => expect(slots()).toHaveLength(6));
+  return { play, controller };
+}
+
+describe('HomeTabRecommendPage', () => {
+  it('asks for the feed twice on start and shows both answers; page 0 is current', async () => {
+    const { play } = await openTab();
+    expect(feedLoads()).toBe(2);
+    expect(play.currentPlayingIndex).toBe(0);
+    expect([...slots()].map((slot) => slot.getAttribute('data-page-mounted'))).toEqual(['true', 'true', 'false', 'false', 'false', 'false']);
+    expect(screen.getAllByTestId('unit').map((unit) => unit.dataset.video)).toEqual(['v0', 'v1']);
+    expect(screen.getAllByTestId('unit')[0]).toHaveAttribute('data-height', '640');
+    // The next page's file is fetched ahead once the feed has arrived.
+    await waitFor(() => expect(prefetchVideo).toHaveBeenCalledWith(expect.objectContaining({ videoId: 'v1' })));
+  });
+
+  it('reports the public address in its text form', async () => {
+    await openTab();
+    await waitFor(() => expect(server.requests.some((request) => request.path === '/api/v1/user/ip')).toBe(true));
+    const report = server.requests.find((request) => request.path === '/api/v1/user/ip')!;
+    expect(report.method).toBe('POST');
+    expect(report.json).toEqual({ ip: '{ip: 203.0.113.7}' });
+    expect(ipReportText({ ip: '2001:db8::1' })).toBe('{ip: 2001:db8::1}');
+  });
+
+  it('a failed address lookup is printed and nothing is reported', async () => {
+    ipAnswer = { status: 500, body: 'down' };
+    await openTab();
+    await waitFor(() => expect(console.log).toHaveBeenCalledWith('获取IP地址时出错：Not able to find the Ip Address.'));
+    expect(server.requests.some((request) => request.path === '/api/v1/user/ip')).toBe(false);
+  });
+
+  it('an empty answer leaves the plain dark area', async () => {
+    feedAnswer = { body: feedPage(0) };
+    renderScreen(() => <HomeTabRecommendPage height={640} firstIndex={0} />);
+    await waitFor(() => expect(feedLoads()).toBe(2));
+    expect(screen.getByTestId('feed-empty')).toHaveStyle({ backgroundColor: 'rgb(21, 23, 35)' });
+    expect(screen.queryByLabelText('推荐视频')).toBeNull();
+  });
+
+  it('a settled page becomes current, names its author to the frame and has the next file fetched', async () => {
+    const { play, controller } = await openTab();
+    act(() => controller.jumpToPage(2));
+    expect({ current: play.currentPlayingIndex, last: play.lastPlayingIndex }).toEqual({ current: 2, last: 2 });
+    expect(controllers.scroll.uidCurrent.value).toBe(100002);
+    expect(prefetchVideo).toHaveBeenLastCalledWith(expect.objectContaining({ videoId: 'v0' }));
+  });
+
+  it.each([
+    { page: 4, scrolls: 'true' },
+    { page: 5, scrolls: 'false' },
+  ])('on page $page of 6 the pager scrolls: $scrolls', async ({ page, scrolls }) => {
+    const { controller } = await openTab();
+    act(() => controller.jumpToPage(page));
+    expect(pager()).toHaveAttribute('data-scroll-enabled', scrolls);
+  });
+
+  it.each([
+    { stored: 'abc', expected: 'undefined' },
+    { stored: '1005', expected: '1005' },
+  ])('the stored uid "$stored" reaches the units as $expected', async ({ stored, expected }) => {
+    await preferences.setString(LocalKeys.userUid, stored);
+    await openTab();
+    await waitFor(() => expect(screen.getAllByTestId('unit')[0]).toHaveAttribute('data-user-id', expected));
+  });
+
+  it('deleting the video of page 3 jumps to page 2 at once and reloads; on page 0 it only reloads', async () => {
+    const { play, controller } = await openTab();
+    act(() => controller.jumpToPage(3));
+    fireEvent.click(screen.getByRole('button', { name: 'delete 3' }));
+    expect(controller.page).toBe(2);
+    expect(play.currentPlayingIndex).toBe(2);
+    await waitFor(() => expect(feedLoads()).toBe(3));
+
+    act(() => controller.jumpToPage(0));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'delete 0' })).toBeInTheDocument());
+    fireEvent.click(screen.getByRole('button', { name: 'delete 0' }));
+    expect(controller.page).toBe(0);
+    await waitFor(() => expect(feedLoads()).toBe(4));
+  });
+
+  it('the author opened from page 4 holds the feed; its back arrow makes 4 current again and clears the pause', async () => {
+    // Page 4 of the doubled feed is its second entry, the video of uid 100001.
+    await preferences.setString(LocalKeys.userUid, '100001');
+    const { play, controller } = await openTab();
+    act(() => controller.jumpToPage(4));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'header 4' })).toBeInTheDocument());
+    // Own video: the profile is the signed-in user's.
+    await waitFor(() => expect(screen.getAllByTestId('unit')[0]).toHaveAttribute('data-user-id', '100001'));
+
+    fireEvent.click(screen.getByRole('button', { name: 'header 4' }));
+    const author = await screen.findByTestId('author-page');
+    expect(author).toHaveAttribute('data-uid', '100001');
+    expect(author).toHaveAttribute('data-self', 'true');
+    expect({ last: play.lastPlayingIndex, paused: play.isPaused }).toEqual({ last: 4, paused: true });
+
+    // Meanwhile something else moved the play state on.
+    act(() => play.setCurrentPlayingIndex(1, false));
+    act(() => play.pauseAllVideos());
+    fireEvent.click(screen.getByRole('button', { name: 'back arrow' }));
+    expect({ current: play.currentPlayingIndex, paused: play.isPaused }).toEqual({ current: 4, paused: false });
+    expect(controller.page).toBe(4);
+  });
+
+  it('the author page closed by the system back also brings the feed back', async () => {
+    const { play, controller } = await openTab();
+    act(() => controller.jumpToPage(1));
+    fireEvent.click(screen.getByRole('button', { name: 'header 1' }));
+    await screen.findByTestId('author-page');
+    expect(play.isPaused).toBe(true);
+    act(() => void navigator.pop());
+    await waitFor(() => expect(play.isPaused).toBe(false));
+    expect(play.currentPlayingIndex).toBe(1);
+  });
+});
