@@ -138,7 +138,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
           },
         },
       },
-      async (request) => {
+      async (request, reply) => {
         const length = request.headers['content-length'];
         const declared = length === undefined ? undefined : Number(length);
         const body = (request.body as Readable | undefined) ?? request.raw;
@@ -150,7 +150,15 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
           declared,
           config.uploadMaxBytes,
           app.now(),
-        );
+        ).catch((error: unknown) => {
+          // A refused upload may still be arriving: close the connection after the answer rather
+          // than reading up to the size limit only to throw it away.
+          if (!request.raw.readableEnded) {
+            reply.header('Connection', 'close');
+            request.raw.resume();
+          }
+          throw error;
+        });
         return { VideoId: stored.videoId, size: stored.size, contentType: stored.contentType };
       },
     );
