@@ -137,18 +137,34 @@ test('the third work opens the list at "3/3" and plays; paging and closing it re
   await expectPlaying(page, feed, 1);
 });
 
-test('the own profile on "我" has the favourites tab and "编辑资料"', async ({ page, context, request }) => {
-  const { uid } = await signInFresh(context, request);
+test('the own profile on "我" has the favourites tab and "编辑资料"; the title shows once the header has scrolled away', async ({ page, context, request }) => {
+  const answer = await request.post('/api/v1/user/passwordLogin', { data: { areaCode: '86', phone: '13800000001', password: 'solvane123' } });
+  expect(answer.status()).toBe(200);
+  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
+  const uid = String(data.uid);
+  await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: uid, id: String(data.id) });
   await page.goto('/');
   await expectPlaying(page, feed, 0);
   await page.getByTestId('bottom-bar').getByRole('button', { name: '我', exact: true }).click();
   const own = page.locator(`[data-testid="main-page"] [data-testid="user-page"][data-uid="${uid}"]`);
   await expect(own).toHaveAttribute('data-self', 'true');
+  await expect(own.getByTestId('user-nickname')).toHaveText(XIAOYA.nickname);
   await expect(own.getByTestId('favorites-tab')).toHaveText('收藏');
-  await expect(own.getByTestId('works-tab')).toHaveText('作品 0');
+  await expect(own.getByTestId('works-tab')).toHaveText('作品 3');
   await expect(own.getByRole('button', { name: '编辑资料' })).toBeVisible();
   await expect(own.getByTestId('user-page-back')).toHaveCount(0);
+  await expect(own.getByTestId('user-grid-cell').first()).toBeVisible();
   await saveScreen(page, 'profile-own');
+
+  await expect(own.getByTestId('user-page-title')).toHaveText('');
+  await own.evaluate((element) => element.scrollTo({ top: 160 }));
+  await expect(own.getByTestId('user-page-title')).toHaveText(XIAOYA.nickname);
+  await own.evaluate((element) => element.scrollTo({ top: 100 }));
+  await expect(own.getByTestId('user-page-title')).toHaveText('');
+
+  await own.getByTestId('favorites-tab').click();
+  await expect(own.getByTestId('favorites-tab')).toHaveAttribute('aria-selected', 'true');
+  await expect(own.getByTestId('favorites-grid')).toBeInViewport();
 });
 
 test('a profile seen once shows its stored header while the server cannot be reached', async ({ page, context, request }) => {
