@@ -1,17 +1,15 @@
-import type { Listenable } from './Listenable';
-import { ListenerList } from './ListenerList';
+import { Observable } from './Observable';
 
 /**
  * An observable value. Setting a different value announces it; setting the same value
  * (by Object.is) does not. `refresh()` announces without a change, for a value that was
  * mutated in place.
  */
-export class Rx<T> implements Listenable {
+export class Rx<T> extends Observable<T> {
   private current: T;
-  private readonly listeners = new ListenerList<[T]>();
-  private announcements = 0;
 
   constructor(initial: T) {
+    super();
     this.current = initial;
   }
 
@@ -25,36 +23,13 @@ export class Rx<T> implements Listenable {
     this.refresh();
   }
 
-  get version(): number {
-    return this.announcements;
-  }
-
   /** Mutates the value in place and announces it. */
   update(mutate: (value: T) => void): void {
     mutate(this.current);
     this.refresh();
   }
 
-  refresh(): void {
-    this.announcements++;
-    this.listeners.call(this.current);
-  }
-
-  /** Listens for announcements; the listener gets the value. Returns the unsubscribe. */
-  subscribe(listener: (value: T) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.remove(listener);
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.remove(listener);
-  }
-
-  toString(): string {
+  override toString(): string {
     return String(this.current);
   }
 }

@@ -1,5 +1,4 @@
-import type { Listenable } from './Listenable';
-import { ListenerList } from './ListenerList';
+import { Observable } from './Observable';
 
 /**
  * An observable list. Every mutator announces, even one that leaves the contents as they
@@ -9,13 +8,12 @@ import { ListenerList } from './ListenerList';
  * it can be a useSyncExternalStore snapshot; it is copied lazily, once per change that is
  * read, which keeps a run of pushes cheap.
  */
-export class RxList<T> implements Listenable, Iterable<T> {
+export class RxList<T> extends Observable<readonly T[]> implements Iterable<T> {
   private items: T[];
   private snapshot: readonly T[] | null = null;
-  private readonly listeners = new ListenerList<[readonly T[]]>();
-  private announcements = 0;
 
   constructor(initial: Iterable<T> = []) {
+    super();
     this.items = Array.from(initial);
   }
 
@@ -35,10 +33,6 @@ export class RxList<T> implements Listenable, Iterable<T> {
 
   get isEmpty(): boolean {
     return this.items.length === 0;
-  }
-
-  get version(): number {
-    return this.announcements;
   }
 
   at(index: number): T | undefined {
@@ -118,24 +112,9 @@ export class RxList<T> implements Listenable, Iterable<T> {
     this.refresh();
   }
 
-  /** Announces without a change, for items that were mutated in place. */
-  refresh(): void {
+  override refresh(): void {
     this.snapshot = null;
-    this.announcements++;
-    this.listeners.call(this.value);
-  }
-
-  subscribe(listener: (value: readonly T[]) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.remove(listener);
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.remove(listener);
+    super.refresh();
   }
 
   private checkIndex(index: number): void {

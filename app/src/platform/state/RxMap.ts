@@ -1,17 +1,15 @@
-import type { Listenable } from './Listenable';
-import { ListenerList } from './ListenerList';
+import { Observable } from './Observable';
 
 /**
  * An observable map. Every mutator announces. `value` is a read-only snapshot that stays
  * the same object until the next mutation (copied lazily), so views can hold on to it.
  */
-export class RxMap<K, V> implements Listenable {
+export class RxMap<K, V> extends Observable<ReadonlyMap<K, V>> {
   private entries: Map<K, V>;
   private snapshot: ReadonlyMap<K, V> | null = null;
-  private readonly listeners = new ListenerList<[ReadonlyMap<K, V>]>();
-  private announcements = 0;
 
   constructor(initial: Iterable<readonly [K, V]> = []) {
+    super();
     this.entries = new Map(initial);
   }
 
@@ -22,10 +20,6 @@ export class RxMap<K, V> implements Listenable {
 
   get size(): number {
     return this.entries.size;
-  }
-
-  get version(): number {
-    return this.announcements;
   }
 
   get(key: K): V | undefined {
@@ -71,22 +65,8 @@ export class RxMap<K, V> implements Listenable {
     this.refresh();
   }
 
-  refresh(): void {
+  override refresh(): void {
     this.snapshot = null;
-    this.announcements++;
-    this.listeners.call(this.value);
-  }
-
-  subscribe(listener: (value: ReadonlyMap<K, V>) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.remove(listener);
-  }
-
-  addListener(listener: () => void): void {
-    this.listeners.add(listener);
-  }
-
-  removeListener(listener: () => void): void {
-    this.listeners.remove(listener);
+    super.refresh();
   }
 }
