@@ -24,46 +24,47 @@ export function member(json: JsonMap, key: string): JsonValue | undefined {
   return json[key] ?? undefined;
 }
 
-export function readInt(json: JsonMap, key: string): number | undefined {
+/** The member under `key` when it passes `is`; absent gives undefined, any other value throws. */
+function readChecked<T extends JsonValue>(
+  json: JsonMap,
+  key: string,
+  is: (value: JsonValue) => value is T,
+  expected: string,
+): T | undefined {
   const value = member(json, key);
   if (value === undefined) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value)) wrongType(key, 'an integer', value);
+  if (!is(value)) wrongType(key, expected, value);
   return value;
+}
+
+const isNumber = (value: JsonValue): value is number => typeof value === 'number';
+const isInteger = (value: JsonValue): value is number => Number.isInteger(value);
+const isText = (value: JsonValue): value is string => typeof value === 'string';
+const isBool = (value: JsonValue): value is boolean => typeof value === 'boolean';
+const isList = (value: JsonValue): value is JsonValue[] => Array.isArray(value);
+
+export function readInt(json: JsonMap, key: string): number | undefined {
+  return readChecked(json, key, isInteger, 'an integer');
 }
 
 export function readReal(json: JsonMap, key: string): number | undefined {
-  const value = member(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'number') wrongType(key, 'a number', value);
-  return value;
+  return readChecked(json, key, isNumber, 'a number');
 }
 
 export function readText(json: JsonMap, key: string): string | undefined {
-  const value = member(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'string') wrongType(key, 'a text', value);
-  return value;
+  return readChecked(json, key, isText, 'a text');
 }
 
 export function readBool(json: JsonMap, key: string): boolean | undefined {
-  const value = member(json, key);
-  if (value === undefined) return undefined;
-  if (typeof value !== 'boolean') wrongType(key, 'a truth value', value);
-  return value;
+  return readChecked(json, key, isBool, 'a truth value');
 }
 
 export function readMap(json: JsonMap, key: string): JsonMap | undefined {
-  const value = member(json, key);
-  if (value === undefined) return undefined;
-  if (!isJsonMap(value)) wrongType(key, 'an object', value);
-  return value;
+  return readChecked(json, key, isJsonMap, 'an object');
 }
 
 export function readList(json: JsonMap, key: string): JsonValue[] | undefined {
-  const value = member(json, key);
-  if (value === undefined) return undefined;
-  if (!Array.isArray(value)) wrongType(key, 'a list', value);
-  return value;
+  return readChecked(json, key, isList, 'a list');
 }
 
 /** The member's text form, or undefined when absent. */
