@@ -62,6 +62,13 @@ async function openProfile(page: Page, uid: string): Promise<Locator> {
   return route;
 }
 
+/** Uncaught errors of the page: a shared-element flight that throws shows up here. */
+function watchPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
 const sidePageUid = (page: Page) =>
   readNoGesture<string | null>(page, `document.querySelector('${sidePage} [data-testid="user-page"]')?.dataset.uid ?? null`);
 const sidePageShown = (page: Page) =>
@@ -110,6 +117,7 @@ test('the side page and the avatar open the author; following shows "关注成�
 });
 
 test('the third work opens the list at "3/3" and plays; paging and closing it resume the feed where it was', async ({ page, context, request }) => {
+  const errors = watchPageErrors(page);
   await signInFresh(context, request);
   await page.goto('/');
   await expectPlaying(page, feed, 0);
@@ -135,6 +143,7 @@ test('the third work opens the list at "3/3" and plays; paging and closing it re
   await profile.getByTestId('user-page-back').click();
   await expect(page.locator('[data-route="/user"]')).toHaveCount(0);
   await expectPlaying(page, feed, 1);
+  expect(errors).toEqual([]);
 });
 
 test('the own profile on "我" has the favourites tab and "编辑资料"; the title shows once the header has scrolled away', async ({ page, context, request }) => {
@@ -194,6 +203,17 @@ test('copying the id puts it on the clipboard with the snack bar', async ({ page
 });
 
 test('the enlarged avatar opens from the header and closes on a tap', async ({ page, context, request }) => {
+  const errors = watchPageErrors(page);
+  // Counts the View Transitions started, to see that the avatar really flies where the browser can.
+  await page.addInitScript(() => {
+    const start = document.startViewTransition?.bind(document);
+    if (!start) return;
+    (window as unknown as { flights: number }).flights = 0;
+    document.startViewTransition = ((update: () => void) => {
+      (window as unknown as { flights: number }).flights += 1;
+      return start(update);
+    }) as typeof document.startViewTransition;
+  });
   await signInFresh(context, request);
   await page.goto('/');
   const profile = await openProfile(page, XIAOYA.uid);
@@ -203,4 +223,6 @@ test('the enlarged avatar opens from the header and closes on a tap', async ({ p
   await expect(overlay).toBeVisible();
   await overlay.click({ position: { x: 10, y: 10 } });
   await expect(overlay).toHaveCount(0);
+  expect(await readNoGesture<number>(page, 'window.flights')).toBe(2);
+  expect(errors).toEqual([]);
 });
