@@ -4,7 +4,6 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 
-import { pointConfigAt } from '@/config';
 import { FeedController } from '@/controller/FeedController';
 import { TaskController } from '@/controller/TaskController';
 import { UserController } from '@/controller/UserController';
@@ -24,8 +23,8 @@ import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 
-import { startScriptedServer } from './scriptedServer';
 import type { RecordedRequest, ScriptedServer } from './scriptedServer';
+import { setUpScriptedServer } from './setUpScriptedServer';
 
 const routes: RouteDefinition[] = [
   { name: '/main', builder: () => <p>main</p> },
@@ -45,14 +44,8 @@ export interface WidgetWorld {
 
 /** Starts the server once per file and gives every test fresh controllers and stores. */
 export function setUpWidgetWorld(): WidgetWorld {
-  const world = {} as WidgetWorld;
-  beforeAll(async () => {
-    world.server = await startScriptedServer();
-    pointConfigAt(world.server.url);
-  });
-  afterAll(() => world.server.close());
+  const world = { server: setUpScriptedServer() } as WidgetWorld;
   beforeEach(async () => {
-    world.server.reset();
     toastStore.set([]);
     await preferences.clear();
     registry.reset();

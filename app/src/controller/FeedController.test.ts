@@ -1,12 +1,10 @@
-import { pointConfigAt } from '@/config';
 import { navigator } from '@/platform/navigation/navigator';
 import { loadingStore } from '@/platform/overlay/loading';
 import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { startScriptedServer } from '../../test/scriptedServer';
-import type { ScriptedServer } from '../../test/scriptedServer';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer';
 
 import { FeedController } from './FeedController';
 
@@ -40,15 +38,9 @@ function counter(list: { subscribe(listener: () => void): () => void }) {
   return () => count;
 }
 
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await preferences.clear();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });

@@ -1,24 +1,15 @@
-import { pointConfigAt } from '@/config';
 import { toastStore } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 
-import { startScriptedServer } from '../../test/scriptedServer';
-import type { ScriptedServer } from '../../test/scriptedServer';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer';
 
 import { isValidPhoneNumber, LOGIN_ACCENT, LOGIN_ACCENT_FADED, LoginLogic } from './LoginLogic';
 import { UserController } from './UserController';
 
-let server: ScriptedServer;
-
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
+const server = setUpScriptedServer();
 
 let logic: LoginLogic;
 beforeEach(() => {
-  server.reset();
   toastStore.set([]);
   logic = new LoginLogic(new UserController());
 });

@@ -1,19 +1,13 @@
 import { pointConfigAt } from '@/config';
 
 import { startScriptedServer } from '../../test/scriptedServer';
-import type { ScriptedServer } from '../../test/scriptedServer';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer';
 
 import { TaskController } from './TaskController';
 
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => vi.restoreAllMocks());

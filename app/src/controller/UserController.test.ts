@@ -1,4 +1,3 @@
-import { pointConfigAt } from '@/config';
 import { navigator } from '@/platform/navigation/navigator';
 import { toastStore } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -6,15 +5,15 @@ import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { startScriptedServer } from '../../test/scriptedServer';
-import type { RecordedRequest, ScriptedAnswer, ScriptedServer } from '../../test/scriptedServer';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer';
+import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer';
 
 import { MainPageScrollController } from './MainPageScrollController';
 import { UserController } from './UserController';
 
 type Routes = Record<string, ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)>;
 
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 
 /** Answers by path; anything not listed is a 404. */
 function route(routes: Routes): void {
@@ -45,13 +44,7 @@ function frame(): MainPageScrollController {
   return registry.find(MainPageScrollController);
 }
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await preferences.clear();
   registry.reset();
   toastStore.set([]);

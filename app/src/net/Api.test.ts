@@ -6,22 +6,16 @@ import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { LocalKeys } from '@/util/LocalKeys.ts';
 import { SPUtil } from '@/util/SPUtil.ts';
 
-import type { RecordedRequest, ScriptedAnswer, ScriptedServer } from '../../test/scriptedServer.ts';
+import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer.ts';
 import { startScriptedServer } from '../../test/scriptedServer.ts';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
 import { Api } from './Api.ts';
 import { HttpError } from './http/HttpError.ts';
 
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 let printed: string[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.reset();
-  pointConfigAt(server.url);
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void printed.push(parts.map(String).join(' ')));
   await SPUtil.set(LocalKeys.token, 'tok-1');

@@ -1,24 +1,16 @@
-import { pointConfigAt } from '@/config';
 import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { startScriptedServer } from '../../test/scriptedServer';
-import type { ScriptedServer } from '../../test/scriptedServer';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer';
 
 import { UserProvider } from './UserProvider';
 
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 
 const profile = { code: 200, message: 'ok', data: { uid: 1001, id: 'acc-1', nickname: '小明', portrait: 'https://p/1.jpg' } };
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await preferences.clear();
   await SPUtil.set(LocalKeys.userUid, '1001');
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -1,17 +1,11 @@
 // @vitest-environment node
-import type { ScriptedServer } from '../../../test/scriptedServer.ts';
-import { startScriptedServer } from '../../../test/scriptedServer.ts';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer.ts';
 import { CancelToken } from './CancelToken.ts';
 import { HttpClient } from './HttpClient.ts';
 import type { HttpClientError } from './HttpClientError.ts';
 import type { Interceptor } from './Interceptor.ts';
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const server = setUpScriptedServer();
 
 function client(limits = { connectTimeout: 30000, receiveTimeout: 30000 }): HttpClient {
   return new HttpClient({ baseUrl: () => server.url, ...limits });

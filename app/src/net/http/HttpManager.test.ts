@@ -3,22 +3,15 @@ import { pointConfigAt } from '@/config.ts';
 import { LocalKeys } from '@/util/LocalKeys.ts';
 import { SPUtil } from '@/util/SPUtil.ts';
 
-import type { ScriptedServer } from '../../../test/scriptedServer.ts';
 import { startScriptedServer } from '../../../test/scriptedServer.ts';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer.ts';
 import { HttpError } from './HttpError.ts';
 import { HttpManager } from './HttpManager.ts';
 
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 let printed: string[];
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-});
-afterAll(() => server.close());
-
 beforeEach(async () => {
-  server.reset();
-  pointConfigAt(server.url);
   printed = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void printed.push(parts.map(String).join(' ')));
   await SPUtil.remove(LocalKeys.token);

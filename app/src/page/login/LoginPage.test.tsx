@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
-import { pointConfigAt } from '@/config';
 import { navigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
@@ -9,8 +8,7 @@ import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { toastStore } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 
-import { startScriptedServer } from '../../../test/scriptedServer';
-import type { ScriptedServer } from '../../../test/scriptedServer';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { LoginPage } from './LoginPage';
 import { RegisterPage } from './RegisterPage';
@@ -22,15 +20,8 @@ const routes: RouteDefinition[] = [
   { name: '/userAgreement', builder: () => <p>user agreement</p> },
 ];
 
-let server: ScriptedServer;
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
-
+const server = setUpScriptedServer();
 beforeEach(() => {
-  server.reset();
   toastStore.set([]);
 });
 afterEach(() => {
