@@ -20,6 +20,7 @@ import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
+import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import { installSoundUnlock } from '@/platform/video/SoundUnlock';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
 import { UserProvider } from '@/providers/UserProvider';
@@ -39,6 +40,9 @@ async function main(): Promise<void> {
 
   // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
   installSoundUnlock();
+  // Opening the video file cache takes a while on a fresh visit; started now, it is ready by the
+  // time the feed has answered and its first clip is asked for.
+  void videoFileCache.getFileFromCache('').catch(() => undefined);
 
   document.documentElement.lang = 'zh-CN';
   setStatusBarStyle({ color: 'transparent', lightIcons: true });

@@ -167,7 +167,8 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     });
   }, [feed, play, nav, controller, currentUid]);
 
-  useEffect(() => {
+  // Before the first paint, so the feed request leaves as early as the tab exists.
+  useLayoutEffect(() => {
     mounted.current = true;
     let frame = 0;
     pageIndex.current = firstIndex;
@@ -176,9 +177,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       const uid = await SPUtil.getString(LocalKeys.userUid);
       if (mounted.current) setCurrentUid(uid ?? '');
     })();
-    void feed.refreshHotFeedList(refreshController).then(() => {
-      if (mounted.current) void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
-    });
+    void feed.refreshHotFeedList(refreshController);
     frame = requestAnimationFrame(() => {
       if (feed.hotFeedList.isEmpty) void feed.refreshHotFeedList(refreshController);
       if (pageIndex.current > 0 && controller.hasClients) controller.jumpToPage(pageIndex.current);
@@ -193,6 +192,20 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   }, []);
 
   useEffect(() => () => refreshController.dispose(), [refreshController]);
+
+  // The moment the list fills (it is announced before anything is drawn), the files of the page
+  // on screen and the next one start downloading; the units join those downloads when they mount.
+  useLayoutEffect(() => {
+    let wasEmpty = feed.hotFeedList.isEmpty;
+    return feed.hotFeedList.subscribe(() => {
+      const empty = feed.hotFeedList.isEmpty;
+      if (wasEmpty && !empty) {
+        void prefetchVideo(feed.hotFeedList.at(pageIndex.current));
+        void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
+      }
+      wasEmpty = empty;
+    });
+  }, [feed]);
 
   useEffect(() => {
     setStatusBarStyle({ color: 'transparent', lightIcons: true });
