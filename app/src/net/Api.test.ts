@@ -6,6 +6,7 @@ import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { LocalKeys } from '@/util/LocalKeys.ts';
 import { SPUtil } from '@/util/SPUtil.ts';
 
+import { captureConsoleLog } from '../../test/captureConsoleLog.ts';
 import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer.ts';
 import { startScriptedServer } from '../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
@@ -13,11 +14,9 @@ import { Api } from './Api.ts';
 import { HttpError } from './http/HttpError.ts';
 
 const server = setUpScriptedServer();
-let printed: string[];
+const printed = captureConsoleLog();
 
 beforeEach(async () => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void printed.push(parts.map(String).join(' ')));
   await SPUtil.set(LocalKeys.token, 'tok-1');
   await SPUtil.set(LocalKeys.userUid, '1001');
 });

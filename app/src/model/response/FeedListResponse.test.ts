@@ -1,3 +1,4 @@
+import { captureConsoleLog } from '../../../test/captureConsoleLog.ts';
 import type { JsonMap } from '../generated/json/base/JsonValue.ts';
 import { FeedListList } from './FeedListList.ts';
 import { FeedListResponse } from './FeedListResponse.ts';
@@ -22,11 +23,7 @@ function plain(value: FeedListList): Record<string, unknown> {
   return JSON.parse(JSON.stringify(value)) as Record<string, unknown>;
 }
 
-let printed: string[];
-beforeEach(() => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void printed.push(String(line)));
-});
+const printed = captureConsoleLog();
 afterEach(() => vi.restoreAllMocks());
 
 describe('FeedListList', () => {

@@ -3,17 +3,16 @@ import { pointConfigAt } from '@/config.ts';
 import { LocalKeys } from '@/util/LocalKeys.ts';
 import { SPUtil } from '@/util/SPUtil.ts';
 
+import { captureConsoleLog } from '../../../test/captureConsoleLog.ts';
 import { startScriptedServer } from '../../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer.ts';
 import { HttpError } from './HttpError.ts';
 import { HttpManager } from './HttpManager.ts';
 
 const server = setUpScriptedServer();
-let printed: string[];
+const printed = captureConsoleLog();
 
 beforeEach(async () => {
-  printed = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void printed.push(parts.map(String).join(' ')));
   await SPUtil.remove(LocalKeys.token);
   await SPUtil.remove(LocalKeys.userUid);
 });
