@@ -290,7 +290,10 @@ test.describe('signed in', () => {
 
     await bar.getByRole('button', { name: '我', exact: true }).click();
     await expectHeld(page, 1);
-    await expect(page.locator(`[data-testid="main-page"] [data-testid="user-page"][data-uid="${uid}"]`)).toHaveAttribute('data-self', 'true');
+    // The own profile: the one with the favourites tab.
+    const own = page.locator(`[data-testid="main-page"] [data-testid="user-page"][data-uid="${uid}"]`);
+    await expect(own).toBeVisible();
+    await expect(own.getByTestId('favorites-tab')).toBeVisible();
     expect(await readNoGesture(page, `document.querySelector('[aria-label="主页与作者主页"]').dataset.scrollEnabled`)).toBe('false');
     await swipeLeft(page);
     await page.waitForTimeout(600);
