@@ -83,6 +83,14 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && 'code' in error;
 }
 
+/**
+ * The multipart parser fails with plain errors when the client's body ends early or has no
+ * boundary: the client's fault, so a 400 rather than a server error.
+ */
+function isBrokenMultipart(error: unknown): boolean {
+  return error instanceof Error && /unexpected end of multipart data|Boundary not found/i.test(error.message);
+}
+
 /** The one place where errors become answers. A 5xx never carries the internal message. */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
@@ -92,7 +100,9 @@ export function registerErrorHandler(app: FastifyInstance): void {
     const statusCode =
       error && typeof error === 'object' && 'statusCode' in error && typeof error.statusCode === 'number'
         ? error.statusCode
-        : 500;
+        : isBrokenMultipart(error)
+          ? 400
+          : 500;
     if (statusCode >= 400 && statusCode < 500) {
       const validation = isFastifyError(error) && error.validation ? error.message : undefined;
       request.log.info({ err: error }, 'request refused');

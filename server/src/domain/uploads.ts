@@ -99,10 +99,15 @@ async function peekHead(source: Readable, length: number): Promise<{ head: Buffe
       total += chunk.length;
       continue;
     }
+    // A body that broke off before we got here (a truncated multipart part) has already failed
+    // its stream; waiting for more data would wait forever.
+    if (source.errored) throw source.errored;
+    if (source.destroyed) throw new Error('Unexpected end of multipart data');
     await new Promise<void>((resolve, reject) => {
       const settle = () => {
-        source.off('readable', settle);
-        source.off('end', settle);
+        source.off('readable', done);
+        source.off('end', done);
+        source.off('close', done);
         source.off('error', fail);
       };
       const done = () => {
@@ -115,6 +120,7 @@ async function peekHead(source: Readable, length: number): Promise<{ head: Buffe
       };
       source.once('readable', done);
       source.once('end', done);
+      source.once('close', done);
       source.once('error', fail);
     });
   }

@@ -12,7 +12,7 @@ import { currentRanking, previousRanking } from '../domain/rankings.ts';
 import { searchUsers, searchVideos } from '../domain/search.ts';
 import type { MediaUrl } from '../domain/videoEntries.ts';
 import { walletTotals } from '../domain/wallet.ts';
-import { BadRequestError } from '../errors.ts';
+import { AppError, BadRequestError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { absoluteMediaUrl } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
@@ -46,6 +46,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
     (request: FastifyRequest): MediaUrl =>
     (stored) =>
       absoluteMediaUrl(request, config, stored);
+  const defaultErrorHandler = app.errorHandler;
   const tags = ['video'];
   const security = [{ bearer: [] }];
 
@@ -142,6 +143,15 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
         summary: 'Gives one gift flower; the client reads "Code", 403 meaning no flowers left',
         params: Type.Object({ videoId: PathId, authorId: PathId }),
         response: { 200: FlowerAnswer, 400: FlowerAnswer, 401: FlowerAnswer, 403: FlowerAnswer, 404: FlowerAnswer },
+      },
+      // The app reads "Code" from every answer of this call, so refusals raised before the handler
+      // (bad characters, a failed validation) carry it too instead of failing to serialize.
+      errorHandler(error, request, reply) {
+        const status = (error as { statusCode?: unknown }).statusCode;
+        if (typeof status === 'number' && status >= 400 && status < 500 && !(error instanceof AppError && error.body)) {
+          return reply.code(status as 400).send({ Code: status, message: error instanceof AppError ? error.message : '请求参数有误' });
+        }
+        return defaultErrorHandler.call(this, error, request, reply);
       },
     },
     async (request, reply) => {
