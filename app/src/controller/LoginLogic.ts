@@ -1,10 +1,10 @@
 import { Api } from '@/net/Api';
 import { navigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
-import { registry } from '@/platform/registry/registry';
 import { Rx } from '@/platform/state/Rx';
 
-import { UserController } from './UserController';
+import type { UserController } from './UserController';
+import { sharedUserController } from './UserController';
 
 export const COUNTDOWN_SECONDS = 60;
 
@@ -92,9 +92,7 @@ export class LoginLogic {
   agreementDialog: (() => void) | null = null;
 
   constructor(userController?: UserController) {
-    this.userController =
-      userController ??
-      (registry.isRegistered(UserController) ? registry.find(UserController) : registry.register(new UserController()));
+    this.userController = userController ?? sharedUserController();
   }
 
   setPhone(text: string): void {

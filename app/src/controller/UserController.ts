@@ -257,6 +257,11 @@ export class UserController extends ChangeNotifier {
   }
 }
 
+/** The registered controller, or a new one registered now when there is none yet. */
+export function sharedUserController(): UserController {
+  return registry.isRegistered(UserController) ? registry.find(UserController) : registry.register(new UserController());
+}
+
 function hasSession(answer: LoginResponse | null | undefined): answer is LoginResponse & { token: string } {
   return answer !== null && answer !== undefined && typeof answer.token === 'string' && answer.token !== '';
 }

@@ -14,6 +14,22 @@ import './login.css';
 
 const digitsOnly = (text: string) => text.replace(/\D+/g, '');
 
+/** A link inside the consent row: it opens its page without ticking the row. */
+function ConsentLink({ label, onOpen }: { label: string; onOpen: () => void }) {
+  return (
+    <button
+      type="button"
+      className="login-link"
+      onClick={(event) => {
+        event.stopPropagation();
+        onOpen();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
 /**
  * Sign-in by phone number with an SMS code or a password. The screen draws `LoginLogic.state`
  * and writes every keystroke back to it; the logic lives as long as the login route.
@@ -153,27 +169,9 @@ export function LoginPage() {
           <ConsentMark checked={isAgreed} />
         </span>
         我已阅读并同意
-        <button
-          type="button"
-          className="login-link"
-          onClick={(event) => {
-            event.stopPropagation();
-            logic.openUserAgreement();
-          }}
-        >
-          《用户协议》
-        </button>
+        <ConsentLink label="《用户协议》" onOpen={() => logic.openUserAgreement()} />
         {' 和 '}
-        <button
-          type="button"
-          className="login-link"
-          onClick={(event) => {
-            event.stopPropagation();
-            logic.openPrivacyPolicy();
-          }}
-        >
-          《隐私政策》
-        </button>
+        <ConsentLink label="《隐私政策》" onOpen={() => logic.openPrivacyPolicy()} />
       </div>
 
       <button type="button" className="login-method" onClick={() => logic.toggleLoginMethod()}>

@@ -1,17 +1,26 @@
 import { useState } from 'react';
-import type { CSSProperties } from 'react';
+import type { CSSProperties, InputHTMLAttributes } from 'react';
 
-import { UserController } from '@/controller/UserController';
+import { sharedUserController } from '@/controller/UserController';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showToast } from '@/platform/overlay/toast';
-import { registry } from '@/platform/registry/registry';
 
 import { CloseIcon } from './LoginIcons';
 import './login.css';
 
-function userController(): UserController {
-  return registry.isRegistered(UserController) ? registry.find(UserController) : registry.register(new UserController());
+type FieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'className' | 'onChange'> & { onText: (text: string) => void };
+
+/** One input of the form with the divider under it. */
+function Field({ onText, ...input }: FieldProps) {
+  return (
+    <>
+      <div className="login-field">
+        <input className="login-input" {...input} onChange={(event) => onText(event.target.value)} />
+      </div>
+      <div className="login-divider" />
+    </>
+  );
 }
 
 /** Registration with an e-mail address and a password typed twice. */
@@ -32,7 +41,7 @@ export function RegisterPage() {
       return;
     }
     // On success the controller opens the feed and says so; a failure leaves the form as it is.
-    userController()
+    sharedUserController()
       .register(email, password, repassword)
       .catch((error: unknown) => console.log(`注册失败: ${String(error)}`));
   };
@@ -50,43 +59,23 @@ export function RegisterPage() {
         </button>
       </div>
       <div className="register-form">
-        <div className="login-field">
-          <input
-            className="login-input"
-            type="email"
-            inputMode="email"
-            autoComplete="email"
-            placeholder="请输入邮箱"
-            aria-label="邮箱"
-            value={email}
-            onChange={(event) => setEmail(event.target.value)}
-          />
-        </div>
-        <div className="login-divider" />
-        <div className="login-field">
-          <input
-            className="login-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder="请输入密码"
-            aria-label="密码"
-            value={password}
-            onChange={(event) => setPassword(event.target.value)}
-          />
-        </div>
-        <div className="login-divider" />
-        <div className="login-field">
-          <input
-            className="login-input"
-            type="password"
-            autoComplete="new-password"
-            placeholder="请再次输入密码"
-            aria-label="确认密码"
-            value={repassword}
-            onChange={(event) => setRepassword(event.target.value)}
-          />
-        </div>
-        <div className="login-divider" />
+        <Field type="email" inputMode="email" autoComplete="email" placeholder="请输入邮箱" aria-label="邮箱" value={email} onText={setEmail} />
+        <Field
+          type="password"
+          autoComplete="new-password"
+          placeholder="请输入密码"
+          aria-label="密码"
+          value={password}
+          onText={setPassword}
+        />
+        <Field
+          type="password"
+          autoComplete="new-password"
+          placeholder="请再次输入密码"
+          aria-label="确认密码"
+          value={repassword}
+          onText={setRepassword}
+        />
         <button type="button" className="login-button" style={{ backgroundColor: '#083CEF', marginTop: 40 * screen.scale }} onClick={onRegister}>
           注册
         </button>
