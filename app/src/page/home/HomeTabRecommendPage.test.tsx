@@ -152,6 +152,26 @@ describe('HomeTabRecommendPage', () => {
     expect(prefetchVideo).toHaveBeenLastCalledWith(expect.objectContaining({ videoId: 'v0' }));
   });
 
+  it('a swipe heading for a page starts it once the finger is lifted, without moving the remembered page', async () => {
+    const { play, controller } = await openTab();
+    act(() => controller.jumpToPage(1));
+    const viewport = pager();
+    const heading = (index: number) => {
+      const event = Object.assign(new Event('scrollsnapchanging'), { snapTargetBlock: viewport.querySelector(`[data-page-index="${index}"]`) });
+      act(() => void viewport.dispatchEvent(event));
+    };
+
+    fireEvent.touchStart(viewport);
+    heading(2);
+    expect(play.currentPlayingIndex).toBe(1);
+    fireEvent.touchEnd(viewport);
+    expect({ current: play.currentPlayingIndex, last: play.lastPlayingIndex }).toEqual({ current: 2, last: 1 });
+
+    // Heading back to the page it left puts the play state back there.
+    heading(1);
+    expect(play.currentPlayingIndex).toBe(1);
+  });
+
   it.each([
     { page: 4, scrolls: 'true' },
     { page: 5, scrolls: 'false' },
