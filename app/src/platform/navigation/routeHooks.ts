@@ -36,8 +36,12 @@ export function useIsTopRoute(): boolean {
   return useSyncExternalStore(nav.subscribe, read, read);
 }
 
-/** Runs `callback` each time the screen becomes the top screen again after a screen above it closed. */
-export function useRouteBecameTop(callback: () => void): void {
+/**
+ * Hands `attach` the screen's navigator, its route key and a caller of the latest `callback`,
+ * for as long as the screen is mounted; nothing outside a screen. A new callback on each render
+ * does not attach again.
+ */
+function useRouteCallback<R>(callback: () => R, attach: (nav: Navigator, key: string, call: () => R) => () => void): void {
   const scope = useContext(RouteContext);
   const latest = useRef(callback);
   useEffect(() => {
@@ -47,8 +51,16 @@ export function useRouteBecameTop(callback: () => void): void {
   const key = scope?.route?.key;
   useEffect(() => {
     if (!key) return undefined;
-    return nav.onBecameTop(key, () => latest.current());
-  }, [nav, key]);
+    return attach(nav, key, () => latest.current());
+  }, [nav, key, attach]);
+}
+
+const attachBecameTop = (nav: Navigator, key: string, call: () => void) => nav.onBecameTop(key, call);
+const attachBackInterceptor = (nav: Navigator, key: string, call: BackInterceptor) => nav.addBackInterceptor(key, call);
+
+/** Runs `callback` each time the screen becomes the top screen again after a screen above it closed. */
+export function useRouteBecameTop(callback: () => void): void {
+  useRouteCallback(callback, attachBecameTop);
 }
 
 /**
@@ -56,15 +68,5 @@ export function useRouteBecameTop(callback: () => void): void {
  * when it dealt with the back press itself and the screen stays.
  */
 export function useBackInterceptor(handler: BackInterceptor): void {
-  const scope = useContext(RouteContext);
-  const latest = useRef(handler);
-  useEffect(() => {
-    latest.current = handler;
-  });
-  const nav = scope?.navigator ?? appNavigator;
-  const key = scope?.route?.key;
-  useEffect(() => {
-    if (!key) return undefined;
-    return nav.addBackInterceptor(key, () => latest.current());
-  }, [nav, key]);
+  useRouteCallback(handler, attachBackInterceptor);
 }
