@@ -38,6 +38,7 @@ import { absoluteMediaUrl } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
 
 import { AccountIdParams, Envelope, ErrorBody, LoginData, UidParams, UserInfo, UserInfoEx } from './userSchemas.ts';
+import { refuseNulCharacters } from './videoSchemas.ts';
 
 export const avatarMaxBytes = 5 * 1024 * 1024;
 const avatarExtensions = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' } as const;
@@ -152,6 +153,7 @@ export interface UserRoutesOptions {
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (fastify, options) => {
   const app = fastify as unknown as App;
   const sms = options.smsGateway ?? new ConsoleSmsGateway(app.log);
+  app.addHook('preHandler', refuseNulCharacters);
 
   app.post(
     '/api/v1/user/sendCode',
