@@ -407,26 +407,23 @@ export class Navigator {
     const record = this.routes.pop();
     if (!record) return;
     record.finish(result);
-    const ms = this.transitionMs;
-    if (ms === 0 || record.transition === 'none') {
-      this.unmount(record);
-      return;
-    }
-    record.phase = 'exiting';
-    setTimeout(() => {
-      this.unmount(record);
-      this.changed();
-    }, ms);
+    if (record.transition === 'none') this.unmount(record);
+    else this.unmountAfterTransition(record, 'exiting');
   }
 
   /** The old top stays drawn under its replacement until that has come in. */
   private leaveUnder(record: RouteRecord): void {
+    this.unmountAfterTransition(record, 'leavingUnder');
+  }
+
+  /** Keeps the route drawn in `phase` for one transition, then unmounts it. */
+  private unmountAfterTransition(record: RouteRecord, phase: 'exiting' | 'leavingUnder'): void {
     const ms = this.transitionMs;
     if (ms === 0) {
       this.unmount(record);
       return;
     }
-    record.phase = 'leavingUnder';
+    record.phase = phase;
     setTimeout(() => {
       this.unmount(record);
       this.changed();
