@@ -165,25 +165,15 @@ export class PageController {
     this._touching = false;
     this._setOffset(this._page * this._pageExtent());
 
-    const onScroll = (): void => this._handleScroll();
-    const onScrollEnd = (): void => this._handleScrollEnd();
-    const onSnapChanging = (event: Event): void => this._handleSnapChanging(event);
-    const onTouchStart = (): void => this._handleTouchStart();
-    const onTouchEnd = (): void => this._handleTouchEnd();
-    viewport.addEventListener('scroll', onScroll, { passive: true });
-    viewport.addEventListener('scrollend', onScrollEnd);
-    viewport.addEventListener('scrollsnapchanging', onSnapChanging);
-    viewport.addEventListener('touchstart', onTouchStart, { passive: true });
-    viewport.addEventListener('touchend', onTouchEnd, { passive: true });
-    viewport.addEventListener('touchcancel', onTouchEnd, { passive: true });
-    const detach = (): void => {
-      viewport.removeEventListener('scroll', onScroll);
-      viewport.removeEventListener('scrollend', onScrollEnd);
-      viewport.removeEventListener('scrollsnapchanging', onSnapChanging);
-      viewport.removeEventListener('touchstart', onTouchStart);
-      viewport.removeEventListener('touchend', onTouchEnd);
-      viewport.removeEventListener('touchcancel', onTouchEnd);
-    };
+    const listening = new AbortController();
+    const { signal } = listening;
+    viewport.addEventListener('scroll', () => this._handleScroll(), { passive: true, signal });
+    viewport.addEventListener('scrollend', () => this._handleScrollEnd(), { signal });
+    viewport.addEventListener('scrollsnapchanging', (event) => this._handleSnapChanging(event), { signal });
+    viewport.addEventListener('touchstart', () => this._handleTouchStart(), { passive: true, signal });
+    viewport.addEventListener('touchend', () => this._handleTouchEnd(), { passive: true, signal });
+    viewport.addEventListener('touchcancel', () => this._handleTouchEnd(), { passive: true, signal });
+    const detach = (): void => listening.abort();
     this._detachDom = detach;
     return () => {
       if (this._detachDom === detach) this._detach();
