@@ -163,6 +163,14 @@ test('the own profile on "我" has the favourites tab and "编辑资料"; the ti
   await expect(own.getByRole('button', { name: '编辑资料' })).toBeVisible();
   await expect(own.getByTestId('user-page-back')).toHaveCount(0);
   await expect(own.getByTestId('user-grid-cell').first()).toBeVisible();
+  // A 9:16 works cell is filled by its cover: no white band above or below it.
+  const cell = await own.getByTestId('user-grid-cell').first().evaluate((button) => {
+    const slot = button.parentElement!.getBoundingClientRect();
+    const frame = button.querySelector('[data-shared-tag]')!.getBoundingClientRect();
+    return { slotHeight: slot.height, frameHeight: frame.height, ratio: slot.width / slot.height };
+  });
+  expect(cell.ratio).toBeCloseTo(0.5625, 2);
+  expect(Math.abs(cell.frameHeight - cell.slotHeight)).toBeLessThan(1);
   await saveScreen(page, 'profile-own');
 
   await expect(own.getByTestId('user-page-title')).toHaveText('');

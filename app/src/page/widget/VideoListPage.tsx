@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import atIcon from '@/assets/images/at.webp';
 import smileIcon from '@/assets/images/smile.webp';
@@ -42,11 +42,19 @@ export function VideoListPage() {
   });
 
   const videos = service.videoList;
-  const areaHeight = Math.max(0, screen.screenHeight - BOTTOM_BAR_HEIGHT);
+  // The area ends above the bottom bar and starts below the top inset, which only CSS knows: the
+  // box is sized there and measured, so each video is exactly as high as the area it fills.
+  const outerHeight = Math.max(0, screen.screenHeight - BOTTOM_BAR_HEIGHT);
+  const area = useRef<HTMLDivElement>(null);
+  const [areaHeight, setAreaHeight] = useState(outerHeight);
+  useLayoutEffect(() => {
+    const measured = area.current?.clientHeight ?? 0;
+    setAreaHeight(measured > 0 ? measured : outerHeight);
+  }, [outerHeight]);
 
   return (
     <div className="video-list-page" data-testid="video-list-page">
-      <div className="video-list-page__pager" style={{ height: areaHeight }}>
+      <div ref={area} className="video-list-page__pager" style={{ height: `calc(${outerHeight}px - env(safe-area-inset-top, 0px))` }}>
         <PageView
           controller={pager}
           itemCount={videos.length}
