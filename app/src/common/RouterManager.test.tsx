@@ -2,9 +2,19 @@ import { Navigator } from '@/platform/navigation/navigator';
 
 import { RouterManager } from './RouterManager';
 
+// Screens push each other by these exact texts, so a typo or a reordering here breaks navigation
+// somewhere far away; the second "/login" is kept although lookups never reach it.
+const expectedNames = [
+  '/test', '/splashScreen', '/scroll', '/main', '/user', '/shoot', '/home', '/message',
+  '/homeTabCity', '/homeTabFocus', '/homeTabRecommend', '/videoList', '/search', '/scan',
+  '/vindelCode', '/living', '/login', '/login', '/register', '/setting', '/editUserInfo',
+  '/modifyUserInfo', '/feedPublish', '/wallet', '/Search ', '/FollowList ', '/areaCodes',
+  '/userAgreement', '/privacyPolicyPage', '/VideoReportScreen', '/UserReportScreen', '/AboutPage',
+];
+
 describe('RouterManager.routes', () => {
-  it('holds the 32 entries; names match exactly, trailing blanks included', () => {
-    expect(RouterManager.routes).toHaveLength(32);
+  it('holds the 32 entries in order; names match exactly, trailing blanks included', () => {
+    expect(RouterManager.routes.map((route) => route.name)).toEqual(expectedNames);
     const nav = new Navigator(null, () => null);
     nav.setRoutes(RouterManager.routes);
     expect.soft(nav.hasRoute('/Search ')).toBe(true);
