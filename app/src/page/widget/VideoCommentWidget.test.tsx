@@ -83,6 +83,29 @@ describe('VideoCommentWidget', () => {
     await waitFor(() => expect(world.users.getCommentCount('v1')).toBe(2));
   });
 
+  it('two posts under way at once both land in the list, and the counters agree with it', async () => {
+    let next = 0;
+    serve((request) => {
+      if (request.method !== 'POST') return { body: {} };
+      next += 1;
+      // The first answer comes last, so each post finishes against a list the other changed.
+      return { delayMs: next === 1 ? 40 : 5, body: { id: `c-new-${next}`, userId: 'acct-me', uid: 100001, commenterName: '小雅', commentContent: `第${next}条`, dateTime: '2024-05-01T01:05:00Z' } };
+    });
+    await openSheet([comment('c1')]);
+
+    fireEvent.change(input(), { target: { value: '你好' } });
+    fireEvent.click(screen.getByText('发送'));
+    fireEvent.click(screen.getByText('发送'));
+
+    await waitFor(() => expect(commentPosts()).toHaveLength(2));
+    await waitFor(() => expect(header()).toBe('3条评论'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(header()).toBe('3条评论');
+    expect(rows().map((row) => row.querySelector('.slv-comment-content')?.textContent)).toEqual(['第1条', '第2条', '评论 c1']);
+    expect(world.feed.getVideoById('v1')?.commentCount).toBe(3);
+    await waitFor(() => expect(world.users.getCommentCount('v1')).toBe(3));
+  });
+
   it.each([
     ['blanks only', '   ', '评论内容不能为空'],
     ['501 units', 'x'.repeat(501), '评论内容不能超过500字'],

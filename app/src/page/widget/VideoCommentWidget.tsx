@@ -64,6 +64,14 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
 
   const [source, setSource] = useState(comments);
   const [list, setList] = useState<CommentResponse[]>(() => [...comments]);
+  // Posts and deletions finish whenever their answer comes, and sending is not locked: each one
+  // must build on the list as it is then, not as it was when that request left, or a second post
+  // (or a deletion) finishing first would be undone.
+  const current = useRef(list);
+  const replaceList = (next: CommentResponse[]) => {
+    current.current = next;
+    setList(next);
+  };
   const [text, setText] = useState('');
   const [hasText, setHasText] = useState(false);
   const [storedUid, setStoredUid] = useState('');
@@ -74,7 +82,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
   // A new list from the opener replaces the copy; our own edits to the copy stay otherwise.
   if (source !== comments) {
     setSource(comments);
-    setList([...comments]);
+    replaceList([...comments]);
   }
 
   useEffect(() => {
@@ -121,8 +129,8 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
       }
       if (posted.userId === undefined || posted.userId === '') posted.userId = user.id ?? (user.uid !== undefined ? String(user.uid) : '');
       if (!posted.uid) posted.uid = user.uid ?? 0;
-      const next = [posted, ...list];
-      setList(next);
+      const next = [posted, ...current.current];
+      replaceList(next);
       clearInput();
       requestAnimationFrame(() => registry.find(UserController).incrementCommentCount(forVideo));
       registry.find(FeedController).updateVideoData(forVideo, { commentCount: next.length });
@@ -141,8 +149,8 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
         showToast('删除失败');
         return;
       }
-      const next = list.filter((comment) => comment.id !== commentId);
-      setList(next);
+      const next = current.current.filter((comment) => comment.id !== commentId);
+      replaceList(next);
       registry.find(UserController).updateCommentCount(forVideo, next.length);
       registry.find(FeedController).updateVideoData(forVideo, { commentCount: next.length });
     } catch (error) {
