@@ -43,7 +43,8 @@ interface Operation {
   multipart: boolean;
 }
 
-const runsPerRoute = 30;
+/** FUZZ_RUNS raises it for a deeper search by hand; the suite keeps to a bounded run. */
+const runsPerRoute = Number(process.env.FUZZ_RUNS) || 30;
 
 let server: TestServer;
 let user: TestUser;
@@ -154,6 +155,7 @@ const text = fc.oneof(
   { weight: 3, arbitrary: fc.nat().map((index) => known[index % known.length] ?? '') },
 );
 
+
 /** Texts that can travel in a URL or a header: no lone surrogates, which no client could encode. */
 const wireText = text.map((value) => value.replace(/[\uD800-\uDFFF]/g, ''));
 
@@ -163,21 +165,31 @@ const number = fc.oneof(
   fc.double({ noNaN: true, noDefaultInfinity: true }),
 );
 
-/** Values of the schema's shape, with out-of-range numbers and texts of any length in them. */
-function shaped(schema: Schema, depth = 0): fc.Arbitrary<unknown> {
+const knownValue = fc.nat().map((index) => known[index % known.length] ?? '');
+
+/**
+ * Values of the schema's shape. Within its limits (`valid`), so that requests get past validation
+ * into the handlers; or loosely, with out-of-range numbers and texts of any length.
+ */
+function shaped(schema: Schema, valid: boolean, depth = 0): fc.Arbitrary<unknown> {
   const alternatives = schema.anyOf ?? schema.oneOf;
-  if (alternatives) return fc.oneof(...alternatives.map((alternative) => shaped(alternative, depth)));
+  if (alternatives) return fc.oneof(...alternatives.map((alternative) => shaped(alternative, valid, depth)));
   const kinds: fc.Arbitrary<unknown>[] = [];
   const types = Array.isArray(schema.type) ? schema.type : [schema.type ?? 'any'];
   for (const type of types) {
     if (type === 'object' && depth < 4) {
-      const properties = Object.fromEntries(Object.entries(schema.properties ?? {}).map(([name, sub]) => [name, shaped(sub, depth + 1)]));
+      const properties = Object.fromEntries(Object.entries(schema.properties ?? {}).map(([name, sub]) => [name, shaped(sub, valid, depth + 1)]));
       kinds.push(fc.record(properties, { requiredKeys: schema.required ?? [] }));
     } else if (type === 'array' && depth < 4) {
-      kinds.push(fc.array(shaped(schema.items ?? {}, depth + 1), { maxLength: 12 }));
-    } else if (type === 'string') kinds.push(text);
-    else if (type === 'integer' || type === 'number') kinds.push(number);
-    else if (type === 'boolean') kinds.push(fc.boolean());
+      const limits = valid ? { minLength: schema.minItems ?? 0, maxLength: Math.min(schema.maxItems ?? 12, 12) } : { maxLength: 12 };
+      kinds.push(fc.array(shaped(schema.items ?? {}, valid, depth + 1), limits));
+    } else if (type === 'string') {
+      const maxLength = Math.min(schema.maxLength ?? 40, 40);
+      kinds.push(valid ? fc.oneof(knownValue.filter((value) => value.length <= maxLength), fc.string({ minLength: schema.minLength ?? 0, maxLength })) : text);
+    } else if (type === 'integer' || type === 'number') {
+      const range = { min: schema.minimum ?? -1000, max: schema.maximum ?? 1_000_000 };
+      kinds.push(valid ? (type === 'integer' ? fc.integer(range) : fc.double({ ...range, noNaN: true })) : number);
+    } else if (type === 'boolean') kinds.push(fc.boolean());
     else kinds.push(fc.jsonValue({ maxDepth: 2 }));
   }
   if (schema.nullable) kinds.push(fc.constant(null));
@@ -189,14 +201,20 @@ function body(schema: Schema | undefined): fc.Arbitrary<unknown> {
   const anything = fc.jsonValue({ maxDepth: 3 });
   if (!schema) return anything;
   const wrongMember = fc
-    .tuple(shaped(schema), fc.constantFrom(...Object.keys(schema.properties ?? { x: {} })), anything)
+    .tuple(shaped(schema, true), fc.constantFrom(...Object.keys(schema.properties ?? { x: {} })), anything)
     .map(([value, key, wrong]) => (value && typeof value === 'object' && !Array.isArray(value) ? { ...value, [key]: wrong } : value));
-  return fc.oneof({ weight: 4, arbitrary: shaped(schema) }, { weight: 2, arbitrary: wrongMember }, { weight: 1, arbitrary: anything });
+  return fc.oneof(
+    { weight: 3, arbitrary: shaped(schema, true) },
+    { weight: 3, arbitrary: shaped(schema, false) },
+    { weight: 2, arbitrary: wrongMember },
+    { weight: 1, arbitrary: anything },
+  );
 }
 
 /** A path segment: usually encoded as a client would, sometimes raw dot segments and broken escapes. */
 const segment = fc.oneof(
-  { weight: 4, arbitrary: wireText.map(encodeURIComponent) },
+  { weight: 3, arbitrary: fc.nat().map((index) => encodeURIComponent(known[index % known.length] ?? '')) },
+  { weight: 3, arbitrary: wireText.map(encodeURIComponent) },
   { weight: 1, arbitrary: fc.constantFrom('..', '.', '%zz', '%E4%B', '%00', '%2e%2e%2f', '%2F', 'a;b', '') },
 );
 
