@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { DbOrTx } from '../db/database.ts';
 import { isoNow, newAccountId } from '../db/ids.ts';
 
+import { moveFollowCount } from './follows.ts';
 import type { Account } from './sessions.ts';
 import { revokeAllSessions } from './sessions.ts';
 
@@ -105,20 +106,8 @@ export async function deleteAccount(db: DbOrTx, accountId: string, now = new Dat
   await revokeAllSessions(db, accountId);
   const followees = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', accountId).execute();
   const followers = await db.selectFrom('follows').select('follower_id').where('followee_id', '=', accountId).execute();
-  if (followees.length > 0) {
-    await db
-      .updateTable('accounts')
-      .set((eb) => ({ follower_count: eb('follower_count', '-', 1) }))
-      .where('id', 'in', followees.map((row) => row.followee_id))
-      .execute();
-  }
-  if (followers.length > 0) {
-    await db
-      .updateTable('accounts')
-      .set((eb) => ({ following_count: eb('following_count', '-', 1) }))
-      .where('id', 'in', followers.map((row) => row.follower_id))
-      .execute();
-  }
+  await moveFollowCount(db, 'follower_count', followees.map((row) => row.followee_id), '-');
+  await moveFollowCount(db, 'following_count', followers.map((row) => row.follower_id), '-');
   await db.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', accountId), eb('followee_id', '=', accountId)])).execute();
   await db
     .updateTable('accounts')

@@ -1,6 +1,17 @@
 import type { DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
 
+/** Moves one follow counter of each of the accounts up or down by one. */
+export async function moveFollowCount(
+  db: DbOrTx,
+  counter: 'follower_count' | 'following_count',
+  accountIds: readonly string[],
+  by: '+' | '-',
+): Promise<void> {
+  if (accountIds.length === 0) return;
+  await db.updateTable('accounts').set((eb) => ({ [counter]: eb(counter, by, 1) })).where('id', 'in', accountIds).execute();
+}
+
 /** Follows; idempotent. Answers whether a new relation was made. Counters move with the row. */
 export async function follow(db: DbOrTx, followerId: string, followeeId: string, now = new Date()): Promise<boolean> {
   const inserted = await db
@@ -9,8 +20,8 @@ export async function follow(db: DbOrTx, followerId: string, followeeId: string,
     .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
     .executeTakeFirst();
   if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-  await db.updateTable('accounts').set((eb) => ({ following_count: eb('following_count', '+', 1) })).where('id', '=', followerId).execute();
-  await db.updateTable('accounts').set((eb) => ({ follower_count: eb('follower_count', '+', 1) })).where('id', '=', followeeId).execute();
+  await moveFollowCount(db, 'following_count', [followerId], '+');
+  await moveFollowCount(db, 'follower_count', [followeeId], '+');
   return true;
 }
 
@@ -22,8 +33,8 @@ export async function unfollow(db: DbOrTx, followerId: string, followeeId: strin
     .where('followee_id', '=', followeeId)
     .executeTakeFirst();
   if (Number(deleted.numDeletedRows) === 0) return false;
-  await db.updateTable('accounts').set((eb) => ({ following_count: eb('following_count', '-', 1) })).where('id', '=', followerId).execute();
-  await db.updateTable('accounts').set((eb) => ({ follower_count: eb('follower_count', '-', 1) })).where('id', '=', followeeId).execute();
+  await moveFollowCount(db, 'following_count', [followerId], '-');
+  await moveFollowCount(db, 'follower_count', [followeeId], '-');
   return true;
 }
 
