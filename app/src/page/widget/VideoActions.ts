@@ -8,7 +8,9 @@ import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import { isJsonMap } from '@/model/generated/json/base/JsonValue';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
+import { pushUserPage } from '@/page/user/openUserPage';
 import { navigator } from '@/platform/navigation/navigator';
+import type { RouteTransition } from '@/platform/navigation/RouteDefinition';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -159,15 +161,11 @@ export class VideoActions {
   }
 
   /**
-   * Opens a user's profile and resolves when it is closed. Until the profile screen can be built
-   * directly it is opened by its route name, with the uid and whether it is the signed-in
-   * user's own profile as its parameters.
+   * Opens a user's profile, with the favourites tab on the signed-in user's own, and resolves
+   * when it is closed. The author's avatar opens it without a transition, so the video seems to
+   * give way to the page at once; from a comment it slides in.
    */
-  static openUserPage(uid: string, isSelf: boolean): Promise<unknown> {
-    const flag = String(isSelf);
-    return navigator.pushNamed('/user', {
-      params: { uid, isSelf: flag, showFavorites: flag },
-      arguments: { uid, isSelf, showFavorites: isSelf },
-    });
+  static openUserPage(uid: string, isSelf: boolean, transition: RouteTransition = 'slideFromRight'): Promise<unknown> {
+    return pushUserPage({ uid, isSelf, showFavorites: isSelf }, transition);
   }
 }

@@ -1,5 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
+import type { ReactElement } from 'react';
+
+import { USER_PAGE_ROUTE_NAME } from '@/page/user/openUserPage';
+import type { UserPageProps } from '@/page/user/UserPage';
 import { navigator } from '@/platform/navigation/navigator';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
@@ -188,13 +192,14 @@ describe('VideoRightBarWidget', () => {
     await waitFor(() => expect(playState.isPaused).toBe(false));
   });
 
-  it('the avatar without a header handler opens the author\'s profile by route', async () => {
+  it('the avatar without a header handler opens the author\'s profile at once, as one\'s own for one\'s own video', async () => {
     await signIn({ uid: '100002' });
     showBar();
     await settle();
     tap('作者主页');
-    await waitFor(() => expect(navigator.stackNames.at(-1)).toBe('/user'));
-    expect(navigator.current?.params).toEqual({ uid: '100002', isSelf: 'true', showFavorites: 'true' });
+    await waitFor(() => expect(navigator.stackNames.at(-1)).toBe(USER_PAGE_ROUTE_NAME));
+    expect(navigator.getSnapshot().at(-1)?.record.transition).toBe('none');
+    expect((navigator.getSnapshot().at(-1)?.record.element as ReactElement<UserPageProps>).props).toMatchObject({ uid: '100002', isSelf: true, showFavorites: true });
   });
 
   it('sends one follow when the entry says followed and nothing here knows it', async () => {

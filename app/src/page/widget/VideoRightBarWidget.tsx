@@ -123,7 +123,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
         await onClickHeader();
       } else {
         const uid = video?.user.uid ?? '';
-        await VideoActions.openUserPage(uid, storedUid !== undefined && storedUid === uid);
+        await VideoActions.openUserPage(uid, storedUid !== undefined && storedUid === uid, 'none');
       }
     } catch (error) {
       console.log(`打开作者主页失败: ${String(error)}`);
