@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { runAdmin } from '../src/admin.ts';
-import { isoNow, newVideoId } from '../src/db/ids.ts';
 
 import type { TestServer } from './helpers.ts';
-import { bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import { bearer, buildTestApp, loginByPhone, signInCalls } from './helpers.ts';
+import { insertVideo } from './videoFixtures.ts';
 
 describe('admin command', () => {
   let server: TestServer;
@@ -23,11 +23,7 @@ describe('admin command', () => {
   it('creates a demo account that signs in with its password and may upload', async () => {
     const created = await admin('create-demo', '13911112222', 'demo-secret', '演示号', '--uploader');
     expect(created.code).toBe(0);
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/v1/user/passwordLogin',
-      payload: { areaCode: '86', phone: '13911112222', password: 'demo-secret' },
-    });
+    const login = await signInCalls(() => server.app).passwordLogin('13911112222', 'demo-secret');
     expect(login.statusCode).toBe(200);
     const allowed = await server.app.inject({ url: '/api/v1/video/isUploadAllowed', headers: bearer(login.json().data.token) });
     expect(allowed.statusCode).toBe(200);
@@ -60,20 +56,7 @@ describe('admin command', () => {
 
   it('lists and decides pending videos', async () => {
     const author = await loginByPhone(server.app);
-    const videoId = newVideoId();
-    await server.app.db
-      .insertInto('videos')
-      .values({
-        video_id: videoId,
-        author_id: author.id,
-        title: '待审核的视频',
-        video_url: `/public/videos/${videoId}.mp4`,
-        cover_url: '',
-        status: 'pending',
-        created_at: isoNow(),
-        deleted_at: null,
-      })
-      .execute();
+    const videoId = await insertVideo(server.app, author.id, { title: '待审核的视频', status: 'pending' });
     expect((await admin('videos')).out).toContain(videoId);
     expect((await admin('approve-video', videoId)).code).toBe(0);
     expect((await admin('videos')).out).not.toContain(videoId);

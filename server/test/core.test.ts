@@ -6,7 +6,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer } from './helpers.ts';
-import { bearer, buildTestApp, freshPhone } from './helpers.ts';
+import { bearer, buildTestApp, freshPhone, signInCalls } from './helpers.ts';
 
 describe('core', () => {
   let server: TestServer;
@@ -104,7 +104,7 @@ describe('rate limits', () => {
   it('stops one address from sending SMS codes to many phones', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 12; i++) {
-      const res = await server.app.inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone: freshPhone(), areaCode: '86' } });
+      const res = await signInCalls(() => server.app).sendCode(freshPhone());
       statuses.push(res.statusCode);
       if (res.statusCode === 429) expect(res.json()).toEqual({ code: 429, message: '请求过于频繁，请稍后再试' });
     }
@@ -136,14 +136,10 @@ describe('logs', () => {
 
   it('never carry the bearer token, a password or the code of a login request', async () => {
     const phone = freshPhone();
-    await server.app.inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode: '86' } });
+    const { sendCode, codeLogin } = signInCalls(() => server.app);
+    await sendCode(phone);
     const lineCountBeforeLogin = lines.length;
-    const login = await server.app.inject({
-      method: 'POST',
-      url: '/api/v1/user/codePhoneLogin',
-      query: { areaCode: '86', phone, code: '8642' },
-      payload: { areaCode: '86', phone, code: '8642' },
-    });
+    const login = await codeLogin(phone, '8642');
     const token = login.json().data.token as string;
     await server.app.inject({ method: 'PUT', url: '/api/v1/user/', headers: bearer(token), payload: { nickname: '日志' } });
     await server.app.inject({

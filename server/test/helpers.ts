@@ -107,16 +107,42 @@ export function freshPhone(): string {
   return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`;
 }
 
+/** The sign-in calls as the app sends them, to the app that `target` gives when called. */
+export function signInCalls(target: () => App) {
+  return {
+    sendCode: (phone: string, areaCode = '86') =>
+      target().inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode } }),
+    codeLogin: (phone: string, code: string, areaCode = '86') =>
+      target().inject({
+        method: 'POST',
+        url: '/api/v1/user/codePhoneLogin',
+        query: { areaCode, phone, code },
+        payload: { areaCode, phone, code },
+      }),
+    passwordLogin: (phone: string, password: string, areaCode = '86') =>
+      target().inject({ method: 'POST', url: '/api/v1/user/passwordLogin', payload: { areaCode, phone, password } }),
+  };
+}
+
 /** Signs in by SMS with the dev code, creating the account when the phone is new. */
 export async function loginByPhone(app: App, phone = freshPhone(), areaCode = '86'): Promise<TestUser> {
-  const sent = await app.inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode } });
+  const calls = signInCalls(() => app);
+  const sent = await calls.sendCode(phone, areaCode);
   if (sent.json<{ code: number }>().code !== 200) throw new Error(`sendCode failed: ${sent.body}`);
-  const login = await app.inject({
-    method: 'POST',
-    url: '/api/v1/user/codePhoneLogin',
-    query: { areaCode, phone, code: '1234' },
-    payload: { areaCode, phone, code: '1234' },
-  });
+  const login = await calls.codeLogin(phone, '1234', areaCode);
   if (login.statusCode !== 200) throw new Error(`codePhoneLogin failed: ${login.statusCode} ${login.body}`);
   return login.json<{ data: TestUser }>().data;
+}
+
+/** A multipart/form-data body carrying one file in the field "file", as the app uploads it. */
+export function multipart(fileName: string, content: Buffer, boundary = '----solvane-test-boundary') {
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    content,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
 }

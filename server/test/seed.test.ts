@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccounts, demoUploaderKey } from '../seed/seed.ts';
 
 import type { TestServer } from './helpers.ts';
-import { bearer, buildTestApp } from './helpers.ts';
+import { bearer, buildTestApp, signInCalls } from './helpers.ts';
 
 describe('the seeded world', () => {
   let server: TestServer;
@@ -12,12 +12,9 @@ describe('the seeded world', () => {
   });
   afterAll(async () => server.close());
 
+  const { passwordLogin } = signInCalls(() => server.app);
   async function signIn(phone: string) {
-    const res = await server.app.inject({
-      method: 'POST',
-      url: '/api/v1/user/passwordLogin',
-      payload: { areaCode: '86', phone, password: 'solvane123' },
-    });
+    const res = await passwordLogin(phone, 'solvane123');
     expect(res.statusCode).toBe(200);
     return res.json().data as { id: string; uid: number; token: string };
   }

@@ -8,23 +8,10 @@ import { createAccount } from '../src/domain/accounts.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
-import { bearer, buildTestApp, freshPhone, loginByPhone, TestClock } from './helpers.ts';
+import { bearer, buildTestApp, freshPhone, loginByPhone, multipart, signInCalls, TestClock } from './helpers.ts';
 
 const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 1)]);
-
-function multipart(fileName: string, content: Buffer) {
-  const boundary = '----solvane-test-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 let server: TestServer;
 const clock = new TestClock();
@@ -38,22 +25,7 @@ function inject(options: InjectOptions) {
   return server.app.inject(options);
 }
 
-function sendCode(phone: string, areaCode = '86') {
-  return inject({ method: 'POST', url: '/api/v1/user/sendCode', query: { phone, areaCode } });
-}
-
-function codeLogin(phone: string, code: string, areaCode = '86') {
-  return inject({
-    method: 'POST',
-    url: '/api/v1/user/codePhoneLogin',
-    query: { areaCode, phone, code },
-    payload: { areaCode, phone, code },
-  });
-}
-
-function passwordLogin(phone: string, password: string, areaCode = '86') {
-  return inject({ method: 'POST', url: '/api/v1/user/passwordLogin', payload: { areaCode, phone, password } });
-}
+const { sendCode, codeLogin, passwordLogin } = signInCalls(() => server.app);
 
 async function passwordAccount(password = 'demo-pass-1') {
   const phone = freshPhone();
