@@ -164,7 +164,10 @@ class FeedBench {
       await page.goto('/');
       const launch = await waitFor(async () => (await marksOf(page)).firstFrame['0'], 'the first frame');
       // The next clip's file has had time to be fetched ahead, as it would while one watches.
-      await waitFor(async () => ((await marksOf(page)).firstFrame['1'] !== undefined ? true : undefined), 'the next page to open');
+      await waitFor(
+        async () => ((await readNoGesture<number>(page as never, `document.querySelector('[data-video-index="1"] video')?.readyState ?? 0`)) >= 2 ? true : undefined),
+        'the next page to open',
+      );
       await page.waitForTimeout(1200);
       await swipeUp(page as never);
       const marks = await waitFor(async () => {
@@ -245,7 +248,9 @@ async function main(): Promise<void> {
     const row = (label: string, ours: number[], bare: number[], goal: string) => {
       const a = median(ours);
       const b = median(bare);
-      console.log(`${label.padEnd(40)} app ${ms(a)}   floor ${ms(b)}   ratio ${(a / b).toFixed(2)}   ${goal}`);
+      // A ratio of a negative wait (the frame came first) says nothing.
+      const ratio = a > 0 && b > 0 ? (a / b).toFixed(2) : '  — ';
+      console.log(`${label.padEnd(40)} app ${ms(a)}   floor ${ms(b)}   ratio ${ratio}   ${goal}`);
     };
     console.log(`medians over ${TRIALS} trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server`);
     row('(a) launch → first frame', app.launch, floor.launch, `goal ≤ 1.5× floor: ${median(app.launch) <= 1.5 * median(floor.launch) ? 'met' : 'MISSED'}`);
