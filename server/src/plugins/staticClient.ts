@@ -8,14 +8,18 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 const serverPrefixes = ['/api/', '/public/', '/vod/', '/adnet/'];
 const serverPaths = new Set(['/api', '/ip', '/public', '/vod', '/adnet']);
 
+function pathOf(url: string): string {
+  return url.split('?')[0] ?? url;
+}
+
 export function isServerPath(url: string): boolean {
-  const pathname = url.split('?')[0] ?? url;
+  const pathname = pathOf(url);
   return serverPaths.has(pathname) || serverPrefixes.some((prefix) => pathname.startsWith(prefix));
 }
 
 /** A missing script or image must stay a 404: answering it with the page would break loudly later. */
 function looksLikeFile(url: string): boolean {
-  const pathname = url.split('?')[0] ?? url;
+  const pathname = pathOf(url);
   return pathname.startsWith('/assets/') || /\.[A-Za-z0-9]{1,8}$/.test(pathname);
 }
 
