@@ -173,6 +173,25 @@ describe('VideoCommentWidget', () => {
     expect(within(rows()[0]).getByRole('button', { name: '删除评论' })).toBeInTheDocument();
   });
 
+  it('the input bar rides on the on-screen keyboard: its bottom inset is the covered height', async () => {
+    const viewport = Object.assign(new EventTarget(), { width: window.innerWidth, height: window.innerHeight, offsetTop: 0 });
+    Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true });
+    try {
+      serve();
+      await openSheet([]);
+      const bar = screen.getByTestId('comment-input-bar');
+      // No keyboard: nothing but the phone's own bottom inset, which the style sheet gives.
+      expect(bar.style.paddingBottom).toBe('');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar.style.paddingBottom).toBe('300px');
+    } finally {
+      Reflect.deleteProperty(window, 'visualViewport');
+    }
+  });
+
   it('shows comment text and names as text, never as markup', async () => {
     serve();
     await openSheet([comment('c1', { commenterName: '<i>米粒</i>', commentContent: '<img src=x onerror=alert(1)>' })]);

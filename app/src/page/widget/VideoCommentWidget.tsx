@@ -241,7 +241,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
             ))
           )}
         </div>
-        <div className="slv-comments-input-bar" style={{ paddingBottom: 8 + keyboard }}>
+        <div className="slv-comments-input-bar" data-testid="comment-input-bar" style={keyboard > 0 ? { paddingBottom: keyboard } : undefined}>
           {hasProfile && profile?.portrait ? <img className="slv-comments-me" src={profile.portrait} alt="" draggable={false} /> : null}
           <input
             ref={input}
