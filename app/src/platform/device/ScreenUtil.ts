@@ -1,3 +1,5 @@
+import { ListenerList } from '../state/ListenerList';
+
 /**
  * The screen-size adapter: sizes are written for a 360 × 690 design and scaled to the
  * viewport. w scales by width, h by height, sp (text) by the smaller of the two so text
@@ -8,7 +10,7 @@ export class ScreenUtilImpl {
   readonly designHeight = 690;
   private width: number;
   private height: number;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
   private announcements = 0;
   private attached = false;
 
@@ -55,8 +57,7 @@ export class ScreenUtilImpl {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   /** Re-reads the viewport; runs on every resize, tests call it after changing the size. */
@@ -66,7 +67,7 @@ export class ScreenUtilImpl {
     this.width = width;
     this.height = height;
     this.announcements++;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.call();
   }
 
   private attach(): void {

@@ -1,3 +1,5 @@
+import { ListenerList } from '../state/ListenerList';
+
 export type ConnectivityListener = (online: boolean) => void;
 
 /**
@@ -6,7 +8,7 @@ export type ConnectivityListener = (online: boolean) => void;
  * a host can actually be reached.
  */
 export class Connectivity {
-  private readonly listeners = new Set<ConnectivityListener>();
+  private readonly listeners = new ListenerList<Parameters<ConnectivityListener>>();
   private attached = false;
 
   get isOnline(): boolean {
@@ -18,14 +20,14 @@ export class Connectivity {
     this.listeners.add(listener);
     this.attach();
     return () => {
-      this.listeners.delete(listener);
+      this.listeners.remove(listener);
       if (this.listeners.size === 0) this.detach();
     };
   }
 
   private readonly announce = (): void => {
     const online = this.isOnline;
-    for (const listener of [...this.listeners]) listener(online);
+    this.listeners.call(online);
   };
 
   private attach(): void {

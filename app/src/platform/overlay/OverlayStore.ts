@@ -1,6 +1,8 @@
+import { ListenerList } from '../state/ListenerList';
+
 /** A tiny external store for one overlay kind: an immutable snapshot replaced on each change. */
 export class OverlayStore<T> {
-  private listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
 
   constructor(private value: T) {}
 
@@ -8,11 +10,8 @@ export class OverlayStore<T> {
 
   set(value: T): void {
     this.value = value;
-    this.listeners.forEach((listener) => listener());
+    this.listeners.call();
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 }

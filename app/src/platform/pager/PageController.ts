@@ -5,6 +5,8 @@
 // listeners are called synchronously so that a consumer can call play()/pause() on its element
 // inside the same task as the settle.
 
+import { ListenerList } from '../state/ListenerList';
+
 export type PagerAxis = 'vertical' | 'horizontal';
 
 export type PageCurve = 'linear' | 'easeOut' | 'easeInOut';
@@ -54,9 +56,9 @@ export class PageController {
   private _viewport: HTMLElement | null = null;
   private _detachDom: (() => void) | null = null;
 
-  private readonly _changed = new Set<PageListener>();
-  private readonly _settled = new Set<PageListener>();
-  private readonly _changing = new Set<PageListener>();
+  private readonly _changed = new ListenerList<[number]>();
+  private readonly _settled = new ListenerList<[number]>();
+  private readonly _changing = new ListenerList<[number]>();
 
   // Gesture bookkeeping between two settles.
   private _moved = false;
@@ -88,7 +90,7 @@ export class PageController {
 
   /** Every change of `page`, by a swipe or a jump. */
   onPageChanged(listener: PageListener): () => void {
-    return subscribe(this._changed, listener);
+    return this._changed.subscribe(listener);
   }
 
   /**
@@ -97,12 +99,12 @@ export class PageController {
    * undo it).
    */
   onPageSettled(listener: PageListener): () => void {
-    return subscribe(this._settled, listener);
+    return this._settled.subscribe(listener);
   }
 
   /** An early, unconfirmed hint that a swipe is heading for a page; confirmed by `onPageSettled`. */
   onPageChanging(listener: PageListener): () => void {
-    return subscribe(this._changing, listener);
+    return this._changing.subscribe(listener);
   }
 
   /** Shows a page at once. Before a PageView is attached it only chooses the page it will show. */
@@ -261,7 +263,7 @@ export class PageController {
     if (hinted === this._lastHint) return;
     this._lastHint = hinted;
     if (hinted !== this._page) this._hintedAway = true;
-    emit(this._changing, hinted);
+    this._changing.call(hinted);
   }
 
   private _settle(): void {
@@ -288,10 +290,10 @@ export class PageController {
     this._hintedAway = false;
     this._moved = false;
     if (index !== previous) {
-      emit(this._changed, index);
-      emit(this._settled, index);
+      this._changed.call(index);
+      this._settled.call(index);
     } else if (hinted) {
-      emit(this._settled, index);
+      this._settled.call(index);
     }
   }
 
@@ -360,15 +362,4 @@ function pageIndexOf(target: unknown): number | null {
   if (value == null) return null;
   const index = Number(value);
   return Number.isInteger(index) ? index : null;
-}
-
-function subscribe(set: Set<PageListener>, listener: PageListener): () => void {
-  set.add(listener);
-  return () => {
-    set.delete(listener);
-  };
-}
-
-function emit(set: Set<PageListener>, index: number): void {
-  for (const listener of [...set]) listener(index);
 }

@@ -3,6 +3,8 @@
 // promise settles or when the loader says so through `finishLoad`, whichever comes first, so a
 // failed load never leaves a spinner behind.
 
+import { ListenerList } from '../state/ListenerList';
+
 export type RefreshHeaderState = 'idle' | 'pulling' | 'armed' | 'refreshing';
 export type LoadFooterState = 'idle' | 'pulling' | 'armed' | 'loading' | 'noMore';
 export type PullEdge = 'top' | 'bottom';
@@ -55,8 +57,8 @@ export class RefreshController {
   private _actions: RefreshActions = {};
   private _run = 0;
   private _disposed = false;
-  private readonly _listeners = new Set<() => void>();
-  private readonly _offsetListeners = new Set<OffsetListener>();
+  private readonly _listeners = new ListenerList();
+  private readonly _offsetListeners = new ListenerList<Parameters<OffsetListener>>();
 
   constructor(options: RefreshControllerOptions = {}) {
     this.refreshTriggerPx = options.refreshTriggerPx ?? DEFAULT_REFRESH_TRIGGER_PX;
@@ -89,18 +91,12 @@ export class RefreshController {
 
   /** Announces state changes (a few per gesture), not every finger move. */
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.subscribe(listener);
   }
 
   /** Every change of the content offset, for writing a transform straight to the DOM. */
   onOffset(listener: OffsetListener): () => void {
-    this._offsetListeners.add(listener);
-    return () => {
-      this._offsetListeners.delete(listener);
-    };
+    return this._offsetListeners.subscribe(listener);
   }
 
   /** The container hands over its current actions; an absent action switches that edge off. */
@@ -221,7 +217,7 @@ export class RefreshController {
 
   private _setOffset(offset: number, dragging: boolean): void {
     this._offset = offset;
-    for (const listener of [...this._offsetListeners]) listener(offset, dragging);
+    this._offsetListeners.call(offset, dragging);
   }
 
   private _update(patch: Partial<RefreshSnapshot>): void {
@@ -229,6 +225,6 @@ export class RefreshController {
     const current = this._snapshot;
     if (next.header === current.header && next.footer === current.footer && next.noMore === current.noMore) return;
     this._snapshot = next;
-    for (const listener of [...this._listeners]) listener();
+    this._listeners.call();
   }
 }

@@ -1,5 +1,5 @@
 /**
- * The listener bookkeeping shared by every observable in this folder.
+ * The listener bookkeeping shared by the observables and controllers of the platform layer.
  *
  * Copy-on-write: adding or removing replaces the array, so an announcement iterates a
  * snapshot without allocating, and a listener that unsubscribes (or subscribes another)
@@ -24,6 +24,12 @@ export class ListenerList<A extends unknown[] = []> {
     const next = this.listeners.slice();
     next.splice(index, 1);
     this.listeners = next;
+  }
+
+  /** Adds the listener and returns what removes it again. */
+  subscribe(listener: (...args: A) => void): () => void {
+    this.add(listener);
+    return () => this.remove(listener);
   }
 
   clear(): void {

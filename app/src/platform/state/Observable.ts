@@ -24,8 +24,7 @@ export abstract class Observable<S> implements Listenable {
 
   /** Listens for announcements; the listener gets the value. Returns the unsubscribe. */
   subscribe(listener: (value: S) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.remove(listener);
+    return this.listeners.subscribe(listener);
   }
 
   addListener(listener: () => void): void {
