@@ -5,6 +5,7 @@
 import type { ReactNode } from 'react';
 
 import { registry } from '@/platform/registry/registry';
+import { ListenerList } from '@/platform/state/ListenerList';
 
 import type { PageRouteOptions, RouteDefinition, RouteInfo, RouteOptions, RouteTransition } from './RouteDefinition';
 
@@ -118,9 +119,9 @@ export class Navigator {
   private rendered: RouteRecord[] = [];
   private modals: ModalEntry[] = [];
   private interceptors = new Map<string, BackInterceptor[]>();
-  private becameTopListeners = new Map<string, Set<() => void>>();
+  private becameTopListeners = new Map<string, ListenerList>();
   private everTop = new Set<string>();
-  private listeners = new Set<() => void>();
+  private readonly listeners = new ListenerList();
   private snapshot: readonly RenderedRoute[] = [];
   private lastTopKey: string | null = null;
   private nextId = 1;
@@ -325,19 +326,16 @@ export class Navigator {
 
   /** Calls `listener` each time the route becomes the top route again after routes above it closed. */
   onBecameTop(routeKey: string, listener: () => void): () => void {
-    const set = this.becameTopListeners.get(routeKey) ?? new Set();
-    set.add(listener);
-    this.becameTopListeners.set(routeKey, set);
+    const listeners = this.becameTopListeners.get(routeKey) ?? new ListenerList();
+    listeners.add(listener);
+    this.becameTopListeners.set(routeKey, listeners);
     return () => {
-      set.delete(listener);
-      if (set.size === 0) this.becameTopListeners.delete(routeKey);
+      listeners.remove(listener);
+      if (listeners.size === 0) this.becameTopListeners.delete(routeKey);
     };
   }
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  };
+  subscribe = (listener: () => void): (() => void) => this.listeners.subscribe(listener);
 
   /** The route layers to draw, bottom first; a new array after every change. */
   getSnapshot = (): readonly RenderedRoute[] => this.snapshot;
@@ -494,14 +492,14 @@ export class Navigator {
         if (this.everTop.has(top)) {
           const listeners = this.becameTopListeners.get(top);
           // Told after the step that closed the routes above has finished, as a screen would expect.
-          if (listeners) queueMicrotask(() => listeners.forEach((listener) => listener()));
+          if (listeners) queueMicrotask(() => listeners.call());
         }
         this.everTop.add(top);
       }
     }
     this.snapshot = this.buildSnapshot();
     this.syncHistory();
-    this.listeners.forEach((listener) => listener());
+    this.listeners.call();
   }
 
   private buildSnapshot(): RenderedRoute[] {
