@@ -1,3 +1,5 @@
+import { ListenerList } from '../state/ListenerList';
+
 /**
  * resumed: shown and focused. inactive: shown but not taking input (a system dialog, the
  * window lost focus). paused: hidden (another app or tab, the screen off, the page kept in
@@ -16,7 +18,7 @@ export class AppLifecycle {
   private hidden = false;
   private unloading = false;
   private current: AppLifecycleState = 'resumed';
-  private readonly listeners = new Set<LifecycleListener>();
+  private readonly listeners = new ListenerList<Parameters<LifecycleListener>>();
   private attached = false;
 
   constructor(private readonly target: Window | null = typeof window === 'undefined' ? null : window) {}
@@ -29,8 +31,7 @@ export class AppLifecycle {
   /** Calls the listener on each change of state; returns the unsubscribe. */
   subscribe(listener: LifecycleListener): () => void {
     this.attach();
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   private attach(): void {
@@ -73,13 +74,7 @@ export class AppLifecycle {
           : 'inactive';
     if (next === this.current) return;
     this.current = next;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(next);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this.listeners.call(next);
   }
 }
 
