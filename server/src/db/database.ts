@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { Migration, MigrationProvider, Transaction } from 'kysely';
+import type { SqliteDatabase as KyselySqliteDatabase, Migration, MigrationProvider, Transaction } from 'kysely';
 import pg from 'pg';
 
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
@@ -43,6 +43,36 @@ function openSqlite(file: string): SqliteDatabase.Database {
   return handle;
 }
 
+/**
+ * Kysely prepares every query anew, which on SQLite costs about as much as running a small one.
+ * Statements are reusable, so keep the recently used ones by their text; one still busy with an
+ * iteration is not shared. Statements survive schema changes (SQLite re-prepares them itself).
+ */
+function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): KyselySqliteDatabase {
+  const cache = new Map<string, SqliteDatabase.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      const cached = cache.get(text);
+      if (cached && !cached.busy) {
+        // Most recently used last, so the oldest is the first to go.
+        cache.delete(text);
+        cache.set(text, cached);
+        return cached;
+      }
+      const statement = handle.prepare(text);
+      if (!cached) {
+        cache.set(text, statement);
+        if (cache.size > capacity) cache.delete(cache.keys().next().value as string);
+      }
+      return statement;
+    },
+  };
+}
+
 /** Opens the database named by a `sqlite:<file>` or `postgres://…` URL. Does not migrate. */
 export function openDatabase(databaseUrl: string): OpenDatabase {
   const dialect = dialectOf(databaseUrl);
@@ -52,7 +82,7 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
     return { db, dialect, sqlite: null, close: () => db.destroy() };
   }
   const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
   return { db, dialect, sqlite, close: () => db.destroy() };
 }
 
