@@ -34,4 +34,21 @@ describe('ObjectStore', () => {
     expect(await (await second.openBox('user_info')).get('k')).toBe(1);
     second.close();
   });
+
+  it('falls back to memory when opening the database hangs, so start-up goes on', async () => {
+    vi.useFakeTimers();
+    const hanging = vi.spyOn(indexedDB, 'open').mockReturnValue({} as IDBOpenDBRequest);
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const opening = ObjectStore.open(`test-${Math.random()}`);
+      await vi.advanceTimersByTimeAsync(5000);
+      const store = await opening;
+      expect(store.isPersistent).toBe(false);
+      await (await store.openBox('user_info')).put('k', 1);
+      expect(await (await store.openBox('user_info')).get('k')).toBe(1);
+    } finally {
+      hanging.mockRestore();
+      vi.useRealTimers();
+    }
+  });
 });

@@ -143,20 +143,38 @@ export class ObjectStore {
   }
 }
 
+// A hung open (a blocked upgrade, a wedged browser profile) must not leave start-up waiting
+// for ever: past this limit the store is treated as unavailable.
+const OPEN_TIME_LIMIT_MS = 5000;
+
 function openDatabase(dbName: string): Promise<IDBDatabase> {
   if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available'));
   return new Promise((resolve, reject) => {
     const req = indexedDB.open(dbName, 1);
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      reject(new Error('IndexedDB open timed out'));
+    }, OPEN_TIME_LIMIT_MS);
     req.onupgradeneeded = () => {
       if (!req.result.objectStoreNames.contains(ENTRIES)) req.result.createObjectStore(ENTRIES);
     };
     req.onsuccess = () => {
+      clearTimeout(timer);
       const db = req.result;
+      if (timedOut) {
+        db.close();
+        return;
+      }
       // A newer version of the app in another tab may need to upgrade: let it.
       db.onversionchange = () => db.close();
       resolve(db);
     };
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
+    req.onerror = () => {
+      clearTimeout(timer);
+      reject(req.error ?? new Error('IndexedDB open failed'));
+    };
+    req.onblocked = () => console.warn('⚠️ 本地数据库被其他页面占用，等待其关闭');
   });
 }
 
