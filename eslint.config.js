@@ -32,7 +32,7 @@ const browserStorageMembers = ['localStorage', 'indexedDB', 'caches', 'history']
 }));
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'e2e/artifacts/**', '**/data/**', 'test-results/**'] },
+  { ignores: ['**/node_modules/**', '**/dist/**', '.tmp/**', 'e2e/artifacts/**', '**/data/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
