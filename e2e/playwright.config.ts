@@ -31,7 +31,8 @@ export default defineConfig({
   outputDir: './artifacts/results',
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  workers: 2,
+  // One shared server and seeded world: tests run one after another so none sees another's writes.
+  workers: 1,
   retries: 0,
   reporter: [['list'], ['json']],
   use: {
