@@ -353,6 +353,17 @@ describe('printed traces', () => {
     expect(log).toContain('╔╣ Response ║ POST ║ Status: 200 OK');
     for (const secret of ['pw-secret', 'fresh-token', 'stored-token']) expect(log).not.toContain(secret);
   });
+
+  it('keeps a stored token that cannot be sent as a header out of every log line, on both roads', async () => {
+    await SPUtil.set(LocalKeys.token, 'leak\nme');
+    const failure = await Api.getUserFeedList('1').catch((error: unknown) => error);
+    await expect(Api.getHotFeedList()).resolves.toBeNull();
+    await expect(Api.getUserInfo(1)).rejects.toBeInstanceOf(TypeError);
+    expect(String(failure)).toContain('"Authorization"');
+    expect(printed).toContain('╔╣ HttpClientError ║ other');
+    expect(server.requests).toHaveLength(0);
+    expect([...printed, String(failure)].join('\n')).not.toContain('leak');
+  });
 });
 
 describe('a network that is down', () => {

@@ -52,6 +52,16 @@ export async function directRequest(method: string, path: string, options: Direc
     form.append('file', new Blob([options.file.blob], { type: 'application/octet-stream' }), fileNameOf(options.file.path));
     body = form;
   }
-  const response = await fetch(url, { method, headers, body });
+  const sent = new Headers();
+  for (const [name, value] of Object.entries(headers)) {
+    try {
+      sent.set(name, value);
+    } catch {
+      // The platform's complaint quotes the value, and that may be the session token; callers
+      // print what they catch, so only the header's name goes into the error.
+      throw new TypeError(`The header "${name}" has a value that cannot be sent`);
+    }
+  }
+  const response = await fetch(url, { method, headers: sent, body });
   return { statusCode: response.status, body: await response.text() };
 }

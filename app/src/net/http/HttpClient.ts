@@ -71,7 +71,8 @@ export class HttpClient {
     try {
       response = await this.send(options);
     } catch (error) {
-      throw await this.failed(error as HttpClientError);
+      const failure = error instanceof HttpClientError ? error : new HttpClientError('other', options, `The request could not be made: ${String(error)}`, undefined, error);
+      throw await this.failed(failure);
     }
     try {
       for (const interceptor of this.interceptors) response = await interceptor.onResponse(response);
@@ -108,7 +109,14 @@ export class HttpClient {
 
     const headers = new Headers();
     for (const [name, value] of Object.entries(options.headers)) {
-      if (value !== null && value !== undefined) headers.set(name, String(value));
+      if (value === null || value === undefined) continue;
+      try {
+        headers.set(name, String(value));
+      } catch (error) {
+        // The platform's complaint quotes the value, and that may be the session token: name
+        // the header only, so that nothing of a credential reaches a log line.
+        throw new HttpClientError('other', options, `The header "${name}" has a value that cannot be sent`, undefined, error);
+      }
     }
     let body: string | undefined;
     if (options.data !== undefined && options.method !== 'GET') {
