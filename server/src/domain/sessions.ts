@@ -4,6 +4,7 @@ import type { Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
+import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 
 export type Account = Selectable<AccountTable>;
@@ -29,16 +30,20 @@ export async function createSession(db: DbOrTx, accountId: string, now = new Dat
   return token;
 }
 
-/** The live account a token belongs to, or null for an unknown, expired or revoked token. */
-export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
-  const row = await db
+// Every signed-in request runs this, so it is built once rather than per request.
+const liveAccountByToken = new ReusableQuery((db: DbOrTx, tokenHash: string, nowText: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .selectAll('accounts')
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.expires_at', '>', isoNow(now))
-    .where('accounts.deleted_at', 'is', null)
-    .executeTakeFirst();
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.expires_at', '>', nowText)
+    .where('accounts.deleted_at', 'is', null),
+);
+
+/** The live account a token belongs to, or null for an unknown, expired or revoked token. */
+export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
+  const [row] = await liveAccountByToken.execute(db, hashToken(token), isoNow(now));
   return row ?? null;
 }
 

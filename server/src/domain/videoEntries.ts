@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
+import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 import type { Database } from '../db/schema/Database.ts';
 import type { VideoTable } from '../db/schema/VideoTable.ts';
@@ -89,19 +90,9 @@ export interface VideoWithAuthor {
   author: AuthorRow;
 }
 
-/**
- * Loads the videos with their authors, in the order of `videoIds`, keeping those the viewer may
- * see. The cross join pins the join order on SQLite (PostgreSQL plans it as an inner join): the
- * planner would otherwise start from a prolific author and walk their whole catalogue to find ten
- * of its videos.
- */
-export async function loadVisibleVideos(
-  db: DbOrTx,
-  videoIds: readonly string[],
-  viewerId: string | null,
-): Promise<VideoWithAuthor[]> {
-  if (videoIds.length === 0) return [];
-  const rows = await db
+// Every feed batch runs these two, so they are built once per batch size rather than per request.
+const videosWithAuthors = new ReusableQuery((db: DbOrTx, videoIds: readonly string[]) =>
+  db
     .selectFrom('videos')
     .crossJoin('accounts')
     .whereRef('accounts.id', '=', 'videos.author_id')
@@ -118,27 +109,65 @@ export async function loadVisibleVideos(
       'accounts.created_at as a_created_at',
       'accounts.deleted_at as a_deleted_at',
     ])
-    .where('videos.video_id', 'in', [...videoIds])
-    .where('videos.deleted_at', 'is', null)
-    .execute();
+    .where('videos.video_id', 'in', videoIds)
+    .where('videos.deleted_at', 'is', null),
+);
+
+const viewerFlagRows = new ReusableQuery(
+  (db: DbOrTx, viewerId: string, videoIds: readonly string[], authorIds: readonly string[]) =>
+    db
+      .selectFrom('likes')
+      .select([sql<string>`'like'`.as('kind'), 'video_id as ref'])
+      .where('account_id', '=', viewerId)
+      .where('video_id', 'in', videoIds)
+      .unionAll(
+        db
+          .selectFrom('favorites')
+          .select([sql<string>`'favorite'`.as('kind'), 'video_id as ref'])
+          .where('account_id', '=', viewerId)
+          .where('video_id', 'in', videoIds),
+      )
+      .unionAll(
+        db
+          .selectFrom('follows')
+          .select([sql<string>`'follow'`.as('kind'), 'followee_id as ref'])
+          .where('follower_id', '=', viewerId)
+          .where('followee_id', 'in', authorIds),
+      ),
+);
+
+/**
+ * Loads the videos with their authors, in the order of `videoIds`, keeping those the viewer may
+ * see. The cross join pins the join order on SQLite (PostgreSQL plans it as an inner join): the
+ * planner would otherwise start from a prolific author and walk their whole catalogue to find ten
+ * of its videos.
+ */
+export async function loadVisibleVideos(
+  db: DbOrTx,
+  videoIds: readonly string[],
+  viewerId: string | null,
+): Promise<VideoWithAuthor[]> {
+  if (videoIds.length === 0) return [];
+  const rows = await videosWithAuthors.execute(db, videoIds);
   const byId = new Map<string, VideoWithAuthor>();
   for (const row of rows) {
-    const { a_uid, a_nickname, a_portrait, a_bio, a_birth, a_gender, a_city, a_profession, a_created_at, a_deleted_at, ...video } = row;
     // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
-    if (a_deleted_at !== null || (video.status !== 'approved' && video.author_id !== viewerId)) continue;
-    byId.set(video.video_id, {
-      video,
+    if (row.a_deleted_at !== null || (row.status !== 'approved' && row.author_id !== viewerId)) continue;
+    // The row keeps its author columns beside the video's: copying it without them costs more
+    // than the query on a busy feed, and nothing reads them from `video`.
+    byId.set(row.video_id, {
+      video: row,
       author: {
-        id: video.author_id,
-        uid: a_uid,
-        nickname: a_nickname,
-        portrait: a_portrait,
-        bio: a_bio,
-        birth: a_birth,
-        gender: a_gender,
-        city: a_city,
-        profession: a_profession,
-        created_at: a_created_at,
+        id: row.author_id,
+        uid: row.a_uid,
+        nickname: row.a_nickname,
+        portrait: row.a_portrait,
+        bio: row.a_bio,
+        birth: row.a_birth,
+        gender: row.a_gender,
+        city: row.a_city,
+        profession: row.a_profession,
+        created_at: row.a_created_at,
       },
     });
   }
@@ -162,26 +191,7 @@ async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly V
   if (viewerId === null || rows.length === 0) return flags;
   const videoIds = rows.map((row) => row.video.video_id);
   const authorIds = [...new Set(rows.map((row) => row.video.author_id))];
-  const found = await db
-    .selectFrom('likes')
-    .select([sql<string>`'like'`.as('kind'), 'video_id as ref'])
-    .where('account_id', '=', viewerId)
-    .where('video_id', 'in', videoIds)
-    .unionAll(
-      db
-        .selectFrom('favorites')
-        .select([sql<string>`'favorite'`.as('kind'), 'video_id as ref'])
-        .where('account_id', '=', viewerId)
-        .where('video_id', 'in', videoIds),
-    )
-    .unionAll(
-      db
-        .selectFrom('follows')
-        .select([sql<string>`'follow'`.as('kind'), 'followee_id as ref'])
-        .where('follower_id', '=', viewerId)
-        .where('followee_id', 'in', authorIds),
-    )
-    .execute();
+  const found = await viewerFlagRows.execute(db, viewerId, videoIds, authorIds);
   for (const { kind, ref } of found) {
     (kind === 'like' ? flags.liked : kind === 'favorite' ? flags.favorited : flags.followed).add(ref);
   }
