@@ -108,6 +108,8 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     playState: shared.playState,
     videoProvider: shared.videoProvider,
     getSingleFile: (url) => Promise.resolve(cachedFile(url)),
+    getCachedFile: (url) => Promise.resolve(cachedFile(url)),
+    fillCache: vi.fn(),
     createPlayer: (source) => {
       const player = new StubPlayer(source, openAfterMs);
       players.push(player);
@@ -344,6 +346,75 @@ describe('VideoUnit', () => {
       await settle(20);
       expect(player().source).toEqual({ kind: 'network', url: 'https://cdn.test/v1.mp4' });
       expect(unit.isInitialized).toBe(true);
+    });
+
+    it('on the page to play, streams a file that is not cached yet and caches it once it plays; a cached one plays from the cache', async () => {
+      shared.playState.setCurrentPlayingIndex(0);
+      const getSingleFile = vi.fn((url: string) => Promise.resolve(cachedFile(url)));
+      const streamed = track(makeUnit({}, { getCachedFile: () => Promise.resolve(null), getSingleFile }));
+      await settle(20);
+      expect(streamed.player().source).toEqual({ kind: 'network', url: 'https://cdn.test/v1.mp4' });
+      expect(getSingleFile).not.toHaveBeenCalled();
+      expect(streamed.unit._playing).toBe(true);
+      expect(streamed.env.fillCache).toHaveBeenCalledWith('https://cdn.test/v1.mp4');
+      expect(streamed.counts).toEqual(['v1']);
+
+      const cached = track(makeUnit({ videoIndex: 0, video: entry('v2') }, { getSingleFile }));
+      await settle(20);
+      expect(cached.player().source.kind).toBe('file');
+      expect(cached.env.fillCache).not.toHaveBeenCalled();
+      expect(getSingleFile).not.toHaveBeenCalled();
+    });
+
+    it('a page waiting for its download streams as soon as it becomes the one to play, and lets the late file go', async () => {
+      let hand: (file: CachedFile) => void = () => undefined;
+      const late = cachedFile('https://cdn.test/v1.mp4');
+      const { unit, playState, players } = track(makeUnit({ videoIndex: 1 }, { getSingleFile: () => new Promise((resolve) => (hand = resolve)) }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      expect(players).toHaveLength(0);
+
+      playState.setCurrentPlayingIndex(1);
+      await settle(20);
+      expect(players).toHaveLength(1);
+      expect(players[0].source.kind).toBe('network');
+      expect(unit._playing).toBe(true);
+
+      hand(late);
+      await settle(20);
+      expect(players).toHaveLength(1);
+      expect(late.release).toHaveBeenCalled();
+    });
+
+    it('a pause or a swipe that comes while the player is still starting stops it once it has started, without a view', async () => {
+      for (const interrupt of ['pause', 'swipe'] as const) {
+        const harness = track(makeUnit());
+        const { unit, playState, counts } = harness;
+        playState.setCurrentPlayingIndex(0);
+        playState.pauseAllVideos();
+        await settle(20);
+        let started: () => void = () => undefined;
+        const player = harness.player();
+        player.play = () =>
+          new Promise<void>((resolve) => {
+            player.plays += 1;
+            started = () => {
+              player.set({ isPlaying: true });
+              resolve();
+            };
+          });
+        playState.resumeAllVideos();
+        await settle();
+        if (interrupt === 'pause') playState.pauseAllVideos();
+        else playState.setCurrentPlayingIndex(1);
+        await settle();
+        started();
+        await settle();
+        expect(player.value.isPlaying, interrupt).toBe(false);
+        expect(unit._playing, interrupt).toBe(false);
+        expect(counts, interrupt).toEqual([]);
+        unit.dispose();
+      }
     });
 
     it('keeps the loading view and never counts for an entry without a URL', async () => {

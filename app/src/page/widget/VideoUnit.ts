@@ -46,6 +46,10 @@ export interface VideoUnitEnvironment {
   playState: VideoPlayProvider;
   videoProvider: VideoProvider;
   getSingleFile(url: string): Promise<CachedFile>;
+  /** The cached file without any download; null when it is not cached yet. */
+  getCachedFile(url: string): Promise<CachedFile | null>;
+  /** Puts the URL's file into the cache in the background; never fails. */
+  fillCache(url: string): void;
   createPlayer(source: VideoSource): VideoUnitPlayer;
   reportPlayCount(videoId: string): void;
   readStoredUid(): Promise<string | null>;
@@ -109,6 +113,12 @@ export class VideoUnit {
   private opening = 0;
   /** The unit's page was the current one at the last look at the play state. */
   private wasCurrent = false;
+  /** The play state announced while a play command was on its way: look again once it lands. */
+  private announcedDuringStart = false;
+  /** The URL whose whole file is being waited for, until it arrives or the unit streams it instead. */
+  private awaitedDownload: string | null = null;
+  /** The URL being streamed whose file still has to go into the cache. */
+  private uncachedStream: string | null = null;
   private rulesQueued = false;
 
   constructor(config: VideoUnitConfig, env: VideoUnitEnvironment, host: VideoUnitHost) {
@@ -199,20 +209,59 @@ export class VideoUnit {
     }
     const opening = ++this.opening;
     let source: VideoSource;
+    let fillCacheAfterStart = false;
     try {
-      const file = await this.env.getSingleFile(url);
+      // The page on screen does not wait for a whole download: it streams at once and its
+      // file goes into the cache once it plays. Pages beside it wait for the whole file, which
+      // the prefetch has usually fetched before the swipe arrives.
+      const file = this.mayPlayNow() ? await this.env.getCachedFile(url) : await this.awaitDownload(url);
       if (this.isDisposed || opening !== this.opening) {
-        file.release();
+        file?.release();
         return;
       }
-      source = { kind: 'file', file };
-      console.log('✅ 使用缓存文件播放视频');
+      if (file) {
+        source = { kind: 'file', file };
+        console.log('✅ 使用缓存文件播放视频');
+      } else {
+        console.log('▶️ 视频尚未缓存，先从网络播放，播放后在后台缓存');
+        source = { kind: 'network', url };
+        fillCacheAfterStart = true;
+      }
     } catch (error) {
       if (this.isDisposed || opening !== this.opening) return;
       console.log(`⚠️ 缓存获取失败，使用网络播放: ${text(error)}`);
       source = { kind: 'network', url };
     }
+    await this._openPlayer(source, opening, fillCacheAfterStart);
+  }
 
+  private async awaitDownload(url: string): Promise<CachedFile> {
+    this.awaitedDownload = url;
+    try {
+      return await this.env.getSingleFile(url);
+    } finally {
+      if (this.awaitedDownload === url) this.awaitedDownload = null;
+    }
+  }
+
+  /**
+   * The page became the one to play while its file was still downloading: stream it now
+   * rather than keep the user looking at the loading view. The download goes on into the
+   * cache; the open that waited for it gives up when it lands.
+   */
+  private streamInstead(url: string): void {
+    this.awaitedDownload = null;
+    const opening = ++this.opening;
+    console.log('▶️ 视频文件仍在下载，先从网络播放');
+    void this._openPlayer({ kind: 'network', url }, opening, false);
+  }
+
+  private async _openPlayer(source: VideoSource, opening: number, fillCacheAfterStart: boolean): Promise<void> {
+    if (this.isDisposed || opening !== this.opening) {
+      if (source.kind === 'file') source.file.release();
+      return;
+    }
+    this.uncachedStream = fillCacheAfterStart && source.kind === 'network' ? source.url : null;
     const previous = this.player;
     const previousFile = this.cachedFile;
     const player = this.env.createPlayer(source);
@@ -270,22 +319,40 @@ export class VideoUnit {
 
   private runStart(player: VideoUnitPlayer, command: () => Promise<void>, failure: string): void {
     this.starting = true;
+    this.announcedDuringStart = false;
     command().then(
       () => {
         this.starting = false;
         if (this.isDisposed || this.player !== player) return;
         this._playing = true;
+        // A pause or a swipe that came while the player was starting found nothing playing to
+        // stop; without this look the video would start behind it, with its sound.
+        if (this.announcedDuringStart) {
+          this.announcedDuringStart = false;
+          this.applyPlayRules();
+          if (!this._playing) return;
+        }
         this.reportPlayCount();
+        this.fillCacheAfterStart();
         this.redraw();
       },
       (error: unknown) => {
         this.starting = false;
+        this.announcedDuringStart = false;
         if (this.player !== player) return;
         console.log(`${failure}${text(error)}`);
         this._playing = false;
         this.redraw();
       },
     );
+  }
+
+  /** A streamed video that plays is kept for the next time it is shown. */
+  private fillCacheAfterStart(): void {
+    const url = this.uncachedStream;
+    if (url === null) return;
+    this.uncachedStream = null;
+    this.env.fillCache(url);
   }
 
   private reportPlayCount(): void {
@@ -316,6 +383,7 @@ export class VideoUnit {
   _refreshVideo(video: FeedListList | null): void {
     if (this.isDisposed) return;
     this.currentVideo = video;
+    this.awaitedDownload = null;
     if (this.player) void this.player.pause().catch(() => undefined);
     this._playing = false;
     this.isInitialized = false;
@@ -443,11 +511,19 @@ export class VideoUnit {
     return this.videoIndex === this.env.playState.currentPlayingIndex;
   }
 
+  /** The play state lets this page play right now. */
+  private mayPlayNow(): boolean {
+    const { currentPlayingIndex, isPaused } = this.env.playState;
+    return currentPlayingIndex >= 0 && this.videoIndex === currentPlayingIndex && !isPaused;
+  }
+
   applyPlayRules(): void {
     if (this.isDisposed) return;
+    if (this.starting) this.announcedDuringStart = true;
     const { currentPlayingIndex, isPaused } = this.env.playState;
     const isCurrent = this.isCurrent();
     const player = this.player;
+    if (this.awaitedDownload !== null && this.mayPlayNow()) this.streamInstead(this.awaitedDownload);
 
     // The pager keeps the neighbouring pages mounted: the page the user swiped away from stops
     // and goes back to its first frame, as it would if it had been closed, and plays afresh
