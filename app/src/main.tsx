@@ -1,4 +1,5 @@
-// Start-up: from a cold page load to the first screen, each step waiting for the one before.
+// Start-up: from a cold page load to the first screen. Only what the first screen needs is
+// waited for; the rest is started and finishes while the feed loads.
 import { createRoot } from 'react-dom/client';
 
 import { RouterManager } from '@/common/RouterManager';
@@ -10,6 +11,7 @@ import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
+import { openVideoFileCache } from '@/page/widget/VideoPrefetch';
 import { VideoService } from '@/page/widget/VideoService';
 import { setAppTeardown } from '@/platform/device/appExit';
 import { lockPortrait } from '@/platform/device/orientation';
@@ -20,7 +22,6 @@ import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
-import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import { installSoundUnlock } from '@/platform/video/SoundUnlock';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
 import { UserProvider } from '@/providers/UserProvider';
@@ -40,24 +41,27 @@ async function main(): Promise<void> {
 
   // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
   installSoundUnlock();
-  // Opening the video file cache takes a while on a fresh visit; started now, it is ready by the
-  // time the feed has answered and its first clip is asked for.
-  void videoFileCache.getFileFromCache('').catch(() => undefined);
+  // Opening the video file cache takes a while on a fresh visit; started now, it is usually ready
+  // by the time the feed has answered. The first video does not wait for it.
+  void openVideoFileCache();
 
   document.documentElement.lang = 'zh-CN';
   setStatusBarStyle({ color: 'transparent', lightIcons: true });
-  await lockPortrait();
-
-  const agreedToPrivacy = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
+  // Granted only to installed or full-screen apps; the layout is portrait either way, so the
+  // first screen does not wait for the answer.
+  void lockPortrait();
 
   const cacheService = new CacheService();
-  try {
-    await cacheService.init();
-  } catch (error) {
-    // Without the object store only the cached profiles are missing; the app still runs on the
-    // server's data, so it starts rather than leaving a blank screen.
+  // The object store holds only cached profiles, which no part of the first screen reads
+  // before the server has answered; opening it (a database upgrade on a first visit) runs
+  // beside the first render instead of before it. Readers check `isInitialized`.
+  void cacheService.init().catch((error: unknown) => {
+    // Without the object store only the cached profiles are missing; the app still runs on
+    // the server's data.
     console.error('❌ 本地对象存储打开失败: ', error);
-  }
+  });
+
+  const agreedToPrivacy = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
 
   // Registered before any route is shown, so these live for the whole visit.
   registry.register(cacheService);

@@ -167,8 +167,10 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     });
   }, [feed, play, nav, controller, currentUid]);
 
-  // Before the first paint, so the feed request leaves as early as the tab exists.
-  useLayoutEffect(() => {
+  // Before the first paint, so the feed request leaves as early as the tab exists: run from the
+  // first child's layout effect, ahead of the refresh container and the pager, whose own first
+  // measurements force the page's first layout.
+  const startTab = (): (() => void) => {
     mounted.current = true;
     let frame = 0;
     pageIndex.current = firstIndex;
@@ -187,22 +189,18 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       mounted.current = false;
       cancelAnimationFrame(frame);
     };
-    // Started once when the tab is built; it stays alive with its host.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  };
 
   useEffect(() => () => refreshController.dispose(), [refreshController]);
 
-  // The moment the list fills (it is announced before anything is drawn), the files of the page
-  // on screen and the next one start downloading; the units join those downloads when they mount.
+  // The moment the list fills (it is announced before anything is drawn), the next page's file
+  // starts downloading; its unit joins that download when it mounts. The page on screen streams
+  // its video and caches it once it plays.
   useLayoutEffect(() => {
     let wasEmpty = feed.hotFeedList.isEmpty;
     return feed.hotFeedList.subscribe(() => {
       const empty = feed.hotFeedList.isEmpty;
-      if (wasEmpty && !empty) {
-        void prefetchVideo(feed.hotFeedList.at(pageIndex.current));
-        void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
-      }
+      if (wasEmpty && !empty) void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
       wasEmpty = empty;
     });
   }, [feed]);
@@ -257,6 +255,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
 
   return (
     <div ref={rootRef} data-testid="recommend-feed" style={{ position: 'relative', width: '100%', height: itemHeight }}>
+      <RunOnceBeforeLayout run={startTab} />
       <RefreshContainer controller={refreshController} onRefresh={_refreshFeed} onLoad={_loadMore}>
         {list.length === 0 ? (
           <div data-testid="feed-empty" style={{ width: '100%', height: '100%', background: '#151723' }} />
@@ -276,4 +275,14 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       </RefreshContainer>
     </div>
   );
+}
+
+/**
+ * Runs `run` once, in the commit that first shows it, and its clean-up when it goes. Layout
+ * effects run child by child in tree order, so placed first it runs before its later siblings'.
+ */
+function RunOnceBeforeLayout({ run }: { run: () => () => void }): null {
+  const first = useRef(run);
+  useLayoutEffect(() => first.current(), []);
+  return null;
 }

@@ -1,6 +1,8 @@
 import { FeedListList } from '@/model/response/FeedListList';
 
-import { prefetchVideo } from './VideoPrefetch';
+import type { CachedFile } from '@/platform/fileCache/FileCache';
+
+import { cachedVideoFile, openVideoFileCache, prefetchVideo } from './VideoPrefetch';
 
 function entry(url: string): FeedListList {
   const video = FeedListList.empty();
@@ -21,5 +23,32 @@ describe('prefetchVideo', () => {
 
   it('never fails, whatever the cache does', async () => {
     await expect(prefetchVideo(entry('https://cdn.test/a.mp4'), { prefetch: () => Promise.reject(new Error('quota')) })).resolves.toBeUndefined();
+  });
+});
+
+describe('cachedVideoFile', () => {
+  function slowCache() {
+    let open: () => void = () => undefined;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const file = { url: 'https://cdn.test/a.mp4', release: vi.fn() } as unknown as CachedFile;
+    const getFileFromCache = vi.fn(async (url: string) => {
+      await opened;
+      return url === '' ? null : file;
+    });
+    return { cache: { getFileFromCache }, open, file };
+  }
+
+  it('does not wait for a cache that is still opening, and reads from it once it is open', async () => {
+    const { cache, open, file } = slowCache();
+    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache)).resolves.toBeNull();
+    open();
+    await openVideoFileCache(cache);
+    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache)).resolves.toBe(file);
+  });
+
+  it('streams for good when the cache cannot open', async () => {
+    const cache = { getFileFromCache: vi.fn(() => Promise.reject(new Error('no Cache Storage'))) };
+    await openVideoFileCache(cache);
+    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache)).resolves.toBeNull();
   });
 });

@@ -23,10 +23,9 @@ import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
 import { LikeGestureWidget } from './LikeGestureWidget';
-import { VideoCommentWidget } from './VideoCommentWidget';
 import { VideoRightBarWidget } from './VideoRightBarWidget';
-import { SHARE_SHEET_BACKGROUND, VideoShareWidget } from './VideoShareWidget';
 import { VideoActions } from './VideoActions';
+import { cachedVideoFile } from './VideoPrefetch';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
@@ -68,6 +67,8 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     playState,
     videoProvider,
     getSingleFile: (url) => videoFileCache.getSingleFile(url),
+    getCachedFile: (url) => cachedVideoFile(url),
+    fillCache: (url) => void videoFileCache.prefetch(url),
     // The cache owns the blob URL it handed out; the unit releases it with the player.
     createPlayer: (source) =>
       source.kind === 'file' ? VideoPlayerController.file(source.file.blobUrl) : VideoPlayerController.network(source.url),
@@ -83,16 +84,23 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     },
     openUserPage: (uid, isSelf) => pushUserPage({ uid, isSelf, showFavorites: isSelf }),
     // The sheet is opened inside the notifier scope (the overlay host sits in it), so the
-    // comment list reaches VideoProvider and UserProvider. Playback goes on under it.
-    openCommentSheet: ({ comments, emptyText, authorId }) =>
-      showModalBottomSheet(
+    // comment list reaches VideoProvider and UserProvider. Playback goes on under it. The
+    // sheets' code is fetched the first time one opens, so it does not delay the first video.
+    openCommentSheet: async ({ comments, emptyText, authorId }) => {
+      const { VideoCommentWidget } = await import('./VideoCommentWidget');
+      return showModalBottomSheet(
         (close) => <VideoCommentWidget comments={comments} emptyText={emptyText} authorId={authorId} close={() => close()} />,
         { isScrollControlled: true, backgroundColor: 'transparent' },
-      ),
+      );
+    },
     openShareSheet: (video, onDeleteVideo) =>
-      void showModalBottomSheet(
-        (close) => <VideoShareWidget video={video} onDeleteVideo={onDeleteVideo} close={() => close()} />,
-        { isScrollControlled: true, backgroundColor: SHARE_SHEET_BACKGROUND, topRadius: 10 },
+      void import('./VideoShareWidget').then(
+        ({ SHARE_SHEET_BACKGROUND, VideoShareWidget }) =>
+          showModalBottomSheet(
+            (close) => <VideoShareWidget video={video} onDeleteVideo={onDeleteVideo} close={() => close()} />,
+            { isScrollControlled: true, backgroundColor: SHARE_SHEET_BACKGROUND, topRadius: 10 },
+          ),
+        (error: unknown) => showLoadingToast(`加载分享失败: ${String(error)}`),
       ),
     showLoadingToast,
   };
@@ -138,7 +146,9 @@ export function VideoWidget(props: VideoWidgetProps) {
     latestConfig.current = unitConfig;
   });
 
-  useEffect(() => {
+  // In the commit that mounts the page, before it is painted: the video's file or stream is
+  // asked for while the browser draws, not a frame later.
+  useLayoutEffect(() => {
     const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
       redraw,
       isPageVisible: () => {
