@@ -7,6 +7,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import type { SqliteDatabase as KyselySqliteDatabase, Migration, MigrationProvider, Transaction } from 'kysely';
 import pg from 'pg';
 
+import { ChangeWatch } from './changeWatch.ts';
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
 import type { Database } from './schema/Database.ts';
 
@@ -19,7 +20,22 @@ export interface OpenDatabase {
   dialect: SqlDialect;
   /** The raw SQLite handle (null on PostgreSQL), for checks such as the integrity check. */
   sqlite: SqliteDatabase.Database | null;
+  /**
+   * Tells caches when tables may have changed; null on PostgreSQL, where other server processes
+   * may write and nothing here would know. Writes through `sqlite` directly bypass it.
+   */
+  changes: ChangeWatch | null;
   close(): Promise<void>;
+}
+
+const watches = new WeakMap<DbOrTx, ChangeWatch>();
+
+/**
+ * The change watch of a database handle, when in-memory copies of its rows may be kept: only for
+ * SQLite, and never for a transaction, whose reads may see its own writes before they commit.
+ */
+export function changeWatchOf(db: DbOrTx): ChangeWatch | null {
+  return watches.get(db) ?? null;
 }
 
 // COUNT and SUM come back as int8 on PostgreSQL, which pg hands out as strings by default. Our
@@ -48,7 +64,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
  * Statements are reusable, so keep the recently used ones by their text; one still busy with an
  * iteration is not shared. Statements survive schema changes (SQLite re-prepares them itself).
  */
-function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): KyselySqliteDatabase {
+function withStatementCache(handle: SqliteDatabase.Database, watch: ChangeWatch, capacity = 500): KyselySqliteDatabase {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => handle.close(),
@@ -56,6 +72,8 @@ function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): Ky
       return handle.inTransaction;
     },
     prepare(text: string) {
+      // The driver prepares right before it runs, so this is where each statement is seen.
+      watch.noteStatement(text);
       const cached = cache.get(text);
       if (cached && !cached.busy) {
         // Most recently used last, so the oldest is the first to go.
@@ -79,11 +97,14 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
   if (dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect, sqlite: null, close: () => db.destroy() };
+    return { db, dialect, sqlite: null, changes: null, close: () => db.destroy() };
   }
   const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
-  return { db, dialect, sqlite, close: () => db.destroy() };
+  const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
+  const changes = new ChangeWatch(() => dataVersion.get() as number);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }) });
+  watches.set(db, changes);
+  return { db, dialect, sqlite, changes, close: () => db.destroy() };
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');

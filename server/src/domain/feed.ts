@@ -1,4 +1,5 @@
 import type { DbOrTx } from '../db/database.ts';
+import { changeWatchOf } from '../db/database.ts';
 import type { FeedPage, MediaUrl } from './videoEntries.ts';
 import { entriesFor, pageOf, publiclyVisible } from './videoEntries.ts';
 
@@ -61,6 +62,8 @@ export class HotFeed {
   private order: readonly string[] = [];
   private computedAt = -Infinity;
   private computing: Promise<readonly string[]> | null = null;
+  /** What the database's change watch said when the order was computed; see `currentOrder`. */
+  private computedVersion = Number.NaN;
   private readonly positions = new Map<string, Continuation>();
 
   constructor(
@@ -79,14 +82,19 @@ export class HotFeed {
 
   async currentOrder(): Promise<readonly string[]> {
     const now = this.now();
-    if (now.getTime() - this.computedAt < (this.options.ttlMs ?? 10_000)) return this.order;
-    this.computing ??= this.compute(now).finally(() => {
+    // Likes and views of this process may wait for the next recomputation, but a change made by
+    // another process (the admin command approving a video, say) is taken up at once: those are
+    // rare, and an approved video should not wait to be seen.
+    const version = changeWatchOf(this.db)?.version([]) ?? 0;
+    const fresh = now.getTime() - this.computedAt < (this.options.ttlMs ?? 10_000) && version === this.computedVersion;
+    if (fresh) return this.order;
+    this.computing ??= this.compute(now, version).finally(() => {
       this.computing = null;
     });
     return this.computing;
   }
 
-  private async compute(now: Date): Promise<readonly string[]> {
+  private async compute(now: Date, version: number): Promise<readonly string[]> {
     const candidates = await this.db
       .selectFrom('videos')
       .innerJoin('accounts', 'accounts.id', 'videos.author_id')
@@ -103,6 +111,7 @@ export class HotFeed {
       .execute();
     this.order = Object.freeze(rankHot(candidates, now));
     this.computedAt = now.getTime();
+    this.computedVersion = version;
     return this.order;
   }
 

@@ -3,9 +3,11 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
+import { changeWatchOf } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
+import { VersionedCache } from '../db/versionedCache.ts';
 
 export type Account = Selectable<AccountTable>;
 
@@ -36,15 +38,52 @@ const liveAccountByToken = new ReusableQuery((db: DbOrTx, tokenHash: string, now
     .selectFrom('sessions')
     .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
     .selectAll('accounts')
+    .select('sessions.expires_at as session_expires_at')
     .where('sessions.token_hash', '=', tokenHash)
     .where('sessions.expires_at', '>', nowText)
     .where('accounts.deleted_at', 'is', null),
 );
 
-/** The live account a token belongs to, or null for an unknown, expired or revoked token. */
+interface LiveSession {
+  account: Account;
+  expiresAt: string;
+}
+
+/**
+ * Live sessions by token hash, for as long as neither sessions nor accounts change: a sign-out,
+ * a revocation, an account deletion or a profile change drops them all, and the next request
+ * reads its session afresh. Only sessions found are kept, so unknown tokens cannot fill it.
+ */
+const liveSessions = new WeakMap<DbOrTx, VersionedCache<string, LiveSession>>();
+
+function sessionCacheOf(db: DbOrTx): VersionedCache<string, LiveSession> | null {
+  let cache = liveSessions.get(db);
+  if (!cache) {
+    const watch = changeWatchOf(db);
+    if (!watch) return null;
+    cache = new VersionedCache(watch, ['sessions', 'accounts'], 50_000);
+    liveSessions.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * The live account a token belongs to, or null for an unknown, expired or revoked token. The
+ * account is shared with other requests of the same session and must not be changed.
+ */
 export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
-  const [row] = await liveAccountByToken.execute(db, hashToken(token), isoNow(now));
-  return row ?? null;
+  const tokenHash = hashToken(token);
+  const nowText = isoNow(now);
+  const cache = sessionCacheOf(db);
+  const lookup = cache?.lookup([tokenHash]);
+  const cached = lookup?.found.get(tokenHash);
+  // Expiry is a matter of the clock, not of a write, so it is checked on every use.
+  if (cached) return cached.expiresAt > nowText ? cached.account : null;
+  const [row] = await liveAccountByToken.execute(db, tokenHash, nowText);
+  if (!row) return null;
+  const { session_expires_at: expiresAt, ...account } = row;
+  if (cache && lookup) cache.store([[tokenHash, { account: Object.freeze(account), expiresAt }]], lookup.stamp);
+  return account;
 }
 
 export async function revokeAllSessions(db: DbOrTx, accountId: string): Promise<void> {

@@ -2,10 +2,12 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
+import { changeWatchOf } from '../db/database.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 import type { Database } from '../db/schema/Database.ts';
 import type { VideoTable } from '../db/schema/VideoTable.ts';
+import { VersionedCache } from '../db/versionedCache.ts';
 
 /**
  * The feed entry pipeline shared by every list of videos: pick the ids, load the rows in one
@@ -136,6 +138,69 @@ const viewerFlagRows = new ReusableQuery(
       ),
 );
 
+type VideoAuthorRow = Awaited<ReturnType<typeof videosWithAuthors.execute>>[number];
+
+/**
+ * Where in-memory copies of rows may be kept (SQLite, outside transactions), one cache per
+ * database handle and kind of row, each dropped whenever a table it was read from may have changed.
+ */
+function cacheOf<V>(caches: WeakMap<DbOrTx, VersionedCache<string, V>>, db: DbOrTx, tables: readonly string[], max: number) {
+  let cache = caches.get(db);
+  if (!cache) {
+    const watch = changeWatchOf(db);
+    if (!watch) return null;
+    cache = new VersionedCache<string, V>(watch, tables, max);
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+interface LoadedVideo {
+  entry: VideoWithAuthor;
+  authorDeletedAt: string | null;
+}
+
+/** Videos with their authors by video id; null for an id with no video that is not deleted. */
+const videoRowCaches = new WeakMap<DbOrTx, VersionedCache<string, LoadedVideo | null>>();
+
+function loaded(row: VideoAuthorRow): LoadedVideo {
+  return { entry: withAuthor(row), authorDeletedAt: row.a_deleted_at };
+}
+
+function withAuthor(row: VideoAuthorRow): VideoWithAuthor {
+  // The row keeps its author columns beside the video's: copying it without them costs more
+  // than the query on a busy feed, and nothing reads them from `video`.
+  return {
+    video: Object.freeze(row),
+    author: Object.freeze({
+      id: row.author_id,
+      uid: row.a_uid,
+      nickname: row.a_nickname,
+      portrait: row.a_portrait,
+      bio: row.a_bio,
+      birth: row.a_birth,
+      gender: row.a_gender,
+      city: row.a_city,
+      profession: row.a_profession,
+      created_at: row.a_created_at,
+    }),
+  };
+}
+
+/** The videos not deleted, with their authors, by id: from memory where it may be trusted. */
+async function videosById(db: DbOrTx, videoIds: readonly string[]): Promise<Map<string, LoadedVideo | null>> {
+  const cache = cacheOf(videoRowCaches, db, ['videos', 'accounts'], 20_000);
+  const lookup = cache?.lookup(videoIds);
+  const found = lookup?.found ?? new Map<string, LoadedVideo | null>();
+  const missing = lookup ? [...new Set(lookup.missing)] : [...new Set(videoIds)];
+  if (missing.length === 0) return found;
+  const read = new Map<string, LoadedVideo | null>(missing.map((id) => [id, null]));
+  for (const row of await videosWithAuthors.execute(db, missing)) read.set(row.video_id, loaded(row));
+  if (cache && lookup) cache.store(read, lookup.stamp);
+  for (const [id, value] of read) found.set(id, value);
+  return found;
+}
+
 /**
  * Loads the videos with their authors, in the order of `videoIds`, keeping those the viewer may
  * see. The cross join pins the join order on SQLite (PostgreSQL plans it as an inner join): the
@@ -148,33 +213,15 @@ export async function loadVisibleVideos(
   viewerId: string | null,
 ): Promise<VideoWithAuthor[]> {
   if (videoIds.length === 0) return [];
-  const rows = await videosWithAuthors.execute(db, videoIds);
-  const byId = new Map<string, VideoWithAuthor>();
-  for (const row of rows) {
-    // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
-    if (row.a_deleted_at !== null || (row.status !== 'approved' && row.author_id !== viewerId)) continue;
-    // The row keeps its author columns beside the video's: copying it without them costs more
-    // than the query on a busy feed, and nothing reads them from `video`.
-    byId.set(row.video_id, {
-      video: row,
-      author: {
-        id: row.author_id,
-        uid: row.a_uid,
-        nickname: row.a_nickname,
-        portrait: row.a_portrait,
-        bio: row.a_bio,
-        birth: row.a_birth,
-        gender: row.a_gender,
-        city: row.a_city,
-        profession: row.a_profession,
-        created_at: row.a_created_at,
-      },
-    });
-  }
+  const byId = await videosById(db, videoIds);
   const ordered: VideoWithAuthor[] = [];
   for (const id of videoIds) {
     const found = byId.get(id);
-    if (found) ordered.push(found);
+    if (!found) continue;
+    // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
+    const { video } = found.entry;
+    if (found.authorDeletedAt !== null || (video.status !== 'approved' && video.author_id !== viewerId)) continue;
+    ordered.push(found.entry);
   }
   return ordered;
 }
@@ -185,15 +232,54 @@ interface ViewerFlags {
   followed: Set<string>;
 }
 
-/** The viewer's likes, favourites and follows among the rows, in one round trip. */
+/** What is known of one viewer's likes and favourites (by video) and follows (by author). */
+interface KnownFlags {
+  /** 1 liked, 2 favourited, both added; 0 neither. */
+  videos: ReadonlyMap<string, number>;
+  follows: ReadonlyMap<string, boolean>;
+}
+
+const viewerFlagCaches = new WeakMap<DbOrTx, VersionedCache<string, KnownFlags>>();
+const likedBit = 1;
+const favoritedBit = 2;
+/** Beyond this many videos or authors known of one viewer, what is known starts over. */
+const maxKnownPerViewer = 5_000;
+
+/** The viewer's likes, favourites and follows among the rows: from memory, or in one round trip. */
 async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
   const flags: ViewerFlags = { liked: new Set(), favorited: new Set(), followed: new Set() };
   if (viewerId === null || rows.length === 0) return flags;
-  const videoIds = rows.map((row) => row.video.video_id);
-  const authorIds = [...new Set(rows.map((row) => row.video.author_id))];
-  const found = await viewerFlagRows.execute(db, viewerId, videoIds, authorIds);
-  for (const { kind, ref } of found) {
-    (kind === 'like' ? flags.liked : kind === 'favorite' ? flags.favorited : flags.followed).add(ref);
+  const cache = cacheOf(viewerFlagCaches, db, ['likes', 'favorites', 'follows'], 20_000);
+  const lookup = cache?.lookup([viewerId]);
+  let known = lookup?.found.get(viewerId) ?? { videos: new Map<string, number>(), follows: new Map<string, boolean>() };
+
+  const videosToRead = [...new Set(rows.map((row) => row.video.video_id).filter((id) => !known.videos.has(id)))];
+  const authorsToRead = [...new Set(rows.map((row) => row.video.author_id).filter((id) => !known.follows.has(id)))];
+  if (videosToRead.length > 0 || authorsToRead.length > 0) {
+    // An empty IN list would be invalid SQL; an empty id matches no video and no author.
+    const found = await viewerFlagRows.execute(
+      db,
+      viewerId,
+      videosToRead.length > 0 ? videosToRead : [''],
+      authorsToRead.length > 0 ? authorsToRead : [''],
+    );
+    // Copied rather than changed: the known flags may be in use by another request.
+    const videos = new Map(known.videos.size + videosToRead.length > maxKnownPerViewer ? [] : known.videos);
+    const follows = new Map(known.follows.size + authorsToRead.length > maxKnownPerViewer ? [] : known.follows);
+    for (const id of videosToRead) videos.set(id, 0);
+    for (const id of authorsToRead) follows.set(id, false);
+    for (const { kind, ref } of found) {
+      if (kind === 'follow') follows.set(ref, true);
+      else videos.set(ref, (videos.get(ref) ?? 0) | (kind === 'favorite' ? favoritedBit : likedBit));
+    }
+    known = { videos, follows };
+    if (cache && lookup) cache.store([[viewerId, known]], lookup.stamp);
+  }
+  for (const { video } of rows) {
+    const bits = known.videos.get(video.video_id) ?? 0;
+    if (bits & likedBit) flags.liked.add(video.video_id);
+    if (bits & favoritedBit) flags.favorited.add(video.video_id);
+    if (known.follows.get(video.author_id)) flags.followed.add(video.author_id);
   }
   return flags;
 }

@@ -13,3 +13,16 @@ export function absoluteMediaUrl(request: FastifyRequest, config: ServerConfig, 
   if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
   return publicOrigin(request, config) + (stored.startsWith('/') ? stored : `/${stored}`);
 }
+
+/**
+ * `absoluteMediaUrl` for the many paths of one answer: the origin is worked out from the request
+ * once, on first use, instead of once per path.
+ */
+export function mediaUrlMaker(request: FastifyRequest, config: ServerConfig): (stored: string) => string {
+  let origin: string | undefined;
+  return (stored) => {
+    if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
+    origin ??= publicOrigin(request, config);
+    return origin + (stored.startsWith('/') ? stored : `/${stored}`);
+  };
+}

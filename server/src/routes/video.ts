@@ -14,7 +14,7 @@ import type { MediaUrl } from '../domain/videoEntries.ts';
 import { walletTotals } from '../domain/wallet.ts';
 import { AppError, BadRequestError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
-import { absoluteMediaUrl } from '../plugins/publicUrl.ts';
+import { mediaUrlMaker } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
 import { CommentSchema, ErrorBody, FeedPageSchema, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
@@ -42,10 +42,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
   const hotFeed = new HotFeed(db, { now: () => app.now() });
-  const mediaUrlFor =
-    (request: FastifyRequest): MediaUrl =>
-    (stored) =>
-      absoluteMediaUrl(request, config, stored);
+  const mediaUrlFor = (request: FastifyRequest): MediaUrl => mediaUrlMaker(request, config);
   const defaultErrorHandler = app.errorHandler;
   const tags = ['video'];
   const security = [{ bearer: [] }];

@@ -1,0 +1,59 @@
+import type { ChangeWatch } from './changeWatch.ts';
+
+export interface CacheLookup<K, V> {
+  found: Map<K, V>;
+  missing: K[];
+  /** Hand this back to `store` with what the database said for the missing keys. */
+  stamp: number;
+}
+
+/**
+ * Values read from some tables, kept until any of those tables may have changed. The whole cache
+ * goes at once then: which rows a write touched is not known, only which table.
+ *
+ * Values are shared between callers and frozen, so nobody changes another's copy by accident.
+ */
+export class VersionedCache<K, V> {
+  private readonly entries = new Map<K, V>();
+  private version = Number.NaN;
+
+  constructor(
+    private readonly watch: ChangeWatch,
+    private readonly tables: readonly string[],
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  /** The cached values of the keys and the keys still to be read, after one check for changes. */
+  lookup(keys: Iterable<K>): CacheLookup<K, V> {
+    const stamp = this.current();
+    const found = new Map<K, V>();
+    const missing: K[] = [];
+    for (const key of keys) {
+      const value = this.entries.get(key);
+      if (value === undefined) missing.push(key);
+      else found.set(key, value);
+    }
+    return { found, missing, stamp };
+  }
+
+  /**
+   * Keeps values read after `lookup` answered `stamp`. If the tables may have changed since, what
+   * was read may already be old, and it is not kept.
+   */
+  store(values: Iterable<[K, V]>, stamp: number): void {
+    if (this.current() !== stamp) return;
+    for (const [key, value] of values) {
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+      this.entries.set(key, Object.freeze(value));
+    }
+  }
+
+  private current(): number {
+    const version = this.watch.version(this.tables);
+    if (version !== this.version) {
+      this.entries.clear();
+      this.version = version;
+    }
+    return version;
+  }
+}
