@@ -24,6 +24,8 @@ interface Entry {
 }
 
 const clock = new TestClock();
+/** How long the hot feed keeps its order when it cannot tell that it changed, and a little more. */
+const hotOrderLifetimeMs = 11_000;
 let server: TestServer;
 let author: TestUser;
 let viewer: TestUser;
@@ -182,7 +184,10 @@ describe('a decision made by another connection', () => {
 
     expect(await decideVideo(outside.db, videoId, 'approved')).toBe(true);
     expect(await entryOf(videoId)).toMatchObject({ title: '待审核' });
-    // A walk that starts now takes the order with the approved video in it.
+    // A walk that starts now takes the order with the approved video in it. Without a change
+    // watch (PostgreSQL, where other processes write unseen) the order is taken anew only once
+    // it has been kept for its while.
+    if (!server.app.database.changes) clock.advance(hotOrderLifetimeMs);
     expect(await hotFeedWalk(await loginByPhone(server.app))).toContain(videoId);
 
     await outside.db.updateTable('videos').set({ status: 'rejected' }).where('video_id', '=', videoId).execute();

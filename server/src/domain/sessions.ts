@@ -61,7 +61,7 @@ function sessionCacheOf(db: DbOrTx): VersionedCache<string, LiveSession> | null 
   if (!cache) {
     const watch = changeWatchOf(db);
     if (!watch) return null;
-    cache = new VersionedCache(watch, ['sessions', 'accounts'], 50_000);
+    cache = new VersionedCache(watch, ['sessions', 'accounts'], 20_000);
     liveSessions.set(db, cache);
   }
   return cache;

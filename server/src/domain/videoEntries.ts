@@ -243,13 +243,13 @@ const viewerFlagCaches = new WeakMap<DbOrTx, VersionedCache<string, KnownFlags>>
 const likedBit = 1;
 const favoritedBit = 2;
 /** Beyond this many videos or authors known of one viewer, what is known starts over. */
-const maxKnownPerViewer = 5_000;
+const maxKnownPerViewer = 500;
 
 /** The viewer's likes, favourites and follows among the rows: from memory, or in one round trip. */
 async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
   const flags: ViewerFlags = { liked: new Set(), favorited: new Set(), followed: new Set() };
   if (viewerId === null || rows.length === 0) return flags;
-  const cache = cacheOf(viewerFlagCaches, db, ['likes', 'favorites', 'follows'], 20_000);
+  const cache = cacheOf(viewerFlagCaches, db, ['likes', 'favorites', 'follows'], 5_000);
   const lookup = cache?.lookup([viewerId]);
   let known = lookup?.found.get(viewerId) ?? { videos: new Map<string, number>(), follows: new Map<string, boolean>() };
 
