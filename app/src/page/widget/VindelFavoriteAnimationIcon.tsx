@@ -1,7 +1,7 @@
 import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, Ref } from 'react';
 
-import redHeart from '@/assets/images/red_heart.svg';
+import redHeart from '@/assets/images/red_heart.webp';
 
 export const HEART_ANIMATION_MS = 1000;
 /** Below this the heart fades in. */
