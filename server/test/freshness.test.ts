@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { OpenDatabase } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { isoNow, newVideoId } from '../src/db/ids.ts';
 import { decideVideo } from '../src/domain/moderation.ts';
 import { sessionLifetimeMs } from '../src/domain/sessions.ts';
 import type { TestServer, TestUser } from './helpers.ts';
@@ -143,6 +144,26 @@ describe('feed answers after a change', () => {
     const seen = await hotFeedWalk(await loginByPhone(server.app));
     expect(seen.length).toBeGreaterThan(0);
     expect(seen).not.toContain(videoId);
+  });
+
+  it('carry the flags of a viewer with more likes than are kept in memory', async () => {
+    const heavy = await loginByPhone(server.app);
+    const rows = Array.from({ length: 2001 }, () => ({ video_id: newVideoId() }));
+    for (let start = 0; start < rows.length; start += 200) {
+      const chunk = rows.slice(start, start + 200);
+      await server.app.db
+        .insertInto('videos')
+        .values(chunk.map(({ video_id }) => ({ video_id, author_id: other.id, title: '多', video_url: `/public/videos/${video_id}.mp4`, cover_url: '', status: 'rejected' as const, created_at: isoNow(clock.now()), deleted_at: null })))
+        .execute();
+      await server.app.db.insertInto('likes').values(chunk.map(({ video_id }) => ({ account_id: heavy.id, video_id, created_at: isoNow(clock.now()) }))).execute();
+    }
+    const liked = await insertVideo(server.app, author.id);
+    const notLiked = await insertVideo(server.app, author.id);
+    await get(`/api/v1/video/like/${liked}/${heavy.id}`, heavy);
+    expect(await entryOf(liked, heavy)).toMatchObject({ isLike: true });
+    expect(await entryOf(notLiked, heavy)).toMatchObject({ isLike: false });
+    await get(`/api/v1/video/like/${liked}/${heavy.id}`, heavy);
+    expect(await entryOf(liked, heavy)).toMatchObject({ isLike: false });
   });
 });
 

@@ -138,6 +138,23 @@ const viewerFlagRows = new ReusableQuery(
       ),
 );
 
+/** Beyond this many likes, favourites and follows together, a viewer's flags are read per page. */
+const maxKnownPerViewer = 2_000;
+
+const allViewerFlagRows = new ReusableQuery((db: DbOrTx, viewerId: string) =>
+  db
+    .selectFrom('likes')
+    .select([sql<string>`'like'`.as('kind'), 'video_id as ref'])
+    .where('account_id', '=', viewerId)
+    .unionAll(
+      db.selectFrom('favorites').select([sql<string>`'favorite'`.as('kind'), 'video_id as ref']).where('account_id', '=', viewerId),
+    )
+    .unionAll(
+      db.selectFrom('follows').select([sql<string>`'follow'`.as('kind'), 'followee_id as ref']).where('follower_id', '=', viewerId),
+    )
+    .limit(maxKnownPerViewer + 1),
+);
+
 type VideoAuthorRow = Awaited<ReturnType<typeof videosWithAuthors.execute>>[number];
 
 /**
@@ -226,62 +243,44 @@ export async function loadVisibleVideos(
   return ordered;
 }
 
+/** Shared between requests when it comes from memory, so only ever read. */
 interface ViewerFlags {
-  liked: Set<string>;
-  favorited: Set<string>;
-  followed: Set<string>;
+  liked: ReadonlySet<string>;
+  favorited: ReadonlySet<string>;
+  followed: ReadonlySet<string>;
 }
 
-/** What is known of one viewer's likes and favourites (by video) and follows (by author). */
-interface KnownFlags {
-  /** 1 liked, 2 favourited, both added; 0 neither. */
-  videos: ReadonlyMap<string, number>;
-  follows: ReadonlyMap<string, boolean>;
+function flagsFrom(rows: ReadonlyArray<{ kind: string; ref: string }>): ViewerFlags {
+  const flags = { liked: new Set<string>(), favorited: new Set<string>(), followed: new Set<string>() };
+  for (const { kind, ref } of rows) {
+    (kind === 'like' ? flags.liked : kind === 'favorite' ? flags.favorited : flags.followed).add(ref);
+  }
+  return flags;
 }
 
-const viewerFlagCaches = new WeakMap<DbOrTx, VersionedCache<string, KnownFlags>>();
-const likedBit = 1;
-const favoritedBit = 2;
-/** Beyond this many videos or authors known of one viewer, what is known starts over. */
-const maxKnownPerViewer = 500;
+/**
+ * Every like, favourite and follow of a viewer, while none of those tables changes; null for a
+ * viewer with too many to keep, whose flags are read page by page instead.
+ */
+const viewerFlagCaches = new WeakMap<DbOrTx, VersionedCache<string, ViewerFlags | null>>();
 
 /** The viewer's likes, favourites and follows among the rows: from memory, or in one round trip. */
 async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
-  const flags: ViewerFlags = { liked: new Set(), favorited: new Set(), followed: new Set() };
-  if (viewerId === null || rows.length === 0) return flags;
+  if (viewerId === null || rows.length === 0) return { liked: new Set(), favorited: new Set(), followed: new Set() };
   const cache = cacheOf(viewerFlagCaches, db, ['likes', 'favorites', 'follows'], 5_000);
-  const lookup = cache?.lookup([viewerId]);
-  let known = lookup?.found.get(viewerId) ?? { videos: new Map<string, number>(), follows: new Map<string, boolean>() };
-
-  const videosToRead = [...new Set(rows.map((row) => row.video.video_id).filter((id) => !known.videos.has(id)))];
-  const authorsToRead = [...new Set(rows.map((row) => row.video.author_id).filter((id) => !known.follows.has(id)))];
-  if (videosToRead.length > 0 || authorsToRead.length > 0) {
-    // An empty IN list would be invalid SQL; an empty id matches no video and no author.
-    const found = await viewerFlagRows.execute(
-      db,
-      viewerId,
-      videosToRead.length > 0 ? videosToRead : [''],
-      authorsToRead.length > 0 ? authorsToRead : [''],
-    );
-    // Copied rather than changed: the known flags may be in use by another request.
-    const videos = new Map(known.videos.size + videosToRead.length > maxKnownPerViewer ? [] : known.videos);
-    const follows = new Map(known.follows.size + authorsToRead.length > maxKnownPerViewer ? [] : known.follows);
-    for (const id of videosToRead) videos.set(id, 0);
-    for (const id of authorsToRead) follows.set(id, false);
-    for (const { kind, ref } of found) {
-      if (kind === 'follow') follows.set(ref, true);
-      else videos.set(ref, (videos.get(ref) ?? 0) | (kind === 'favorite' ? favoritedBit : likedBit));
+  if (cache) {
+    const lookup = cache.lookup([viewerId]);
+    let all = lookup.found.get(viewerId);
+    if (all === undefined) {
+      const found = await allViewerFlagRows.execute(db, viewerId);
+      all = found.length > maxKnownPerViewer ? null : flagsFrom(found);
+      cache.store([[viewerId, all]], lookup.stamp);
     }
-    known = { videos, follows };
-    if (cache && lookup) cache.store([[viewerId, known]], lookup.stamp);
+    if (all) return all;
   }
-  for (const { video } of rows) {
-    const bits = known.videos.get(video.video_id) ?? 0;
-    if (bits & likedBit) flags.liked.add(video.video_id);
-    if (bits & favoritedBit) flags.favorited.add(video.video_id);
-    if (known.follows.get(video.author_id)) flags.followed.add(video.author_id);
-  }
-  return flags;
+  const videoIds = [...new Set(rows.map((row) => row.video.video_id))];
+  const authorIds = [...new Set(rows.map((row) => row.video.author_id))];
+  return flagsFrom(await viewerFlagRows.execute(db, viewerId, videoIds, authorIds));
 }
 
 function presentUser(author: AuthorRow, mediaUrl: MediaUrl): FeedUser {
