@@ -185,10 +185,29 @@ function loaded(row: VideoAuthorRow): LoadedVideo {
 }
 
 function withAuthor(row: VideoAuthorRow): VideoWithAuthor {
-  // The row keeps its author columns beside the video's: copying it without them costs more
-  // than the query on a busy feed, and nothing reads them from `video`.
+  // Copied into objects of one fixed shape: the driver's rows are slow to read field by field,
+  // which counts once they are read on every request instead of once per query.
   return {
-    video: Object.freeze(row),
+    video: Object.freeze({
+      id: row.id,
+      video_id: row.video_id,
+      author_id: row.author_id,
+      title: row.title,
+      video_url: row.video_url,
+      cover_url: row.cover_url,
+      duration: row.duration,
+      width: row.width,
+      height: row.height,
+      status: row.status,
+      like_count: row.like_count,
+      favorite_count: row.favorite_count,
+      comment_count: row.comment_count,
+      flower_count: row.flower_count,
+      view_count: row.view_count,
+      share_count: row.share_count,
+      created_at: row.created_at,
+      deleted_at: row.deleted_at,
+    }),
     author: Object.freeze({
       id: row.author_id,
       uid: row.a_uid,
