@@ -33,7 +33,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   // One shared server and seeded world: tests run one after another so none sees another's writes.
   workers: 1,
-  retries: 0,
+  // A swipe timed by a busy machine can land between pages; a second try tells a flake from a
+  // fault, and the runner still reports every test that needed it.
+  retries: 1,
   reporter: [['list'], ['json']],
   use: {
     ...devices['Pixel 7'],

@@ -75,6 +75,7 @@ function playwright(chromium) {
   const { expected = 0, unexpected = 0, flaky = 0 } = json.stats ?? {};
   totals.passed += expected + flaky;
   totals.failed += unexpected;
+  if (flaky > 0) console.log(`end-to-end: ${flaky} test(s) passed only on their second try (see the list above)`);
   if (!ok && unexpected === 0) totals.failed += 1;
 }
 
