@@ -7,12 +7,11 @@ import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
 import { showDialog } from '@/platform/overlay/modals';
 import { preferences } from '@/platform/storage/Preferences';
+import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
 
 import { PrivacyDialog } from './PrivacyDialog';
 import './SplashScreenPage.css';
-
-const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export function SplashScreenPage() {
   const [loading, setLoading] = useState(true);

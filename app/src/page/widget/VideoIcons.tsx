@@ -1,16 +1,21 @@
 // The icons of the controls over a video, drawn on a 24 × 24 grid in the current colour.
 import type { ReactNode } from 'react';
 
+import { SvgIcon } from '@/commonWidget/SvgIcon';
+
 interface IconProps {
   size: number;
   color?: string;
 }
 
+// Shown as blocks so no baseline gap opens under them inside the round buttons.
+const block = { display: 'block' } as const;
+
 function Icon({ size, color = '#fff', children }: IconProps & { children: ReactNode }) {
   return (
-    <svg width={size} height={size} viewBox="0 0 24 24" fill={color} aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+    <SvgIcon size={size} fill={color} style={block}>
       {children}
-    </svg>
+    </SvgIcon>
   );
 }
 
@@ -74,9 +79,9 @@ export function FlowerIcon(props: IconProps) {
 
 export function CloseIcon(props: IconProps) {
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+    <SvgIcon size={props.size} style={block}>
       <path d="M6 6l12 12M18 6 6 18" stroke={props.color ?? '#fff'} strokeWidth={2} strokeLinecap="round" />
-    </svg>
+    </SvgIcon>
   );
 }
 
@@ -92,11 +97,11 @@ export function BinIcon(props: IconProps) {
 export function PersonOffIcon(props: IconProps) {
   const color = props.color ?? '#9e9e9e';
   return (
-    <svg width={props.size} height={props.size} viewBox="0 0 24 24" aria-hidden="true" focusable="false" style={{ display: 'block' }}>
+    <SvgIcon size={props.size} style={block}>
       <circle cx="12" cy="8" r="4" fill={color} />
       <path d="M4 20c0-3.3 3.6-6 8-6s8 2.7 8 6v1H4z" fill={color} />
       <path d="M3 3l18 18" stroke="#fff" strokeWidth={3.2} strokeLinecap="round" />
       <path d="M3 3l18 18" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
-    </svg>
+    </SvgIcon>
   );
 }

@@ -12,6 +12,7 @@ import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
 import { NumberUtils } from '@/util/NumberUtils';
 import { SPUtil } from '@/util/SPUtil';
@@ -54,8 +55,6 @@ function reconcileFollow(video: FeedListList, users: UserController): void {
     .catch((error: unknown) => console.log(`关注状态同步失败: ${String(error)}`))
     .finally(() => followsUnderWay.delete(author.id));
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 export interface VideoRightBarWidgetProps {
   onComment?: () => void;
@@ -117,7 +116,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     }
     pauseVideo?.();
     playState.pauseAllVideos();
-    await wait(30);
+    await delay(30);
     try {
       if (onClickHeader) {
         await onClickHeader();
@@ -128,7 +127,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     } catch (error) {
       console.log(`打开作者主页失败: ${String(error)}`);
     }
-    await wait(80);
+    await delay(80);
     playState.resumeAllVideos();
   };
 

@@ -9,6 +9,7 @@ import type { CachedFile } from '@/platform/fileCache/FileCache';
 import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
 import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import type { VideoProvider } from '@/providers/VideoProvider';
+import { delay } from '@/util/delay';
 
 /** The part of the platform player a unit uses. */
 export interface VideoUnitPlayer {
@@ -580,7 +581,7 @@ export class VideoUnit {
   async onHeaderTap(): Promise<void> {
     if (this._playing) this._pauseVideo();
     this.env.playState.pauseAllVideos();
-    await this.wait(50);
+    await delay(50);
     try {
       const handler = this.config.onClickHeader;
       if (handler) {
@@ -666,9 +667,5 @@ export class VideoUnit {
       if (!this.isDisposed) step();
     }, ms);
     this.timers.add(timer);
-  }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, ms));
   }
 }
