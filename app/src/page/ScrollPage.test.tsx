@@ -3,8 +3,7 @@ import { useContext } from 'react';
 
 import { Application } from '@/common/Application';
 import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
-import { registerStartUpControllers, renderScreen, resetFrame } from '@/page/main/frameTestKit';
-import type { FrameControllers } from '@/page/main/frameTestKit';
+import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
 import { navigator } from '@/platform/navigation/navigator';
 import type { PageController } from '@/platform/pager/PageController';
@@ -29,15 +28,7 @@ vi.mock('@/page/user/UserRightMenuWidget', () => ({
   UserRightMenuWidget: () => <p>profile menu</p>,
 }));
 
-let controllers: FrameControllers;
-beforeEach(() => {
-  controllers = registerStartUpControllers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await resetFrame();
-});
+const controllers = setUpFrame();
 
 const pager = () => frame.pager!;
 const horizontal = () => screen.getByLabelText('主页与作者主页');

@@ -2,8 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { Application } from '@/common/Application';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
-import { registerStartUpControllers, renderScreen, resetFrame, signIn, toastTexts } from '@/page/main/frameTestKit';
-import type { FrameControllers } from '@/page/main/frameTestKit';
+import { renderScreen, setUpFrame, signIn, toastTexts } from '@/page/main/frameTestKit';
 import { navigator } from '@/platform/navigation/navigator';
 
 import { HomePage } from './HomePage';
@@ -12,15 +11,7 @@ vi.mock('./HomeTabRecommendPage', () => ({ HomeTabRecommendPage: () => <p>recomm
 // The network check's answer is ignored; it only must not reach out.
 vi.mock('@/util/NetworkUtil', () => ({ NetworkUtil: { isConnected: vi.fn(() => Promise.resolve(true)) } }));
 
-let controllers: FrameControllers;
-beforeEach(() => {
-  controllers = registerStartUpControllers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await resetFrame();
-});
+const controllers = setUpFrame();
 
 const top = () => navigator.stackNames.at(-1);
 

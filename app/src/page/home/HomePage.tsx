@@ -4,6 +4,7 @@ import type { CSSProperties } from 'react';
 import searchIcon from '@/assets/images/search.webp';
 import { Application } from '@/common/Application';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
+import { fullScreenColumnStyle } from '@/page/fullScreenColumnStyle';
 import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { BOTTOM_BAR_HEIGHT } from '@/page/widget/MainPageBottomBarWidget';
@@ -123,14 +124,7 @@ export function HomePage() {
   );
 }
 
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#000',
-  overflow: 'hidden',
-};
+const pageStyle: CSSProperties = { ...fullScreenColumnStyle, overflow: 'hidden' };
 
 const insetStripStyle: CSSProperties = { flex: '0 0 auto', height: 'env(safe-area-inset-top, 0px)' };
 

@@ -1,9 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { pointConfigAt } from '@/config';
 import type { FeedListList } from '@/model/response/FeedListList';
-import { registerStartUpControllers, renderScreen, resetFrame } from '@/page/main/frameTestKit';
-import type { FrameControllers } from '@/page/main/frameTestKit';
+import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import { prefetchVideo } from '@/page/widget/VideoPrefetch';
 import { navigator } from '@/platform/navigation/navigator';
 import { PageController } from '@/platform/pager/PageController';
@@ -11,8 +9,8 @@ import { preferences } from '@/platform/storage/Preferences';
 import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 
-import { startScriptedServer } from '../../../test/scriptedServer';
-import type { RecordedRequest, ScriptedAnswer, ScriptedServer } from '../../../test/scriptedServer';
+import type { RecordedRequest, ScriptedAnswer } from '../../../test/scriptedServer';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { HomeTabRecommendPage, ipReportText } from './HomeTabRecommendPage';
 
@@ -67,20 +65,12 @@ function entry(index: number) {
 
 const feedPage = (count: number) => ({ list: Array.from({ length: count }, (_, index) => entry(index)), cursor: 0, count, hasMore: false });
 
-let server: ScriptedServer;
-let controllers: FrameControllers;
+const server = setUpScriptedServer();
+const controllers = setUpFrame();
 let feedAnswer: ScriptedAnswer;
 let ipAnswer: ScriptedAnswer;
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
-
 beforeEach(() => {
-  server.reset();
-  controllers = registerStartUpControllers();
   // Slower than the first frame, as a real server is.
   feedAnswer = { body: feedPage(3), delayMs: 40 };
   ipAnswer = { body: { ip: '203.0.113.7' } };
@@ -90,11 +80,6 @@ beforeEach(() => {
     return { body: { success: true } };
   });
   vi.mocked(prefetchVideo).mockClear();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await resetFrame();
 });
 
 const feedLoads = () => server.requests.filter((request) => request.path === '/api/v1/video/gethots').length;

@@ -3,8 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { navigator } from '@/platform/navigation/navigator';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
-import { registerStartUpControllers, renderScreen, resetFrame, signIn, toastTexts } from './frameTestKit';
-import type { FrameControllers } from './frameTestKit';
+import { renderScreen, setUpFrame, signIn, toastTexts } from './frameTestKit';
 import { MainPage, _handlePageChange } from './MainPage';
 
 // The feed itself has its own tests; here it only has to be there.
@@ -13,15 +12,7 @@ vi.mock('./UserPageSlot', () => ({
   UserPageSlot: ({ uid, isSelf }: { uid: string; isSelf: boolean }) => <div data-testid="user-page" data-uid={uid} data-self={String(isSelf)} />,
 }));
 
-let controllers: FrameControllers;
-beforeEach(() => {
-  controllers = registerStartUpControllers();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await resetFrame();
-});
+const controllers = setUpFrame();
 
 const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const stackChild = (index: number) => document.querySelector(`[data-stack-index="${index}"]`)!;

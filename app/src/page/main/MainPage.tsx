@@ -4,6 +4,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { UserController } from '@/controller/UserController';
 import { EmptyPage } from '@/page/EmptyPage';
+import { fullScreenColumnStyle } from '@/page/fullScreenColumnStyle';
 import { HomePage } from '@/page/home/HomePage';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
@@ -94,7 +95,7 @@ export function MainPage() {
   });
 
   return (
-    <div data-testid="main-page" style={pageStyle}>
+    <div data-testid="main-page" style={fullScreenColumnStyle}>
       <div style={bodyStyle}>
         <IndexedStack index={index}>
           <HomePage />
@@ -117,14 +118,6 @@ function _buildUserPage(uid: string): ReactNode {
     </div>
   );
 }
-
-const pageStyle: CSSProperties = {
-  position: 'absolute',
-  inset: 0,
-  display: 'flex',
-  flexDirection: 'column',
-  background: '#000',
-};
 
 // The keyboard draws over the body rather than shrinking it.
 const bodyStyle: CSSProperties = { position: 'relative', flex: '1 1 0', minHeight: 0 };

@@ -29,7 +29,7 @@ export interface FrameControllers {
 }
 
 /** Registers the long-lived controllers as start-up does, in its order. */
-export function registerStartUpControllers(): FrameControllers {
+function registerStartUpControllers(): FrameControllers {
   registry.reset();
   const scroll = registry.register(new MainPageScrollController());
   const feed = registry.register(new FeedController());
@@ -37,6 +37,39 @@ export function registerStartUpControllers(): FrameControllers {
   const userPage = registry.register(new UserPageController());
   registry.register(new RecommendPageController());
   return { scroll, feed, userPage };
+}
+
+/**
+ * Gives every test of the file the start-up controllers and a quiet console, and takes the frame
+ * down after it. Call it at the top of the file; the returned controllers are always the
+ * current test's.
+ */
+export function setUpFrame(): FrameControllers {
+  let registered: FrameControllers | undefined;
+  const current = (): FrameControllers => {
+    if (!registered) throw new Error('the frame is not set up yet: use its controllers inside a test or hook');
+    return registered;
+  };
+  beforeEach(() => {
+    registered = registerStartUpControllers();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(async () => {
+    registered = undefined;
+    vi.restoreAllMocks();
+    await resetFrame();
+  });
+  return {
+    get scroll() {
+      return current().scroll;
+    },
+    get feed() {
+      return current().feed;
+    },
+    get userPage() {
+      return current().userPage;
+    },
+  };
 }
 
 export async function signIn(uid = '1005'): Promise<void> {
@@ -72,7 +105,7 @@ export function renderScreen(screen: () => ReactNode, options: { below?: boolean
 
 export const toastTexts = (): string[] => toastStore.get().map((toast) => toast.text);
 
-export async function resetFrame(): Promise<void> {
+async function resetFrame(): Promise<void> {
   // Unmounted first: screens still drawn would look for the controllers about to go.
   cleanup();
   navigator.stop();
