@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
-import { pointConfigAt } from '@/config';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
@@ -19,8 +18,8 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 
-import { startScriptedServer } from '../../../test/scriptedServer';
-import type { RecordedRequest, ScriptedAnswer, ScriptedServer } from '../../../test/scriptedServer';
+import type { RecordedRequest, ScriptedAnswer } from '../../../test/scriptedServer';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { _handleFavoriteVideoHeaderTap, UserPage } from './UserPage';
 import type { UserPageProps } from './UserPage';
@@ -47,7 +46,7 @@ vi.mock('@/page/widget/VideoWidget', () => ({
 }));
 
 type Routes = Record<string, ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)>;
-let server: ScriptedServer;
+const server = setUpScriptedServer();
 
 function route(routes: Routes): void {
   server.answer((request) => {
@@ -89,13 +88,7 @@ function open(props: UserPageProps) {
 const toasts = () => toastStore.get().map((toast) => toast.text);
 const requestsTo = (path: string) => server.requests.filter((request) => request.path === path);
 
-beforeAll(async () => {
-  server = await startScriptedServer();
-  pointConfigAt(server.url);
-});
-afterAll(() => server.close());
 beforeEach(async () => {
-  server.reset();
   await preferences.clear();
   registry.reset();
   registry.register(new MainPageScrollController());

@@ -21,7 +21,7 @@ import { StickyTabBarDelegate } from './StickyTabBarDelegate';
 import { nextShowTitle } from './titleVisibility';
 import { BackArrowIcon, BlockIcon, MenuIcon, MoreDotsIcon } from './UserIcons';
 import { USER_INFO_HEIGHT, UserInfoWidget } from './UserInfoWidget';
-import { UserItemGridWidget } from './UserItemGridWidget';
+import { UserCoverGrid } from './UserCoverGrid';
 import { UserWorkListWidget, WORK_CELL_ASPECT } from './UserWorkListWidget';
 import './UserPage.css';
 
@@ -250,28 +250,8 @@ export function UserPage(props: UserPageProps) {
       </div>
       <StickyTabBarDelegate height={TAB_BAR_HEIGHT} top={TOP_BAR_HEIGHT}>
         <div className="user-tabs" role="tablist">
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 0}
-            className="user-tabs__tab"
-            data-testid="works-tab"
-            onClick={() => selectTab(0)}
-          >
-            {`作品 ${works.length}`}
-          </button>
-          {showFavorites && (
-            <button
-              type="button"
-              role="tab"
-              aria-selected={tab === 1}
-              className="user-tabs__tab"
-              data-testid="favorites-tab"
-              onClick={() => selectTab(1)}
-            >
-              收藏
-            </button>
-          )}
+          {_buildTab(`作品 ${works.length}`, 'works-tab', tab === 0, () => selectTab(0))}
+          {showFavorites && _buildTab('收藏', 'favorites-tab', tab === 1, () => selectTab(1))}
         </div>
       </StickyTabBarDelegate>
       {blocked ? (
@@ -291,17 +271,7 @@ export function UserPage(props: UserPageProps) {
                   <UserWorkListWidget onOpenWork={openWork} />
                 ) : null
               ) : (
-                <div className="user-grid" data-testid="favorites-grid">
-                  {favorites.map((entry, position) => (
-                    <div key={`${entry.videoId}-${position}`} className="user-grid__slot" style={{ aspectRatio: String(FAVORITE_CELL_ASPECT) }}>
-                      <UserItemGridWidget
-                        coverUrl={entry.attachments?.cover ?? ''}
-                        entry={entry}
-                        onTap={(_tapped, cell) => openFavorite(position, cell)}
-                      />
-                    </div>
-                  ))}
-                </div>
+                <UserCoverGrid entries={favorites} cellAspect={FAVORITE_CELL_ASPECT} testId="favorites-grid" onOpen={openFavorite} />
               )
             }
             aria-label="作品与收藏"
@@ -309,6 +279,14 @@ export function UserPage(props: UserPageProps) {
         </div>
       )}
     </div>
+  );
+}
+
+function _buildTab(label: string, testId: string, selected: boolean, onSelect: () => void) {
+  return (
+    <button type="button" role="tab" aria-selected={selected} className="user-tabs__tab" data-testid={testId} onClick={onSelect}>
+      {label}
+    </button>
   );
 }
 

@@ -4,7 +4,7 @@ import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 
 import { PersonOffIcon } from './UserIcons';
-import { UserItemGridWidget } from './UserItemGridWidget';
+import { UserCoverGrid } from './UserCoverGrid';
 
 /** The nickname the server gives a deleted account. */
 export const DELETED_NICKNAME = '已注销';
@@ -23,19 +23,7 @@ export function UserWorkListWidget({ onOpenWork }: UserWorkListWidgetProps) {
   const profile = useRx(user.userInfoExResponse);
   const works = useRx(user.userWorkList);
   if ((profile.user?.nickname ?? '') === DELETED_NICKNAME) return _buildAccountDeletedUI();
-  return (
-    <div className="user-grid" data-testid="works-grid" style={{ gridTemplateColumns: 'repeat(3, 1fr)' }}>
-      {works.map((entry, index) => (
-        <div key={`${entry.videoId}-${index}`} className="user-grid__slot" style={{ aspectRatio: String(WORK_CELL_ASPECT) }}>
-          <UserItemGridWidget
-            coverUrl={entry.attachments?.cover ?? ''}
-            entry={entry}
-            onTap={(_tapped, cell) => onOpenWork([...works], index, cell)}
-          />
-        </div>
-      ))}
-    </div>
-  );
+  return <UserCoverGrid entries={works} cellAspect={WORK_CELL_ASPECT} testId="works-grid" onOpen={(index, cell) => onOpenWork([...works], index, cell)} />;
 }
 
 function _buildAccountDeletedUI() {
