@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin.ts';
 
 import type { TestServer } from './helpers.ts';
-import { bearer, buildTestApp, loginByPhone, signInCalls } from './helpers.ts';
+import { applyToUpload, bearer, buildTestApp, loginByPhone, signInCalls } from './helpers.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 describe('admin command', () => {
@@ -34,12 +34,7 @@ describe('admin command', () => {
 
   it('lists, approves and rejects upload applications', async () => {
     const user = await loginByPhone(server.app);
-    const submit = await server.app.inject({
-      method: 'POST',
-      url: '/api/v1/video/submitinfo',
-      headers: bearer(user.token),
-      payload: { uid: String(user.uid), idNumber: '110101199001011234', phoneNumber: '13800138000', teamName: '测试团队' },
-    });
+    const submit = await applyToUpload(server.app, user, { idNumber: '110101199001011234', teamName: '测试团队' });
     expect(submit.statusCode).toBe(200);
 
     const listed = await admin('applications', 'pending');

@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serverRoot } from '../src/config.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
-import { bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import { applyToUpload, bearer, buildTestApp, loginByPhone } from './helpers.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 /** The parts of a JSON schema the routes use. */
@@ -72,12 +72,7 @@ beforeAll(async () => {
   const { app } = server;
   user = await loginByPhone(app);
   deleted = await loginByPhone(app);
-  const apply = await app.inject({
-    method: 'POST',
-    url: '/api/v1/video/submitinfo',
-    headers: bearer(user.token),
-    payload: { uid: String(user.uid), idNumber: '11010519491231002X', phoneNumber: '13800138000', teamName: '队' },
-  });
+  const apply = await applyToUpload(app, user, { teamName: '队' });
   expect(apply.statusCode).toBe(200);
   const vod = await app.inject({ method: 'POST', url: '/api/v1/video/getvod', headers: bearer(user.token), payload: { title: 't' } });
   const upload = vod.json<{ vod: { VideoId: string; UploadAuth: string } }>().vod;

@@ -134,6 +134,18 @@ export async function loginByPhone(app: App, phone = freshPhone(), areaCode = '8
   return login.json<{ data: TestUser }>().data;
 }
 
+export type UploadApplicationFields = Partial<Record<'idNumber' | 'phoneNumber' | 'teamName' | 'uid', string>>;
+
+/** Applies for the user's right to upload; without `fields` the application is a valid one. */
+export function applyToUpload(app: App, user: TestUser, fields: UploadApplicationFields = {}) {
+  return app.inject({
+    method: 'POST',
+    url: '/api/v1/video/submitinfo',
+    headers: bearer(user.token),
+    payload: { uid: String(user.uid), idNumber: '11010519491231002X', phoneNumber: '13800138000', teamName: '红星队', ...fields },
+  });
+}
+
 /** A multipart/form-data body carrying one file in the field "file", as the app uploads it. */
 export function multipart(fileName: string, content: Buffer, boundary = '----solvane-test-boundary') {
   const payload = Buffer.concat([

@@ -7,26 +7,13 @@ import { serverRoot } from '../src/config.ts';
 import { decideApplication, decideVideo, listApplications, listPendingVideos } from '../src/domain/moderation.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
-import { bearer, buildTestApp, loginByPhone, TestClock } from './helpers.ts';
+import { applyToUpload, bearer, buildTestApp, loginByPhone, multipart, TestClock } from './helpers.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 const mp4 = readFileSync(path.join(serverRoot, 'seed', 'media', 'clip01.mp4'));
 const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 3)]);
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(100, 0)]);
 const html = Buffer.from('<html><script>alert(1)</script></html>');
-
-function multipart(fileName: string, content: Buffer) {
-  const boundary = '----solvane-cover-boundary';
-  const payload = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n',
-    ),
-    content,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  return { payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 /** Every file below a folder, relative to it. */
 function filesUnder(dir: string): string[] {
@@ -50,18 +37,9 @@ afterAll(async () => server.close());
 const inject: TestServer['app']['inject'] = ((...args: Parameters<TestServer['app']['inject']>) =>
   server.app.inject(...args)) as TestServer['app']['inject'];
 
-function apply(user: TestUser, fields: Partial<Record<'idNumber' | 'phoneNumber' | 'teamName' | 'uid', string>> = {}) {
-  return inject({
-    method: 'POST',
-    url: '/api/v1/video/submitinfo',
-    headers: bearer(user.token),
-    payload: { uid: String(user.uid), idNumber: '11010519491231002X', phoneNumber: '13800138000', teamName: '红星队', ...fields },
-  });
-}
-
 async function uploader(): Promise<TestUser> {
   const user = await loginByPhone(server.app);
-  expect((await apply(user)).json()).toMatchObject({ isApproved: true });
+  expect((await applyToUpload(server.app, user)).json()).toMatchObject({ isApproved: true });
   return user;
 }
 
@@ -118,7 +96,7 @@ describe('upload applications and the gate', () => {
     expect((await status()).statusCode).toBe(404);
     expect((await inject({ method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: bearer(user.token) })).statusCode).toBe(403);
     expect((await getVod(user)).statusCode).toBe(403);
-    await apply(user);
+    await applyToUpload(server.app, user);
     expect((await status()).json()).toEqual({ Approved: true, Rejected: false, userSubmitted: true });
   });
 
@@ -128,7 +106,7 @@ describe('upload applications and the gate', () => {
     ['another user\'s uid', { uid: '100001' }, 403],
   ])('refuses an application with %s', async (_case, fields, status) => {
     const user = await loginByPhone(server.app);
-    expect((await apply(user, fields)).statusCode).toBe(status);
+    expect((await applyToUpload(server.app, user, fields)).statusCode).toBe(status);
   });
 
   it('refuses to tell one account another\'s approval state', async () => {
@@ -340,12 +318,7 @@ describe('manual moderation', () => {
 
   it('keeps applications and videos pending until an admin decides', async () => {
     const user = await loginByPhone(manual.app);
-    const submitted = await manual.app.inject({
-      method: 'POST',
-      url: '/api/v1/video/submitinfo',
-      headers: bearer(user.token),
-      payload: { uid: String(user.uid), idNumber: '110105194912310021', phoneNumber: '13800138000', teamName: '蓝队' },
-    });
+    const submitted = await applyToUpload(manual.app, user, { idNumber: '110105194912310021', teamName: '蓝队' });
     expect(submitted.json()).toMatchObject({ isApproved: false });
     const status = async () => (await manual.app.inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}` })).json();
     expect(await status()).toEqual({ Approved: false, Rejected: false, userSubmitted: true });
@@ -355,12 +328,7 @@ describe('manual moderation', () => {
     expect(await decideApplication(manual.app.db, { uid: user.uid }, 'rejected')).toBe(true);
     expect(await status()).toEqual({ Approved: false, Rejected: true, userSubmitted: true });
     // Applying again after a rejection replaces the old application.
-    await manual.app.inject({
-      method: 'POST',
-      url: '/api/v1/video/submitinfo',
-      headers: bearer(user.token),
-      payload: { uid: String(user.uid), idNumber: '110105194912310021', phoneNumber: '13800138000', teamName: '蓝队' },
-    });
+    await applyToUpload(manual.app, user, { idNumber: '110105194912310021', teamName: '蓝队' });
     expect(await status()).toEqual({ Approved: false, Rejected: false, userSubmitted: true });
     await decideApplication(manual.app.db, { id: user.id }, 'approved');
 
