@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The client's account calls against this server: what the server stores is what the app decodes,
 // and every refusal the app tells apart reaches it in the form it looks for.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { FollowRequest } from '@/model/request/FollowRequest.ts';
 import { Api } from '@/net/Api.ts';
@@ -12,24 +12,10 @@ import { periodAt } from '../../src/domain/periods.ts';
 import type { TestUser } from '../helpers.ts';
 import { bearer, freshPhone, loginByPhone, TestClock } from '../helpers.ts';
 import { grantGiftFlowers, insertVideo } from '../videoFixtures.ts';
-import type { ClientServer } from './clientHarness.ts';
-import { jpegBytes, localFile, signInAs, signOut, startServerForClient } from './clientHarness.ts';
+import { jpegBytes, localFile, setUpServerForClient, signInAs } from './clientHarness.ts';
 
-let server: ClientServer;
 const clock = new TestClock();
-
-beforeAll(async () => {
-  server = await startServerForClient({}, { now: clock.now });
-});
-afterAll(async () => server.close());
-beforeEach(() => {
-  // The client logs every exchange; the test output needs none of it.
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await signOut();
-});
+const server = setUpServerForClient({}, { now: clock.now });
 
 async function account(id: string) {
   const row = await findAccountById(server.app.db, id);

@@ -3,6 +3,8 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import type { AddressInfo } from 'node:net';
 
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+
 import { pointConfigAt } from '@/config.ts';
 import type { LocalFile } from '@/net/LocalFile.ts';
 import { LocalKeys } from '@/util/LocalKeys.ts';
@@ -29,7 +31,7 @@ export interface ClientServer extends TestServer {
 }
 
 /** Builds the server on a throwaway database, listens on a free loopback port and aims the client at it. */
-export async function startServerForClient(overrides: Partial<ServerConfig> = {}, options: TestBuildOptions = {}): Promise<ClientServer> {
+async function startServerForClient(overrides: Partial<ServerConfig> = {}, options: TestBuildOptions = {}): Promise<ClientServer> {
   if (typeof localStorage === 'undefined') throw new Error('contract tests run in the jsdom environment, where the client keeps its session');
   await useNodeBodyTypes();
   const server = await buildTestApp(overrides, options);
@@ -38,6 +40,43 @@ export async function startServerForClient(overrides: Partial<ServerConfig> = {}
   const baseUrl = `http://127.0.0.1:${port}`;
   pointConfigAt(baseUrl);
   return { ...server, baseUrl };
+}
+
+/**
+ * Starts one server for the client for the test file, keeps the client's log of every exchange
+ * out of the test output, and signs the client out after each test. Call it at the top of the
+ * file; the returned server stands for the one started before the tests, so later `beforeAll`
+ * hooks may already seed it.
+ */
+export function setUpServerForClient(overrides: Partial<ServerConfig> = {}, options: TestBuildOptions = {}): ClientServer {
+  let started: ClientServer | undefined;
+  const current = (): ClientServer => {
+    if (!started) throw new Error('the server is not started yet: use it inside a test or hook');
+    return started;
+  };
+  beforeAll(async () => {
+    started = await startServerForClient(overrides, options);
+  });
+  afterAll(async () => started?.close());
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await signOut();
+  });
+  return {
+    get app() {
+      return current().app;
+    },
+    get config() {
+      return current().config;
+    },
+    get baseUrl() {
+      return current().baseUrl;
+    },
+    close: () => current().close(),
+  };
 }
 
 /** Stores a session the way a login does, so the client's next calls are made as this user. */

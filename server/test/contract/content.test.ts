@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 import { config as clientConfig } from '@/config.ts';
 import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
@@ -19,18 +19,16 @@ import { periodAt } from '../../src/domain/periods.ts';
 import type { TestUser } from '../helpers.ts';
 import { bearer, loginByPhone, TestClock } from '../helpers.ts';
 import { grantGiftFlowers, insertVideo } from '../videoFixtures.ts';
-import type { ClientServer } from './clientHarness.ts';
-import { jpegBytes, localFile, signInAs, signOut, startServerForClient } from './clientHarness.ts';
+import { jpegBytes, localFile, setUpServerForClient, signInAs } from './clientHarness.ts';
 
-let server: ClientServer;
 const clock = new TestClock();
+const server = setUpServerForClient({}, { now: clock.now });
 let author: TestUser;
 let viewer: TestUser;
 /** The author's catalogue, hottest first. */
 const catalogue: string[] = [];
 
 beforeAll(async () => {
-  server = await startServerForClient({}, { now: clock.now });
   author = await loginByPhone(server.app);
   viewer = await loginByPhone(server.app);
   await server.app.db
@@ -47,14 +45,6 @@ beforeAll(async () => {
       .execute();
     catalogue.push(videoId);
   }
-});
-afterAll(async () => server.close());
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await signOut();
 });
 
 async function videoRow(videoId: string) {
