@@ -39,6 +39,13 @@ function get(url: string, user?: TestUser) {
 
 const ids = (page: Page) => page.list.map((entry) => entry.videoId);
 
+/** Two new accounts, one of them the author of a fresh approved video. */
+async function authorFanAndVideo(): Promise<{ author: TestUser; fan: TestUser; video: string }> {
+  const author = await loginByPhone(server.app);
+  const fan = await loginByPhone(server.app);
+  return { author, fan, video: await insertVideo(server.app, author.id) };
+}
+
 async function deleteAccount(user: TestUser) {
   const res = await server.app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${user.id}`, headers: bearer(user.token) });
   expect(res.statusCode).toBe(200);
@@ -142,9 +149,7 @@ describe('interactions', () => {
   let video: string;
 
   beforeAll(async () => {
-    author = await loginByPhone(server.app);
-    fan = await loginByPhone(server.app);
-    video = await insertVideo(server.app, author.id);
+    ({ author, fan, video } = await authorFanAndVideo());
   });
 
   it('toggles a like and answers the resulting state', async () => {
@@ -192,9 +197,7 @@ describe('flowers', () => {
   let video: string;
 
   beforeAll(async () => {
-    author = await loginByPhone(server.app);
-    fan = await loginByPhone(server.app);
-    video = await insertVideo(server.app, author.id);
+    ({ author, fan, video } = await authorFanAndVideo());
   });
 
   const give = (giver: TestUser, videoId = video, authorId = author.id) => get(`/api/v1/video/flower/${videoId}/${authorId}`, giver);
