@@ -12,7 +12,7 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { USER_RIGHT_MENU_BACKGROUND, UserRightMenuWidget, userRightMenuWidth } from '@/page/user/UserRightMenuWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
-import { useBackInterceptor } from '@/platform/navigation/routeHooks';
+import { useBackInterceptor, useHoldBack } from '@/platform/navigation/routeHooks';
 import { EndDrawer } from '@/platform/overlay/EndDrawer';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
@@ -33,9 +33,11 @@ export function ScrollPage(): ReactNode {
   const uidCurrent = useRx(scroll.uidCurrent);
   const menuRequested = useRx(userPage.menuRequested);
   const [drawerOpen, setDrawerOpen] = useState(false);
+  const [onSidePage, setOnSidePage] = useState(false);
   const screen = useScreenUtil();
 
   const _handlePageChange = useCallback((index: number) => {
+    setOnSidePage(index !== 0);
     if (index !== 0) play.pauseAllVideos();
     // Back from the profile to the tasks tab: the feed behind it stays held.
     else if (scroll.indexBottomBarMainPage.value === 0) play.resumeLastVideo();
@@ -61,6 +63,7 @@ export function ScrollPage(): ReactNode {
   useEffect(() => () => pager.dispose(), [pager]);
 
   // The back button on the profile goes back to the feed before it leaves the app.
+  useHoldBack(onSidePage);
   useBackInterceptor(() => {
     if (pager.page === 0) return false;
     void pager.animateToPage(0, { durationMs: 250, curve: 'easeOut' });

@@ -9,7 +9,7 @@ import { HomePage } from '@/page/home/HomePage';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { useBackInterceptor, useRouteBecameTop } from '@/platform/navigation/routeHooks';
+import { useBackInterceptor, useHoldBack, useRouteBecameTop } from '@/platform/navigation/routeHooks';
 import { IndexedStack } from '@/platform/pager/IndexedStack';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
@@ -84,6 +84,8 @@ export function MainPage() {
     setStatusBarStyle({ color: '#000', lightIcons: true });
   });
 
+  // On another tab the back button selects the home tab, even on the first screen of the visit.
+  useHoldBack(index !== 0);
   useBackInterceptor(() => {
     if (scroll.indexBottomBarMainPage.value !== 0) {
       console.log('🔙 不在首页，返回首页');

@@ -201,6 +201,37 @@ describe('Navigator and the browser history', () => {
     expect(nav.maybePop()).toBe(true);
   });
 
+  it('keeps a spare entry on the first screen while it holds the back, so the back button reaches the screen', async () => {
+    const { nav } = started();
+    const key = nav.topKey!;
+    let handled = 0;
+    nav.addBackInterceptor(key, () => {
+      handled += 1;
+      return true;
+    });
+    const release = nav.holdBack(key);
+    expect(historyIndex()).toBe(1);
+
+    const popped = popState();
+    history.back();
+    await popped;
+    expect(handled).toBe(1);
+    expect(nav.stackNames).toEqual(['/scroll']);
+    // One back press uses the hold up: the next one would leave the page.
+    expect(historyIndex()).toBe(0);
+    release();
+    expect(historyIndex()).toBe(0);
+
+    // A route pushed over the holder takes the entry's place and gives it back when it closes.
+    const again = nav.holdBack(key);
+    nav.pushNamed('/search');
+    expect(historyIndex()).toBe(1);
+    expect(nav.maybePop()).toBe(true);
+    await vi.waitFor(() => expect(historyIndex()).toBe(1));
+    expect(nav.stackNames).toEqual(['/scroll']);
+    again();
+  });
+
   it('closes an open modal first on the back button, and drops its entry when it closes itself', async () => {
     const { nav } = started();
     nav.pushNamed('/search');

@@ -119,6 +119,8 @@ export class Navigator {
   private rendered: RouteRecord[] = [];
   private modals: ModalEntry[] = [];
   private interceptors = new Map<string, BackInterceptor[]>();
+  /** Per route, the holds of screens that will deal with the next back press (see `holdBack`). */
+  private backHolds = new Map<string, Set<symbol>>();
   private becameTopListeners = new Map<string, ListenerList>();
   private everTop = new Set<string>();
   private readonly listeners = new ListenerList();
@@ -324,6 +326,26 @@ export class Navigator {
     };
   }
 
+  /**
+   * Keeps one spare history entry above the route while it is on top, so that the browser's back
+   * button reaches the route's interceptors instead of leaving the page: a phone's back on the
+   * first screen is the app's to handle (say, back to the home tab) before it leaves the app.
+   * One back press uses the entry up; the returned function gives it back unused.
+   */
+  holdBack(routeKey: string): () => void {
+    const hold = Symbol('back hold');
+    const holds = this.backHolds.get(routeKey) ?? new Set<symbol>();
+    holds.add(hold);
+    this.backHolds.set(routeKey, holds);
+    this.syncHistory();
+    return () => {
+      const current = this.backHolds.get(routeKey);
+      if (!current?.delete(hold)) return;
+      if (current.size === 0) this.backHolds.delete(routeKey);
+      this.syncHistory();
+    };
+  }
+
   /** Calls `listener` each time the route becomes the top route again after routes above it closed. */
   onBecameTop(routeKey: string, listener: () => void): () => void {
     const listeners = this.becameTopListeners.get(routeKey) ?? new ListenerList();
@@ -521,7 +543,11 @@ export class Navigator {
   }
 
   private layerKeys(): string[] {
-    return [...this.routes.map((route) => route.key), ...this.modals.map((modal) => modal.key)];
+    const layers = this.routes.map((route) => route.key);
+    const top = layers[layers.length - 1];
+    // Several screens of one route may hold the back: they share one entry.
+    if (top !== undefined && this.backHolds.has(top)) layers.push(`${top}:hold`);
+    return [...layers, ...this.modals.map((modal) => modal.key)];
   }
 
   /** Brings the browser's history in line with the stack, one traversal at a time. */
@@ -616,6 +642,8 @@ export class Navigator {
     }
     const top = this.routes[this.routes.length - 1];
     if (!top) return 'leave';
+    // The spare entry was the one used: the screen now handles this back press.
+    this.backHolds.delete(top.key);
     if (this.intercepted(top)) return 'refused';
     if (this.routes.length <= 1) return 'leave';
     this.removeTop(undefined);

@@ -70,3 +70,18 @@ export function useRouteBecameTop(callback: () => void): void {
 export function useBackInterceptor(handler: BackInterceptor): void {
   useRouteCallback(handler, attachBackInterceptor);
 }
+
+/**
+ * While `active`, the browser's back button comes to this screen's back interceptor even on the
+ * first screen, instead of leaving the page. For screens whose back means something in the app
+ * (another tab selected, a side page open).
+ */
+export function useHoldBack(active: boolean): void {
+  const scope = useContext(RouteContext);
+  const nav = scope?.navigator ?? appNavigator;
+  const key = scope?.route?.key;
+  useEffect(() => {
+    if (!active || !key) return undefined;
+    return nav.holdBack(key);
+  }, [nav, key, active]);
+}
