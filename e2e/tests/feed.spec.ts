@@ -6,41 +6,16 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
 import { storeConsent, storePreferences } from '../support/session';
-
-interface VideoState {
-  t: number;
-  paused: boolean;
-  muted: boolean;
-}
-
-const feed = '[data-route="/scroll"] [data-testid="recommend-feed"]';
-
-/** The element of the feed page `index`, or null while that page holds no open player. */
-function videoOf(page: Page, index: number): Promise<VideoState | null> {
-  return readNoGesture<VideoState | null>(
-    page,
-    `(() => { const v = document.querySelector('${feed} [data-video-index="${index}"] video');
-      return v ? { t: v.currentTime, paused: v.paused, muted: v.muted } : null; })()`,
-  );
-}
-
-/** Playing means unpaused and its clock moving between two looks. */
-async function isPlaying(page: Page, index: number): Promise<boolean> {
-  const first = await videoOf(page, index);
-  if (!first || first.paused) return false;
-  await page.waitForTimeout(300);
-  const second = await videoOf(page, index);
-  return !!second && !second.paused && second.t !== first.t;
-}
+import { feed, isPlaying, videoState } from '../support/video';
 
 /** A page that is not playing: its player paused, or already released. */
 async function isHeld(page: Page, index: number): Promise<boolean> {
-  const state = await videoOf(page, index);
+  const state = await videoState(page, feed, index);
   return state === null || state.paused;
 }
 
 const expectPlaying = (page: Page, index: number) =>
-  expect.poll(() => isPlaying(page, index), { timeout: 15_000, message: `page ${index} plays` }).toBe(true);
+  expect.poll(() => isPlaying(page, feed, index), { timeout: 15_000, message: `page ${index} plays` }).toBe(true);
 const expectHeld = (page: Page, index: number) =>
   expect.poll(() => isHeld(page, index), { message: `page ${index} is paused` }).toBe(true);
 
@@ -108,7 +83,7 @@ test.describe('signed out', () => {
     const views = watchViewReports(page);
     await page.goto('/');
     await expectPlaying(page, 0);
-    const state = (await videoOf(page, 0))!;
+    const state = (await videoState(page, feed, 0))!;
     if (state.muted) await expect(page.locator(`${feed} [data-video-index="0"] [data-testid="video-unmute"]`)).toBeVisible();
     await expect(page.getByRole('button', { name: '搜索' })).toBeVisible();
     await saveScreen(page, 'feed-first-video');
@@ -152,9 +127,9 @@ test.describe('signed out', () => {
     await tapVideo(page);
     await expect(playSymbol(page, 0)).toBeVisible();
     await expectHeld(page, 0);
-    const pausedAt = (await videoOf(page, 0))!.t;
+    const pausedAt = (await videoState(page, feed, 0))!.time;
     await page.waitForTimeout(800);
-    expect((await videoOf(page, 0))!.t).toBe(pausedAt);
+    expect((await videoState(page, feed, 0))!.time).toBe(pausedAt);
     await saveScreen(page, 'feed-paused-with-symbol');
 
     await tapVideo(page);
@@ -169,10 +144,10 @@ test.describe('signed out', () => {
     let looped = false;
     const deadline = Date.now() + 15_000;
     while (!looped && Date.now() < deadline) {
-      const state = (await videoOf(page, 0))!;
+      const state = (await videoState(page, feed, 0))!;
       expect(state.paused).toBe(false);
-      if (latest > 3 && state.t < latest - 2) looped = true;
-      latest = state.t;
+      if (latest > 3 && state.time < latest - 2) looped = true;
+      latest = state.time;
       await page.waitForTimeout(200);
     }
     expect(looped).toBe(true);

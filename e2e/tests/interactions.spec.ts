@@ -10,6 +10,7 @@ import type { APIRequestContext, BrowserContext, Page, Response } from '@playwri
 
 import { saveScreen } from '../support/phone';
 import { storeConsent, storePreferences } from '../support/session';
+import { feed } from '../support/video';
 
 interface Session {
   token: string;
@@ -91,7 +92,6 @@ async function ajieVideo(request: APIRequestContext, session?: Session): Promise
   return first!;
 }
 
-const feed = '[data-route="/scroll"] [data-testid="recommend-feed"]';
 const unit = (page: Page, index = 0) => page.locator(`${feed} [data-video-index="${index}"]`);
 const slot = (page: Page, label: string) => unit(page).getByRole('button', { name: label, exact: true });
 const count = (page: Page, label: string) => unit(page).getByTestId(`count-${label}`);

@@ -7,12 +7,12 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwrig
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeUp } from '../support/phone';
 import { storePreferences } from '../support/session';
+import { feed, isPlaying } from '../support/video';
 
 /** A seeded author with three works (see server/seed). */
 const AJIE = { uid: '100002', nickname: '阿杰' };
 const XIAOYA = { uid: '100001', nickname: '小雅' };
 
-const feed = '[data-route="/scroll"] [data-testid="recommend-feed"]';
 const sidePage = '[data-route="/scroll"] [aria-label="主页与作者主页"] > [data-page-index="1"]';
 
 /** A mainland number no other test uses, so the server's one-code-per-minute rule never meets it. */
@@ -32,22 +32,6 @@ async function signInFresh(context: BrowserContext, request: APIRequestContext):
   const uid = String(data.uid);
   await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: uid, id: String(data.id) });
   return { uid };
-}
-
-async function videoState(page: Page, scope: string, index: number): Promise<{ t: number; paused: boolean } | null> {
-  return readNoGesture(
-    page,
-    `(() => { const v = document.querySelector('${scope} [data-video-index="${index}"] video');
-      return v ? { t: v.currentTime, paused: v.paused } : null; })()`,
-  );
-}
-
-async function isPlaying(page: Page, scope: string, index: number): Promise<boolean> {
-  const first = await videoState(page, scope, index);
-  if (!first || first.paused) return false;
-  await page.waitForTimeout(300);
-  const second = await videoState(page, scope, index);
-  return !!second && !second.paused && second.t !== first.t;
 }
 
 const expectPlaying = (page: Page, scope: string, index: number) =>

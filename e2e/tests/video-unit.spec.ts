@@ -4,30 +4,15 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { readNoGesture, saveScreen, swipeUp } from '../support/phone';
+import { saveScreen, swipeUp } from '../support/phone';
 import { storeConsent } from '../support/session';
-
-const feed = '[data-route="/scroll"] [data-testid="recommend-feed"]';
-
-interface VideoState {
-  time: number;
-  paused: boolean;
-  muted: boolean;
-}
-
-function videoOf(page: Page, index: number): Promise<VideoState | null> {
-  return readNoGesture<VideoState | null>(
-    page,
-    `(() => { const v = document.querySelector('${feed} [data-video-index="${index}"] video');
-      return v ? { time: v.currentTime, paused: v.paused, muted: v.muted } : null; })()`,
-  );
-}
+import { feed, videoState } from '../support/video';
 
 /** Playing means the picture moves: the time advances between two looks. */
 async function moving(page: Page, index: number): Promise<boolean> {
-  const first = await videoOf(page, index);
+  const first = await videoState(page, feed, index);
   await page.waitForTimeout(300);
-  const second = await videoOf(page, index);
+  const second = await videoState(page, feed, index);
   return !!first && !!second && !second.paused && second.time !== first.time;
 }
 
@@ -41,14 +26,14 @@ test.describe('sound on a phone browser', () => {
   test('starts muted with the unmute control; a tap on it turns sound on and the video keeps playing', async ({ page }) => {
     await page.goto('/');
     await expect.poll(() => moving(page, 0), { timeout: 20_000 }).toBe(true);
-    expect((await videoOf(page, 0))?.muted).toBe(true);
+    expect((await videoState(page, feed, 0))?.muted).toBe(true);
     const control = unmuteControl(page, 0);
     await expect(control).toBeVisible();
     await saveScreen(page, 'video-unit-muted');
 
     const box = (await control.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-    await expect.poll(async () => (await videoOf(page, 0))?.muted).toBe(false);
+    await expect.poll(async () => (await videoState(page, feed, 0))?.muted).toBe(false);
     await expect(control).toBeHidden();
     // Well past the double-tap window: the tap on the control is not a tap on the video.
     await page.waitForTimeout(600);
@@ -58,21 +43,21 @@ test.describe('sound on a phone browser', () => {
     // The rest of the visit has sound: the next video starts unmuted, with no control.
     await swipeUp(page);
     await expect.poll(() => moving(page, 1), { timeout: 15_000 }).toBe(true);
-    expect((await videoOf(page, 1))?.muted).toBe(false);
+    expect((await videoState(page, feed, 1))?.muted).toBe(false);
     await expect(unmuteControl(page, 1)).toBeHidden();
   });
 
   test('the first tap anywhere turns sound on for the playing video without pausing it', async ({ page }) => {
     await page.goto('/');
     await expect.poll(() => moving(page, 0), { timeout: 20_000 }).toBe(true);
-    expect((await videoOf(page, 0))?.muted).toBe(true);
+    expect((await videoState(page, feed, 0))?.muted).toBe(true);
 
     // The home tab of the bottom bar is already selected: a tap there changes nothing else.
     const homeTab = page.locator('[data-route="/scroll"]').getByText('首页', { exact: true });
     const box = (await homeTab.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
 
-    await expect.poll(async () => (await videoOf(page, 0))?.muted).toBe(false);
+    await expect.poll(async () => (await videoState(page, feed, 0))?.muted).toBe(false);
     await expect(unmuteControl(page, 0)).toBeHidden();
     await page.waitForTimeout(600);
     expect(await moving(page, 0)).toBe(true);
