@@ -207,14 +207,15 @@ describe('profiles', () => {
 });
 
 describe('avatars', () => {
+  /** Sends `content` as the user's new portrait, as the app's picker uploads it. */
+  const uploadAvatar = (user: TestUser, fileName: string, content: Buffer) => {
+    const form = multipart(fileName, content);
+    return inject({ method: 'POST', url: `/api/v1/user/headimg/${user.uid}`, headers: { ...bearer(user.token), ...form.headers }, payload: form.payload });
+  };
+
   it('stores an image under a server-chosen name, sets it as the portrait and keeps it through a profile save', async () => {
     const user = await loginByPhone(server.app);
-    const upload = await inject({
-      method: 'POST',
-      url: `/api/v1/user/headimg/${user.uid}`,
-      headers: { ...bearer(user.token), ...multipart('../../etc/passwd.png', png).headers },
-      payload: multipart('../../etc/passwd.png', png).payload,
-    });
+    const upload = await uploadAvatar(user, '../../etc/passwd.png', png);
     expect(upload.statusCode).toBe(200);
     const url = upload.json().url as string;
     expect(url).toMatch(new RegExp(`^http://localhost(:\\d+)?/public/avatars/${user.id}-[0-9a-f]{32}\\.png$`));
@@ -235,12 +236,7 @@ describe('avatars', () => {
   it('ignores a portrait that is not an avatar the caller uploaded', async () => {
     const owner = await loginByPhone(server.app);
     const other = await loginByPhone(server.app);
-    const upload = await inject({
-      method: 'POST',
-      url: `/api/v1/user/headimg/${owner.uid}`,
-      headers: { ...bearer(owner.token), ...multipart('a.jpg', jpeg).headers },
-      payload: multipart('a.jpg', jpeg).payload,
-    });
+    const upload = await uploadAvatar(owner, 'a.jpg', jpeg);
     for (const portrait of [upload.json().url as string, 'https://elsewhere.example/x.png', 'javascript:alert(1)']) {
       const res = await inject({ method: 'PUT', url: '/api/v1/user/', headers: bearer(other.token), payload: { portrait } });
       expect(res.json().data.portrait).toBe('');
@@ -253,13 +249,7 @@ describe('avatars', () => {
     ['a file over 5 MB', Buffer.concat([png, Buffer.alloc(5 * 1024 * 1024)]), 413],
   ])('refuses %s and stores nothing', async (_label, content, status) => {
     const user = await loginByPhone(server.app);
-    const form = multipart('x.png', content);
-    const res = await inject({
-      method: 'POST',
-      url: `/api/v1/user/headimg/${user.uid}`,
-      headers: { ...bearer(user.token), ...form.headers },
-      payload: form.payload,
-    });
+    const res = await uploadAvatar(user, 'x.png', content);
     expect(res.statusCode).toBe(status);
     expect(res.json().message).toEqual(expect.any(String));
     const dir = path.join(server.config.mediaDir, 'avatars');
