@@ -1,8 +1,9 @@
 import { useRef } from 'react';
 
-import personHolder from '@/assets/images/person_holder.png';
 import { flySharedElement, sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { showDialog } from '@/platform/overlay/modals';
+
+import { PortraitImage } from './PortraitImage';
 
 export interface AvatarEnlargeOverlayProps {
   tag: string;
@@ -18,14 +19,7 @@ export function AvatarEnlargeOverlay({ tag, portraitUrl, onClose }: AvatarEnlarg
   return (
     <div className="user-avatar-overlay" data-testid="avatar-overlay" onClick={close}>
       <div ref={circle} className="user-avatar-overlay__circle" {...sharedTag(tag)}>
-        <img
-          src={portraitUrl === '' ? personHolder : portraitUrl}
-          alt="头像"
-          draggable={false}
-          onError={(event) => {
-            if (event.currentTarget.src !== personHolder) event.currentTarget.src = personHolder;
-          }}
-        />
+        <PortraitImage url={portraitUrl} alt="头像" />
       </div>
     </div>
   );

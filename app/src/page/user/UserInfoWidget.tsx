@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 
-import personHolder from '@/assets/images/person_holder.png';
 import { UserController } from '@/controller/UserController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse';
@@ -16,6 +15,7 @@ import { NumberUtils } from '@/util/NumberUtils';
 import { SPUtil } from '@/util/SPUtil';
 
 import { showAvatarEnlargeOverlay } from './AvatarEnlargeOverlay';
+import { PortraitImage } from './PortraitImage';
 import { CopyIcon } from './UserIcons';
 import { DELETED_NICKNAME } from './UserWorkListWidget';
 
@@ -194,15 +194,7 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
           onClick={_handleAvatarTap}
           {...sharedTag(avatarTag(uid))}
         >
-          <img
-            key={portrait}
-            src={portrait === '' ? personHolder : portrait}
-            alt=""
-            draggable={false}
-            onError={(event) => {
-              if (event.currentTarget.src !== personHolder) event.currentTarget.src = personHolder;
-            }}
-          />
+          <PortraitImage key={portrait} url={portrait} alt="" />
         </button>
         <div className="user-info__action-slot">{action}</div>
       </div>

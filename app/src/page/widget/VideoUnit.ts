@@ -383,13 +383,8 @@ export class VideoUnit {
 
   _refreshVideo(video: FeedListList | null): void {
     if (this.isDisposed) return;
-    this.currentVideo = video;
     this.awaitedDownload = null;
-    if (this.player) void this.player.pause().catch(() => undefined);
-    this._playing = false;
-    this.isInitialized = false;
-    this._userPaused = false;
-    this.redraw();
+    this.resetTo(video);
     void this._initializeVideo();
   }
 
@@ -644,16 +639,19 @@ export class VideoUnit {
 
   /** Run by the share sheet once the server has deleted the video. */
   onDeleteVideo(): void {
-    if (!this.isDisposed) {
-      this.currentVideo = null;
-      if (this.player) void this.player.pause().catch(() => undefined);
-      this._playing = false;
-      this.isInitialized = false;
-      this._userPaused = false;
-      this.redraw();
-    }
+    if (!this.isDisposed) this.resetTo(null);
     // The host drops the video from its list even when this page has already gone.
     this.config.onDeleteVideo?.();
+  }
+
+  /** Shows `video` (or none) from scratch: the player stops and the unit waits for a new start. */
+  private resetTo(video: FeedListList | null): void {
+    this.currentVideo = video;
+    if (this.player) void this.player.pause().catch(() => undefined);
+    this._playing = false;
+    this.isInitialized = false;
+    this._userPaused = false;
+    this.redraw();
   }
 
   private redraw(): void {
