@@ -103,6 +103,16 @@ async function openFeed(page: Page, title: string): Promise<void> {
   await expect(unit(page).getByTestId('video-title')).toHaveText(title);
 }
 
+/** Signs laozhou in and opens the feed on ajie's newest video, as laozhou sees it. */
+async function openAjieVideoAsLaozhou(page: Page, context: BrowserContext, request: APIRequestContext): Promise<{ session: Session; target: FeedEntry }> {
+  const session = await passwordSession(request, demo.laozhou);
+  await signInAs(context, session);
+  const target = await ajieVideo(request, session);
+  await putFirstInFeed(page, request, () => ajieVideo(request, session));
+  await openFeed(page, target.title);
+  return { session, target };
+}
+
 function answerOf(page: Page, part: string): Promise<Response> {
   return page.waitForResponse((response) => response.url().includes(part) && response.request().method() !== 'OPTIONS');
 }
@@ -138,11 +148,7 @@ test.describe('signed out', () => {
 
 test.describe('signed in', () => {
   test('a like shows the server\'s count on the page and after a reload; a favourite too', async ({ page, context, request }) => {
-    const session = await passwordSession(request, demo.laozhou);
-    await signInAs(context, session);
-    const before = await ajieVideo(request, session);
-    await putFirstInFeed(page, request, () => ajieVideo(request, session));
-    await openFeed(page, before.title);
+    const { session, target: before } = await openAjieVideoAsLaozhou(page, context, request);
     await expect(count(page, '点赞')).toHaveText(formatCount(before.likeCount));
     await expect(unit(page).locator('video')).toHaveCount(1, { timeout: 15_000 });
     await page.waitForTimeout(800);
@@ -255,11 +261,7 @@ test.describe('signed in', () => {
   });
 
   test('a comment posted grows the sheet\'s header and the bar\'s count by one; deleting it shrinks them back', async ({ page, context, request }) => {
-    const session = await passwordSession(request, demo.laozhou);
-    await signInAs(context, session);
-    const target = await ajieVideo(request, session);
-    await putFirstInFeed(page, request, () => ajieVideo(request, session));
-    await openFeed(page, target.title);
+    await openAjieVideoAsLaozhou(page, context, request);
 
     const loaded = answerOf(page, '/api/v1/video/commentlist/');
     await slot(page, '评论').click();
@@ -306,11 +308,7 @@ test.describe('signed in', () => {
   });
 
   test('someone else sees only "举报" in the share sheet', async ({ page, context, request }) => {
-    const session = await passwordSession(request, demo.laozhou);
-    await signInAs(context, session);
-    const target = await ajieVideo(request, session);
-    await putFirstInFeed(page, request, () => ajieVideo(request, session));
-    await openFeed(page, target.title);
+    await openAjieVideoAsLaozhou(page, context, request);
     await slot(page, '分享').click();
     const sheet = page.getByTestId('share-sheet');
     await expect(sheet.getByText('举报')).toBeVisible();
