@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 
+import personHolder from '@/assets/images/person_holder.png';
+import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { flySharedElement, sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { showDialog } from '@/platform/overlay/modals';
-
-import { PortraitImage } from './PortraitImage';
 
 export interface AvatarEnlargeOverlayProps {
   tag: string;
@@ -19,7 +19,7 @@ export function AvatarEnlargeOverlay({ tag, portraitUrl, onClose }: AvatarEnlarg
   return (
     <div className="user-avatar-overlay" data-testid="avatar-overlay" onClick={close}>
       <div ref={circle} className="user-avatar-overlay__circle" {...sharedTag(tag)}>
-        <PortraitImage url={portraitUrl} alt="头像" />
+        <PortraitImage url={portraitUrl} placeholder={personHolder} alt="头像" />
       </div>
     </div>
   );

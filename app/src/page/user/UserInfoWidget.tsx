@@ -1,5 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
+import personHolder from '@/assets/images/person_holder.png';
+import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { UserController } from '@/controller/UserController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse';
@@ -15,7 +17,6 @@ import { NumberUtils } from '@/util/NumberUtils';
 import { SPUtil } from '@/util/SPUtil';
 
 import { showAvatarEnlargeOverlay } from './AvatarEnlargeOverlay';
-import { PortraitImage } from './PortraitImage';
 import { CopyIcon } from './UserIcons';
 import { DELETED_NICKNAME } from './UserWorkListWidget';
 
@@ -194,7 +195,7 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
           onClick={_handleAvatarTap}
           {...sharedTag(avatarTag(uid))}
         >
-          <PortraitImage key={portrait} url={portrait} alt="" />
+          <PortraitImage key={portrait} url={portrait} placeholder={personHolder} alt="" />
         </button>
         <div className="user-info__action-slot">{action}</div>
       </div>

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import defaultAvatar from '@/assets/images/default_avatar.png';
+import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { FeedController } from '@/controller/FeedController';
 import { UserController } from '@/controller/UserController';
 import type { CommentResponse } from '@/model/response/CommentResponse';
@@ -320,14 +321,7 @@ function CommentRow({ comment, deletable, onDelete, onAvatar }: CommentRowProps)
       }}
     >
       <button type="button" className="slv-comment-avatar" aria-label={`${comment.commenterName ?? ''}的主页`} onClick={onAvatar}>
-        <img
-          src={comment.commenterHeaderUrl ? comment.commenterHeaderUrl : defaultAvatar}
-          alt=""
-          draggable={false}
-          onError={(event) => {
-            if (!event.currentTarget.src.endsWith(defaultAvatar)) event.currentTarget.src = defaultAvatar;
-          }}
-        />
+        <PortraitImage url={comment.commenterHeaderUrl ?? ''} placeholder={defaultAvatar} alt="" />
       </button>
       <div className="slv-comment-text">
         <span className="slv-comment-name">{comment.commenterName ?? ''}</span>

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { ReactNode } from 'react';
 
 import defaultAvatar from '@/assets/images/default_avatar.png';
+import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { FeedController } from '@/controller/FeedController';
 import { UserController } from '@/controller/UserController';
 import type { FeedListList } from '@/model/response/FeedListList';
@@ -191,15 +192,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
         </div>
         <div className="slv-bar-author">
           <button type="button" className="slv-bar-avatar" aria-label="作者主页" onClick={() => void onAvatar()}>
-            <img
-              src={portrait !== '' ? portrait : defaultAvatar}
-              alt=""
-              draggable={false}
-              onError={(event) => {
-                // A broken portrait link shows the default face rather than a torn image.
-                if (!event.currentTarget.src.endsWith(defaultAvatar)) event.currentTarget.src = defaultAvatar;
-              }}
-            />
+            <PortraitImage url={portrait} placeholder={defaultAvatar} alt="" />
           </button>
           {nickname !== '' && <span className="slv-bar-nickname">{nickname}</span>}
         </div>
