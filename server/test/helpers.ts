@@ -10,10 +10,12 @@ import type { ServerConfig } from '../src/config.ts';
 import { loadConfig } from '../src/config.ts';
 import { randomHex } from '../src/db/ids.ts';
 
+import { testSchemaPrefix } from './testSchemas.ts';
+
 export interface TestServer {
   app: App;
   config: ServerConfig;
-  /** Closes the app and throws the database and media folder away. */
+  /** Closes the app and throws the media folder away (and the database, on SQLite). */
   close(): Promise<void>;
 }
 
@@ -31,9 +33,8 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}, option
   const dir = mkdtempSync(path.join(tmpdir(), 'solvane-test-'));
   const postgresUrl = process.env.SOLVANE_TEST_DATABASE_URL;
   let databaseUrl = `sqlite:${path.join(dir, 'test.db')}`;
-  let dropSchema: (() => Promise<void>) | undefined;
   if (postgresUrl) {
-    const schema = `test_${randomHex(12)}`;
+    const schema = `${testSchemaPrefix}${randomHex(12)}`;
     const admin = new pg.Client({ connectionString: postgresUrl });
     await admin.connect();
     await admin.query(`CREATE SCHEMA ${schema}`);
@@ -41,12 +42,6 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}, option
     const url = new URL(postgresUrl);
     url.searchParams.set('options', `-c search_path=${schema}`);
     databaseUrl = url.toString();
-    dropSchema = async () => {
-      const client = new pg.Client({ connectionString: postgresUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    };
   }
   const config: ServerConfig = {
     ...loadConfig({}),
@@ -68,7 +63,6 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}, option
     config,
     async close() {
       await app.close();
-      await dropSchema?.();
       rmSync(dir, { recursive: true, force: true });
     },
   };
