@@ -74,16 +74,22 @@ async function authorVideos(request: APIRequestContext, uid: number | string, se
 
 /**
  * Puts one video first in the hot feed, with its current state on the server, so a test knows
- * what is on screen. `times` limits how many feed loads are changed (a deletion reloads the feed).
+ * what is on screen. The feed is loaded twice on start and the answers may come back in either
+ * order, so every load is changed while `active` says so (a deletion reloads the feed, and that
+ * load must show the server's own list).
  */
-async function putFirstInFeed(page: Page, request: APIRequestContext, target: () => Promise<FeedEntry>, times?: number): Promise<void> {
+async function putFirstInFeed(page: Page, request: APIRequestContext, target: () => Promise<FeedEntry>, active: () => boolean = () => true): Promise<void> {
   await page.route('**/api/v1/video/gethots', async (route) => {
     const response = await route.fetch();
+    if (!active()) {
+      await route.fulfill({ response });
+      return;
+    }
     const body = (await response.json()) as { list: FeedEntry[] };
     const first = await target();
     body.list = [first, ...body.list.filter((entry) => entry.videoId !== first.videoId)];
     await route.fulfill({ response, json: body });
-  }, times === undefined ? undefined : { times });
+  });
 }
 
 async function ajieVideo(request: APIRequestContext, session?: Session): Promise<FeedEntry> {
@@ -292,13 +298,15 @@ test.describe('signed in', () => {
     const author = await passwordSession(request, demo.xiaoya);
     const video = await publishAs(request, author, `待删除的视频${Date.now() % 100000}`);
     await signInAs(context, author);
-    await putFirstInFeed(page, request, async () => video, 1);
+    let deleting = false;
+    await putFirstInFeed(page, request, async () => video, () => !deleting);
     await openFeed(page, video.title);
 
     await slot(page, '分享').click();
     const sheet = page.getByTestId('share-sheet');
     await expect(sheet.getByText('举报')).toBeVisible();
     const removed = answerOf(page, `/api/v1/video/delete/${video.videoId}`);
+    deleting = true;
     await sheet.getByText('删除', { exact: true }).click();
     expect((await removed).status()).toBe(200);
     await expect(toast(page, '视频删除成功')).toBeVisible();
