@@ -137,6 +137,16 @@ describe('HomeTabRecommendPage', () => {
     expect(prefetchVideo).toHaveBeenLastCalledWith(expect.objectContaining({ videoId: 'v0' }));
   });
 
+  it('a page that settles after another tab was chosen is only remembered, never started behind it', async () => {
+    const { play, controller } = await openTab();
+    act(() => {
+      play.pauseAllVideos();
+      controllers.scroll.selectIndexBottomBarMainPage(1);
+    });
+    act(() => controller.jumpToPage(2));
+    expect({ current: play.currentPlayingIndex, last: play.lastPlayingIndex, paused: play.isPaused }).toEqual({ current: 0, last: 2, paused: true });
+  });
+
   it('a swipe heading for a page starts it once the finger is lifted, without moving the remembered page', async () => {
     const { play, controller } = await openTab();
     act(() => controller.jumpToPage(1));

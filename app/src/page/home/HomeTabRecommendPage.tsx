@@ -8,6 +8,7 @@ import { RecommendPageController } from '@/controller/RecommendPageController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { UserPageSlot } from '@/page/main/UserPageSlot';
+import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { prefetchVideo } from '@/page/widget/VideoPrefetch';
 import { VideoWidget } from '@/page/widget/VideoWidget';
@@ -90,16 +91,25 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   const touching = useRef(false);
   const pendingHint = useRef<number | null>(null);
   const itemHeight = height ?? ScreenUtil.screenHeight - BOTTOM_BAR_HEIGHT;
+  const feedFrontmost = useFeedFrontmost();
+
+  // A swipe comes to rest (or a refresh lands) a moment after the finger lifts; if the user has
+  // meanwhile tapped another tab or the side page, the page is only remembered for the way back,
+  // never started behind the screen they now look at.
+  const playPage = useCallback((index: number, updateLastPlayingIndex: boolean) => {
+    if (feedFrontmost()) play.setCurrentPlayingIndex(index, updateLastPlayingIndex);
+    else if (updateLastPlayingIndex) play.setLastPlayingIndex(index);
+  }, [play, feedFrontmost]);
 
   const _onPageSettled = useCallback((index: number) => {
     const entry = feed.hotFeedList.at(index);
     pageIndex.current = index;
     pendingHint.current = null;
     if (entry) scroll.setCurrentUserOfVideo(entry);
-    play.setCurrentPlayingIndex(index);
+    playPage(index, true);
     redraw();
     void prefetchVideo(feed.hotFeedList.at(index + 1));
-  }, [feed, scroll, play]);
+  }, [feed, scroll, playPage]);
 
   // Chromium names the page a swipe is heading for well before the scroll comes to rest; starting
   // that video then, instead of at the settle, takes most of the wait out of every swipe. The
@@ -109,8 +119,8 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       pendingHint.current = index;
       return;
     }
-    if (index !== play.currentPlayingIndex) play.setCurrentPlayingIndex(index, false);
-  }, [play]);
+    if (index !== play.currentPlayingIndex) playPage(index, false);
+  }, [play, playPage]);
 
   const _refreshFeed = useCallback(async (): Promise<void> => {
     await feed.refreshHotFeedList(refreshController);
@@ -221,7 +231,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       touching.current = false;
       const hint = pendingHint.current;
       pendingHint.current = null;
-      if (hint !== null && hint !== play.currentPlayingIndex) play.setCurrentPlayingIndex(hint, false);
+      if (hint !== null && hint !== play.currentPlayingIndex) playPage(hint, false);
     };
     root.addEventListener('touchstart', onStart, { passive: true });
     root.addEventListener('touchend', onEnd, { passive: true });
@@ -231,7 +241,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       root.removeEventListener('touchend', onEnd);
       root.removeEventListener('touchcancel', onEnd);
     };
-  }, [play]);
+  }, [play, playPage]);
 
   const currentUserId = uidAsInteger(currentUid);
   // On the last page the pager does not move at all, so both drags reach the refresh container:
