@@ -40,6 +40,20 @@ export interface ScriptedAnswer {
 
 type Script = ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer);
 
+/** Answers by path: a fixed answer or one made from the request; any other path is a 404. */
+export function byPath(routes: Record<string, Script>): (request: RecordedRequest) => ScriptedAnswer {
+  return (request) => {
+    const answer = routes[request.path];
+    if (answer === undefined) return { status: 404, body: {} };
+    return typeof answer === 'function' ? answer(request) : answer;
+  };
+}
+
+/** The server's envelope around a successful answer. */
+export function envelope(data: unknown): ScriptedAnswer {
+  return { body: { code: 200, message: 'ok', data } };
+}
+
 export interface ScriptedServer {
   /** "http://127.0.0.1:<port>", without a trailing slash. */
   readonly url: string;

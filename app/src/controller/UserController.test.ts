@@ -6,27 +6,13 @@ import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
 import { setUpScriptedServer } from '../../test/setUpScriptedServer';
-import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer';
+import { byPath, envelope } from '../../test/scriptedServer';
 
 import { MainPageScrollController } from './MainPageScrollController';
 import { UserController } from './UserController';
 
-type Routes = Record<string, ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)>;
-
 const server = setUpScriptedServer();
-
-/** Answers by path; anything not listed is a 404. */
-function route(routes: Routes): void {
-  server.answer((request) => {
-    const answer = routes[request.path];
-    if (answer === undefined) return { status: 404, body: {} };
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
-}
-
-function envelope(data: unknown): ScriptedAnswer {
-  return { body: { code: 200, message: 'ok', data } };
-}
+const route = (routes: Parameters<typeof byPath>[0]): void => server.answer(byPath(routes));
 
 function profile(uid: number, id: string, counts: Record<string, unknown> = {}, isFollow = false) {
   return envelope({ user: { uid, id, nickname: `用户${uid}` }, followerCount: 10, followingCount: 20, likeCount: 3, isFollow, ...counts });

@@ -18,7 +18,7 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 
-import type { RecordedRequest, ScriptedAnswer } from '../../../test/scriptedServer';
+import { byPath, envelope } from '../../../test/scriptedServer';
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { _handleFavoriteVideoHeaderTap, UserPage } from './UserPage';
@@ -45,18 +45,8 @@ vi.mock('@/page/widget/VideoWidget', () => ({
   ),
 }));
 
-type Routes = Record<string, ScriptedAnswer | ((request: RecordedRequest) => ScriptedAnswer)>;
 const server = setUpScriptedServer();
-
-function route(routes: Routes): void {
-  server.answer((request) => {
-    const answer = routes[request.path];
-    if (answer === undefined) return { status: 404, body: {} };
-    return typeof answer === 'function' ? answer(request) : answer;
-  });
-}
-
-const envelope = (data: unknown): ScriptedAnswer => ({ body: { code: 200, message: 'ok', data } });
+const route = (routes: Parameters<typeof byPath>[0]): void => server.answer(byPath(routes));
 const profile = (uid: number, nickname: string, extra: Record<string, unknown> = {}) =>
   envelope({ user: { uid, id: `acc-${uid}`, nickname, portrait: '' }, followerCount: 12345, isFollow: false, ...extra });
 const works = (...ids: string[]) => ({
