@@ -5,7 +5,9 @@ import { StopPlayEvent } from '@/event/StopPlayEvent';
 import { renderScreen, setUpFrame, signIn, toastTexts } from '@/page/main/frameTestKit';
 import { navigator } from '@/platform/navigation/navigator';
 
-import { HomePage } from './HomePage';
+import { delay } from '@/util/delay';
+
+import { HomePage, RESTORE_DELAY_MS } from './HomePage';
 
 vi.mock('./HomeTabRecommendPage', () => ({ HomeTabRecommendPage: () => <p>recommend feed</p> }));
 // The network check's answer is ignored; it only must not reach out.
@@ -52,17 +54,25 @@ describe('HomePage', () => {
     const off = Application.eventBus.subscribe(StopPlayEvent, (event) => events.push(event));
     const { play } = renderScreen(() => <HomePage />);
     await waitFor(() => expect(play.currentPlayingIndex).toBe(0));
+    // The start-up's own delayed start, timed from the first frame, is spent before this one ends.
+    await act(() => delay(RESTORE_DELAY_MS));
 
     fireEvent.click(screen.getByRole('button', { name: '搜索' }));
     await waitFor(() => expect(top()).toBe('/search'));
     expect(play.isPaused).toBe(true);
     await waitFor(() => expect(events.map(String)).toEqual(['StopPlayEvent{source: null, targetVideoIndex: null}']));
 
+    // Not at once: the feed comes back after the short delay, however slowly the test runs.
+    let resumedAfter = -1;
+    const closedAt = performance.now();
+    const listener = () => {
+      if (!play.isPaused && resumedAfter < 0) resumedAfter = performance.now() - closedAt;
+    };
+    play.addListener(listener);
     act(() => void navigator.pop());
-    await act(() => Promise.resolve());
-    // Not at once: the feed comes back after the short delay.
-    expect(play.isPaused).toBe(true);
     await waitFor(() => expect(play.isPaused).toBe(false));
+    expect(resumedAfter).toBeGreaterThanOrEqual(RESTORE_DELAY_MS - 5);
+    play.removeListener(listener);
     off();
   });
 });
