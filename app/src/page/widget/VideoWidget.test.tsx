@@ -77,7 +77,7 @@ describe('VideoWidget', () => {
     fireEvent.click(unmuteButton);
     expect(element.muted).toBe(false);
     expect(element.paused).toBe(false);
-    expect(screen.queryByTestId('video-unmute')).toBeNull();
+    await waitFor(() => expect(screen.queryByTestId('video-unmute')).toBeNull());
 
     const layer = screen.getByTestId('like-gesture-layer');
     const tap = () => {
