@@ -34,6 +34,8 @@ export interface ScriptedAnswer {
   headers?: Record<string, string>;
   /** Wait this long before sending the status line. */
   delayMs?: number;
+  /** Wait until this settles before sending the status line: the test decides when it answers. */
+  heldUntil?: Promise<unknown>;
   /** Send the head at once, then wait this long before the body. */
   bodyDelayMs?: number;
 }
@@ -127,6 +129,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       const script = queued.shift() ?? standing;
       const answer = typeof script === 'function' ? script(recorded) : script;
       if (answer.delayMs) await sleep(answer.delayMs);
+      if (answer.heldUntil) await answer.heldUntil;
       if (response.destroyed) return;
       const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
       const headers = { 'content-type': 'application/json; charset=utf-8', ...answer.headers };

@@ -1,2 +1,8 @@
 import '@testing-library/jest-dom/vitest';
 import 'fake-indexeddb/auto';
+
+import { configure } from '@testing-library/react';
+
+// findBy and waitFor give up after this long. Role queries over a whole screen take a while in
+// jsdom, and a busy CI machine runs several suites at once; passing tests never wait it out.
+configure({ asyncUtilTimeout: 5000 });

@@ -264,10 +264,12 @@ describe('a favourite author header in the full-screen list', () => {
     top().props.onBackOverride!();
     expect(nav.stackNames).toEqual(['/profile']);
     await waitFor(() => expect(user.userInfoExResponse.value.user?.nickname).toBe('我自己'));
-    expect(server.requests.map((request) => request.path)).toEqual([
-      '/api/v1/user/userInfoex/6006',
-      '/api/v1/video/videolist/6006',
-      '/api/v1/video/favoritelist/6006',
-    ]);
+    await waitFor(() =>
+      expect(server.requests.map((request) => request.path)).toEqual([
+        '/api/v1/user/userInfoex/6006',
+        '/api/v1/video/videolist/6006',
+        '/api/v1/video/favoritelist/6006',
+      ]),
+    );
   });
 });

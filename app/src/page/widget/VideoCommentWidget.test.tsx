@@ -89,11 +89,13 @@ describe('VideoCommentWidget', () => {
 
   it('two posts under way at once both land in the list, and the counters agree with it', async () => {
     let next = 0;
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     serve((request) => {
       if (request.method !== 'POST') return { body: {} };
       next += 1;
       // The first answer comes last, so each post finishes against a list the other changed.
-      return { delayMs: next === 1 ? 40 : 5, body: { id: `c-new-${next}`, userId: 'acct-me', uid: 100001, commenterName: '小雅', commentContent: `第${next}条`, dateTime: '2024-05-01T01:05:00Z' } };
+      return { heldUntil: next === 1 ? firstHeld : undefined, body: { id: `c-new-${next}`, userId: 'acct-me', uid: 100001, commenterName: '小雅', commentContent: `第${next}条`, dateTime: '2024-05-01T01:05:00Z' } };
     });
     await openSheet([comment('c1')]);
 
@@ -102,6 +104,8 @@ describe('VideoCommentWidget', () => {
     fireEvent.click(screen.getByText('发送'));
 
     await waitFor(() => expect(commentPosts()).toHaveLength(2));
+    await waitFor(() => expect(rows()[0]?.querySelector('.slv-comment-content')?.textContent).toBe('第2条'));
+    releaseFirst();
     await waitFor(() => expect(header()).toBe('3条评论'));
     await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
     expect(header()).toBe('3条评论');
