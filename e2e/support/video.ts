@@ -30,3 +30,16 @@ export async function isPlaying(page: Page, scope: string, index: number): Promi
   const second = await videoState(page, scope, index);
   return !!second && !second.paused && second.time !== first.time;
 }
+
+/**
+ * The feed's position in pages, to two places: a whole number only once its pager is at rest on
+ * a page. The next page starts playing while the snap is still gliding, and a swipe that comes
+ * during the glide is measured from where the glide was, so the next gesture waits for rest.
+ */
+export function feedPosition(page: Page): Promise<number> {
+  return readNoGesture<number>(
+    page,
+    `(() => { const p = document.querySelector('${feed} [aria-label="推荐视频"]');
+      return p ? Math.round((p.scrollTop / p.clientHeight) * 100) / 100 : -1; })()`,
+  );
+}

@@ -6,7 +6,7 @@ import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
 import { storeConsent, storePreferences } from '../support/session';
-import { feed, isPlaying, videoState } from '../support/video';
+import { feed, feedPosition, isPlaying, videoState } from '../support/video';
 
 /** A page that is not playing: its player paused, or already released. */
 async function isHeld(page: Page, index: number): Promise<boolean> {
@@ -19,8 +19,6 @@ const expectPlaying = (page: Page, index: number) =>
 const expectHeld = (page: Page, index: number) =>
   expect.poll(() => isHeld(page, index), { message: `page ${index} is paused` }).toBe(true);
 
-const feedPage = (page: Page) =>
-  readNoGesture<number>(page, `(() => { const p = document.querySelector('${feed} [aria-label="推荐视频"]'); return p ? Math.round(p.scrollTop / p.clientHeight) : -1; })()`);
 const pageCount = (page: Page) =>
   readNoGesture<number>(page, `document.querySelectorAll('${feed} [aria-label="推荐视频"] > [data-page-index]').length`);
 /** The feed has settled on its last page, where its pager hands every drag to the refresh container. */
@@ -110,13 +108,13 @@ test.describe('signed out', () => {
     await page.goto('/');
     await expectPlaying(page, 0);
     await swipeUp(page);
-    await expect.poll(() => feedPage(page)).toBe(1);
+    await expect.poll(() => feedPosition(page)).toBe(1);
     await expectPlaying(page, 1);
     await expectHeld(page, 0);
     await expect.poll(() => sidePageUid(page)).toMatch(/^1000\d\d$/);
 
     await swipeDown(page);
-    await expect.poll(() => feedPage(page)).toBe(0);
+    await expect.poll(() => feedPosition(page)).toBe(0);
     await expectPlaying(page, 0);
     await expectHeld(page, 1);
   });
@@ -168,7 +166,7 @@ test.describe('signed out', () => {
     // Both start-up loads appended: the one entry twice.
     await expect.poll(() => pageCount(page)).toBe(2);
     await swipeUp(page);
-    await expect.poll(() => feedPage(page)).toBe(1);
+    await expect.poll(() => feedPosition(page)).toBe(1);
     await expectPlaying(page, 1);
     await expect.poll(() => lastPageLocked(page)).toBe('false');
 
@@ -178,14 +176,14 @@ test.describe('signed out', () => {
     expect(loads).toBe(loadsBefore + 1);
     // No longer the last page: the pager scrolls on.
     await swipeUp(page);
-    await expect.poll(() => feedPage(page)).toBe(2);
+    await expect.poll(() => feedPosition(page)).toBe(2);
     await expectPlaying(page, 2);
     await expect.poll(() => lastPageLocked(page)).toBe('false');
 
     // A downward drag on the last page does not go back a page: it reloads the feed.
     await swipeDown(page);
     await expect.poll(() => pageCount(page)).toBe(1);
-    expect(await feedPage(page)).toBe(0);
+    await expect.poll(() => feedPosition(page)).toBe(0);
     await expectPlaying(page, 0);
   });
 
@@ -218,6 +216,7 @@ test.describe('signed out', () => {
     await page.goto('/');
     await expectPlaying(page, 0);
     await swipeUp(page);
+    await expect.poll(() => feedPosition(page)).toBe(1);
     await expectPlaying(page, 1);
 
     await swipeLeft(page);
@@ -228,7 +227,7 @@ test.describe('signed out', () => {
 
     await swipeRight(page);
     await expect.poll(() => sidePageShown(page)).toBe(false);
-    expect(await feedPage(page)).toBe(1);
+    await expect.poll(() => feedPosition(page)).toBe(1);
     await expectPlaying(page, 1);
   });
 

@@ -7,7 +7,7 @@ import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwrig
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeUp } from '../support/phone';
 import { storePreferences } from '../support/session';
-import { feed, isPlaying } from '../support/video';
+import { feed, feedPosition, isPlaying } from '../support/video';
 
 /** A seeded author with three works (see server/seed). */
 const AJIE = { uid: '100002', nickname: '阿杰' };
@@ -64,6 +64,7 @@ test('the side page and the avatar open the author; following shows "关注成�
   await expectPlaying(page, feed, 0);
   // The side page follows the feed from its first page change on.
   await swipeUp(page);
+  await expect.poll(() => feedPosition(page)).toBe(1);
   await expectPlaying(page, feed, 1);
   await expect.poll(() => sidePageUid(page)).toMatch(/^1000\d\d$/);
   const authorUid = (await sidePageUid(page))!;
