@@ -56,8 +56,11 @@ function vitest(label, workspace, env = {}) {
   }
   totals.passed += json.numPassedTests;
   totals.failed += json.numFailedTests;
-  // A suite that fails to load has no failed tests but still fails the run.
-  if (!ok && json.numFailedTests === 0) totals.failed += 1;
+  // A suite that fails to load, or an error outside any test, fails the run with no failed test.
+  if (!ok && json.numFailedTests === 0) {
+    totals.failed += 1;
+    console.log(`${label}: the run failed outside any test (see the errors above)`);
+  }
 }
 
 function playwright(chromium) {
@@ -76,7 +79,10 @@ function playwright(chromium) {
   totals.passed += expected + flaky;
   totals.failed += unexpected;
   if (flaky > 0) console.log(`end-to-end: ${flaky} test(s) passed only on their second try (see the list above)`);
-  if (!ok && unexpected === 0) totals.failed += 1;
+  if (!ok && unexpected === 0) {
+    totals.failed += 1;
+    console.log('end-to-end: the run failed outside any test (see the errors above)');
+  }
 }
 
 const chromium = findChromium({ install: true });
