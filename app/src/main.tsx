@@ -28,13 +28,30 @@ import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 import { CacheService } from '@/services/CacheService';
+import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
 import './styles/global.css';
+
+/** How long the first render waits for the feed's first answer (when consent is stored). */
+const STARTUP_FEED_WAIT_MS = 60;
 
 /** The change notifiers above every screen, in the order they are placed. */
 const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider, VideoService];
 
 async function main(): Promise<void> {
+  const agreedToPrivacy = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
+  // With consent stored the first screen is the feed: its first load leaves now, before the UI
+  // is built, so its answer is usually there when the feed is first drawn. Before consent
+  // nothing is asked of the server.
+  const feed = registry.register(new FeedController());
+  if (agreedToPrivacy) {
+    // Building the first screen keeps the page busy for a while, and an answer that lands
+    // meanwhile waits for it; the first video then mounts only in a second render. A short
+    // wait for a quick answer lets the first render bring the video along; a slow network
+    // gets the screen without it after the wait.
+    await Promise.race([feed.startStartupLoad(), delay(STARTUP_FEED_WAIT_MS)]);
+  }
+
   // The UI binding: the one React root, which ending the app tears down.
   const root = createRoot(document.getElementById('root')!);
   setAppTeardown(() => root.unmount());
@@ -61,13 +78,10 @@ async function main(): Promise<void> {
     console.error('❌ 本地对象存储打开失败: ', error);
   });
 
-  const agreedToPrivacy = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
-
   // Registered before any route is shown, so these live for the whole visit.
   registry.register(cacheService);
   registry.register(new TaskController());
   registry.register(new MainPageScrollController());
-  registry.register(new FeedController());
   registry.register(new UserController());
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());

@@ -120,6 +120,74 @@ describe('hot feed', () => {
   });
 });
 
+describe('start-up load', () => {
+  const ids = (controller: FeedController) => controller.hotFeedList.value.map((video) => video.videoId);
+
+  it('fills the list on its own and is the first refresh\'s load: one request, the answer once', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(['v1', 'v2', 'v3'], 7) });
+    server.answer({ body: page(['later']) });
+    const filled = new Promise<void>((resolve) => controller.hotFeedList.subscribe(() => resolve()));
+
+    controller.startStartupLoad();
+    controller.startStartupLoad();
+    await filled;
+    expect(ids(controller)).toEqual(['v1', 'v2', 'v3']);
+
+    const loads = host();
+    const announced = counter(controller);
+    await controller.refreshHotFeedList(loads);
+
+    expect(ids(controller)).toEqual(['v1', 'v2', 'v3']);
+    expect(controller.currentVideoId.value).toBe('v1');
+    expect(controller.cursor).toBe(7);
+    expect(loads.finishLoad).toHaveBeenCalledOnce();
+    expect(announced()).toBe(1);
+    expect(server.requests).toHaveLength(1);
+
+    // Only the first refresh takes it over; the next one empties the list and asks again.
+    await controller.refreshHotFeedList();
+    expect(ids(controller)).toEqual(['later']);
+    expect(server.requests).toHaveLength(2);
+    // A second start of the visit loads nothing.
+    controller.startStartupLoad();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('a refresh while it is still on its way waits for it instead of asking again', async () => {
+    const controller = new FeedController();
+    let release = () => {};
+    server.answerOnce({ body: page(['v1', 'v2']), heldUntil: new Promise<void>((resolve) => (release = resolve)) });
+    controller.startStartupLoad();
+
+    let done = false;
+    const refreshed = controller.refreshHotFeedList().then(() => (done = true));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    expect(done).toBe(false);
+    release();
+    await refreshed;
+
+    expect(ids(controller)).toEqual(['v1', 'v2']);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('a failed one leaves the list empty and the refresh that took it reports no load; the next refresh asks again', async () => {
+    const controller = new FeedController();
+    server.answerOnce({ status: 500, body: { error: 'boom' } });
+    server.answer({ body: page(['v1']) });
+    controller.startStartupLoad();
+    const loads = host();
+
+    await controller.refreshHotFeedList(loads);
+    expect(controller.hotFeedList.isEmpty).toBe(true);
+    expect(loads.finishLoad).not.toHaveBeenCalled();
+
+    await controller.refreshHotFeedList(loads);
+    expect(ids(controller)).toEqual(['v1']);
+    expect(server.requests).toHaveLength(2);
+  });
+});
+
 describe('friends feed', () => {
   it('asks with the stored account id, appends, and leaves the current video alone', async () => {
     await SPUtil.set(LocalKeys.id, 'acc-7');

@@ -53,6 +53,10 @@ export class FeedController extends ChangeNotifier {
   /** Id of the first video of the latest non-empty hot-feed answer; the following tab follows it. */
   readonly currentVideoId = new Rx('');
   private _cursor = 0;
+  /** The start-up load of the visit, once started. */
+  private _startupLoad: Promise<boolean> | null = null;
+  /** The start-up load, until the first refresh takes it over as its own load. */
+  private _startupLoadToAdopt: Promise<boolean> | null = null;
 
   /** The last hot-feed answer's paging position, 0 after a refresh. The feed call takes none. */
   get cursor(): number {
@@ -76,8 +80,31 @@ export class FeedController extends ChangeNotifier {
     return true;
   }
 
+  /**
+   * Starts the first hot-feed load while the app is still starting, before any screen exists, so
+   * the answer is usually in the list by the time the feed is first drawn. Only the first call of
+   * the visit loads; the first refresh that follows takes this load as its own instead of asking
+   * again. Gives that load, which tells whether it succeeded.
+   */
+  startStartupLoad(): Promise<boolean> {
+    if (!this._startupLoad) {
+      this._startupLoad = this.getHotFeedList();
+      this._startupLoadToAdopt = this._startupLoad;
+    }
+    return this._startupLoad;
+  }
+
   /** Empties the hot feed and loads it again; a failed reload leaves it empty. */
   async refreshHotFeedList(host?: FeedLoadHost): Promise<void> {
+    const startup = this._startupLoadToAdopt;
+    this._startupLoadToAdopt = null;
+    if (startup) {
+      // The start-up load is this refresh's load, started early: nothing but its answer can be
+      // in the list yet, so emptying it first would only throw that answer away.
+      if (await startup) host?.finishLoad();
+      this.notifyListeners();
+      return;
+    }
     this._cursor = 0;
     this.hotFeedList.clear();
     await this.getHotFeedList(host);

@@ -190,6 +190,10 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       if (mounted.current) setCurrentUid(uid ?? '');
     })();
     void feed.refreshHotFeedList(refreshController);
+    // The start-up load has usually landed before the tab is built, and then the refresh keeps its
+    // answer. The page on screen is made current before its unit opens, so it streams at once
+    // instead of waiting for its whole file until the frame below would make it current.
+    if (!feed.hotFeedList.isEmpty && pageIndex.current >= 0) play.setCurrentPlayingIndex(pageIndex.current);
     frame = requestAnimationFrame(() => {
       if (feed.hotFeedList.isEmpty) void feed.refreshHotFeedList(refreshController);
       if (pageIndex.current > 0 && controller.hasClients) controller.jumpToPage(pageIndex.current);
