@@ -31,7 +31,6 @@ interface FeedEntry {
 }
 
 const demo = {
-  xiaoya: '13800000001',
   ajie: '13800000002',
   mili: '13800000003',
   laozhou: '13800000004',
@@ -295,7 +294,8 @@ test.describe('signed in', () => {
   });
 
   test('the author deletes a video from the share sheet and the feed drops it', async ({ page, context, request }) => {
-    const author = await passwordSession(request, demo.xiaoya);
+    // A fresh uploader each time: one may publish once per period, and a retry must publish again.
+    const author = await newUploaderSession(request);
     const video = await publishAs(request, author, `待删除的视频${Date.now() % 100000}`);
     await signInAs(context, author);
     let deleting = false;
@@ -325,7 +325,19 @@ test.describe('signed in', () => {
   });
 });
 
-/** Publishes a fresh video as the seeded uploader, so that deleting it takes nothing from the others. */
+/** A new account whose upload application the server (moderating automatically here) approves at once. */
+async function newUploaderSession(request: APIRequestContext): Promise<Session> {
+  const session = await newAccountSession(request);
+  const applied = await request.post('/api/v1/video/submitinfo', {
+    headers: { Authorization: `Bearer ${session.token}` },
+    data: { uid: session.uid, idNumber: '11010519900307123X', phoneNumber: '13900000000', teamName: '删除测试队' },
+  });
+  expect(applied.status(), await applied.text()).toBe(200);
+  expect(((await applied.json()) as { isApproved?: boolean }).isApproved).toBe(true);
+  return session;
+}
+
+/** Publishes a fresh video, so that deleting it takes nothing from the others. */
 async function publishAs(request: APIRequestContext, session: Session, title: string): Promise<FeedEntry> {
   const auth = { Authorization: `Bearer ${session.token}` };
   const vod = await request.post('/api/v1/video/getvod', { headers: auth, data: { title, FileName: 'video.mp4' } });
