@@ -35,6 +35,10 @@ import './styles/global.css';
 /** How long the first render waits for the feed's first answer (when consent is stored). */
 const STARTUP_FEED_WAIT_MS = 60;
 
+/** After the page's load event: how long before the service worker is registered, and how long it may then wait for an idle moment. */
+const SERVICE_WORKER_DELAY_MS = 1000;
+const SERVICE_WORKER_IDLE_WAIT_MS = 1000;
+
 /** The change notifiers above every screen, in the order they are placed. */
 const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider, VideoService];
 
@@ -44,13 +48,7 @@ async function main(): Promise<void> {
   // is built, so its answer is usually there when the feed is first drawn. Before consent
   // nothing is asked of the server.
   const feed = registry.register(new FeedController());
-  if (agreedToPrivacy) {
-    // Building the first screen keeps the page busy for a while, and an answer that lands
-    // meanwhile waits for it; the first video then mounts only in a second render. A short
-    // wait for a quick answer lets the first render bring the video along; a slow network
-    // gets the screen without it after the wait.
-    await Promise.race([feed.startStartupLoad(), delay(STARTUP_FEED_WAIT_MS)]);
-  }
+  const startupLoad = agreedToPrivacy ? feed.startStartupLoad() : null;
 
   // The UI binding: the one React root, which ending the app tears down.
   const root = createRoot(document.getElementById('root')!);
@@ -86,6 +84,14 @@ async function main(): Promise<void> {
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
 
+  if (startupLoad) {
+    // Building the first screen keeps the page busy for a while, and an answer that lands
+    // meanwhile waits for it; the first video then mounts only in a second render. A short
+    // wait for a quick answer lets the first render bring the video along; a slow network
+    // gets the screen without it after the wait.
+    await Promise.race([startupLoad, delay(STARTUP_FEED_WAIT_MS)]);
+  }
+
   root.render(
     <NotifierScope notifiers={notifiers} cacheService={cacheService}>
       <NavigatorHost routes={RouterManager.routes} initialRoute={agreedToPrivacy ? '/scroll' : '/splashScreen'} />
@@ -110,9 +116,16 @@ function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   const register = () =>
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('⚠️ Service worker 注册失败: ', error));
-  // Registered once the page has loaded, so caching the shell never competes with the first screen.
-  if (document.readyState === 'complete') void register();
-  else window.addEventListener('load', () => void register(), { once: true });
+  // The page's load event comes before the first video has started: the worker's install
+  // fetches the whole shell again, which would compete with that video's first bytes. Registered
+  // a moment later, in an idle stretch, caching the shell stays out of the first screen's way.
+  const registerLater = () =>
+    setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void register(), { timeout: SERVICE_WORKER_IDLE_WAIT_MS });
+      else void register();
+    }, SERVICE_WORKER_DELAY_MS);
+  if (document.readyState === 'complete') registerLater();
+  else window.addEventListener('load', registerLater, { once: true });
 }
 
 void main();

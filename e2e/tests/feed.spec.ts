@@ -153,10 +153,12 @@ test.describe('signed out', () => {
   });
 
   test('on the last page pulling up appends the feed and pulling down reloads it', async ({ page }) => {
-    // One entry per answer keeps the feed short enough to reach its end in two swipes.
+    // One entry per answer keeps the feed short enough to reach its end in two swipes. The first
+    // answer is held until after the first frame, so the tab's second start-up load goes out too.
     let loads = 0;
     await page.route('**/api/v1/video/gethots', async (route) => {
       loads += 1;
+      if (loads === 1) await new Promise((resolve) => setTimeout(resolve, 500));
       const response = await route.fetch();
       const body = (await response.json()) as { list: unknown[] };
       await route.fulfill({ response, json: { ...body, list: body.list.slice(0, 1) } });
