@@ -105,6 +105,24 @@ describe('HomeTabRecommendPage', () => {
     await waitFor(() => expect(prefetchVideo).toHaveBeenCalledWith(expect.objectContaining({ videoId: 'v1' })));
   });
 
+  it('a start-up load that landed before the tab is the feed it shows: no second request, page 0 current as it mounts', async () => {
+    feedAnswer = { body: feedPage(3) };
+    await controllers.feed.startStartupLoad();
+    const controller = new PageController();
+    const { play } = renderScreen(() => <HomeTabRecommendPage height={640} pageController={controller} firstIndex={0} />);
+    // Read before any frame has run: the tab made page 0 current in the commit that mounted it.
+    const currentWhenMounted = play.currentPlayingIndex;
+
+    await waitFor(() => expect(slots()).toHaveLength(3));
+    expect(currentWhenMounted).toBe(0);
+    expect(feedLoads()).toBe(1);
+    expect(screen.getAllByTestId('unit').map((unit) => unit.dataset.video)).toEqual(['v0', 'v1']);
+    // After the first frame the list is not empty, so the tab does not ask again.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
+    expect(feedLoads()).toBe(1);
+    expect(slots()).toHaveLength(3);
+  });
+
   it('reports the public address in its text form', async () => {
     await openTab();
     await waitFor(() => expect(server.requests.some((request) => request.path === '/api/v1/user/ip')).toBe(true));
