@@ -365,3 +365,48 @@ describe('malformed cover uploads', () => {
     expect(res.statusCode).toBe(400);
   });
 });
+
+describe('deleted content', () => {
+  /** A published video with two stored covers; the addresses of its three files. */
+  async function publishedFiles(user: TestUser): Promise<{ videoId: string; files: string[] }> {
+    const vod = await credential(user);
+    await putFile(vod.UploadAuth, mp4);
+    await uploadCover(vod.VideoId, 'first.jpg', jpeg);
+    await uploadCover(vod.VideoId, 'chosen.jpg', jpeg);
+    expect((await publish(user, vod.UploadAddress, 'http://localhost:80/public/covers/chosen.jpg')).statusCode).toBe(200);
+    const covers = ['first.jpg', 'chosen.jpg'].map((name) => `/public/covers/${vod.VideoId}/${name}`);
+    return { videoId: vod.VideoId, files: [new URL(vod.UploadAddress).pathname, ...covers] };
+  }
+
+  const statuses = async (files: string[]) =>
+    Promise.all(files.map(async (url) => (await inject({ method: 'GET', url })).statusCode));
+
+  it('a deleted video is no longer served, nor its covers; other videos still are', async () => {
+    const [author, other] = [await uploader(), await uploader()];
+    const gone = await publishedFiles(author);
+    const kept = await publishedFiles(other);
+    expect(await statuses(gone.files)).toEqual([200, 200, 200]);
+
+    const res = await inject({ method: 'DELETE', url: `/api/v1/video/delete/${gone.videoId}`, headers: bearer(author.token) });
+    expect(res.statusCode).toBe(200);
+    expect(await statuses(gone.files)).toEqual([404, 404, 404]);
+    expect(await statuses(kept.files)).toEqual([200, 200, 200]);
+    expect(filesUnder(server.config.mediaDir).some((file) => file.includes(gone.videoId))).toBe(false);
+  });
+
+  it('a deleted account\'s videos, covers and avatar are no longer served', async () => {
+    const [leaving, staying] = [await uploader(), await uploader()];
+    const video = await publishedFiles(leaving);
+    const form = multipart('me.jpg', jpeg);
+    const avatar = await inject({ method: 'POST', url: `/api/v1/user/headimg/${leaving.uid}`, headers: { ...bearer(leaving.token), ...form.headers }, payload: form.payload });
+    expect(avatar.statusCode).toBe(200);
+    const files = [...video.files, new URL(avatar.json<{ url: string }>().url).pathname];
+    const kept = await publishedFiles(staying);
+    expect(await statuses(files)).toEqual([200, 200, 200, 200]);
+
+    const res = await inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${leaving.id}`, headers: bearer(leaving.token) });
+    expect(res.statusCode).toBe(200);
+    expect(await statuses(files)).toEqual([404, 404, 404, 404]);
+    expect(await statuses(kept.files)).toEqual([200, 200, 200]);
+  });
+});

@@ -16,6 +16,7 @@ import {
 } from '../domain/accounts.ts';
 import type { ProfileChanges } from '../domain/accounts.ts';
 import { follow, isFollowing, unfollow } from '../domain/follows.ts';
+import { mediaKeysOfAccount, removeStoredMedia } from '../domain/mediaCleanup.ts';
 import { sniffImage } from '../domain/mediaFiles.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { isValidPhone } from '../domain/phoneRules.ts';
@@ -398,7 +399,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
     },
     async (request) => {
       const account = requireSameAccountId(request, request.params.id);
-      await app.db.transaction().execute((tx) => deleteAccount(tx, account.id, app.now()));
+      const files = await app.db.transaction().execute(async (tx) => {
+        const owned = await mediaKeysOfAccount(tx, account.id);
+        await deleteAccount(tx, account.id, app.now());
+        return owned;
+      });
+      await removeStoredMedia(app.media, files, request.log);
       return { code: 200, message: '账号已注销' };
     },
   );

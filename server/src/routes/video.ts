@@ -8,6 +8,7 @@ import { isoNow } from '../db/ids.ts';
 import { addComment, commentText, deleteComment, listComments, requireCommenterIsCaller } from '../domain/comments.ts';
 import { HotFeed, authorVideos, favoriteVideos, followFeed } from '../domain/feed.ts';
 import { countView, deleteVideo, giveFlower, requireSameVideoId, toggleFavorite, toggleLike } from '../domain/interactions.ts';
+import { mediaKeysOfVideos, removeStoredMedia } from '../domain/mediaCleanup.ts';
 import { currentRanking, previousRanking } from '../domain/rankings.ts';
 import { searchUsers, searchVideos } from '../domain/search.ts';
 import type { MediaUrl } from '../domain/videoEntries.ts';
@@ -243,6 +244,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       if (outcome === 'not-found') return reply.code(405).send({ err: '视频不存在' });
       if (outcome === 'not-author') return reply.code(403).send({ message: '无权限删除视频' });
       hotFeed.invalidate();
+      await removeStoredMedia(app.media, await mediaKeysOfVideos(db, [request.params.videoId]), request.log);
       return { success: true, message: '视频删除成功' };
     },
   );
