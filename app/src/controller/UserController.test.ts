@@ -36,7 +36,7 @@ beforeEach(async () => {
   toastStore.set([]);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const blank = () => null;
-  navigator.setRoutes(['/main', '/login', '/scroll'].map((name) => ({ name, builder: blank })));
+  navigator.setRoutes(['/main', '/login', '/scroll', '/privacyPolicyPage'].map((name) => ({ name, builder: blank })));
   navigator.start('/main');
   void navigator.pushNamed('/login');
 });
@@ -68,6 +68,19 @@ describe('login', () => {
     expect(controller.userInfoExResponse.value.user?.nickname).toBe('用户1001');
     expect(navigator.stackNames).toEqual(['/main', '/scroll']);
     expect(frame().indexBottomBarMainPage.value).toBe(0);
+    expect(toasts()).toEqual(['登录成功']);
+  });
+
+  it('replaces the login screen even when a legal page opened from it is on top when the answer lands', async () => {
+    route({
+      '/api/v1/user/passwordLogin': { body: { code: 200, data: { id: 'acc-5', uid: 1001, token: 'tok-abc' } } },
+      '/api/v1/user/userInfoex/1001': profile(1001, 'acc-5'),
+    });
+    const signingIn = new UserController().login3('13800000000', 'secret', '+86');
+    void navigator.pushNamed('/privacyPolicyPage');
+    await signingIn;
+
+    expect(navigator.stackNames).toEqual(['/main', '/scroll']);
     expect(toasts()).toEqual(['登录成功']);
   });
 

@@ -208,6 +208,8 @@ export class UserController extends ChangeNotifier {
 
   private async _login(call: () => Promise<LoginResponse | null | undefined>, texts: LoginTexts): Promise<void> {
     let stored = false;
+    // The login screen; a legal page opened from its consent row may be on top when the answer lands.
+    const loginScreen = navigator.topKey;
     try {
       const answer = await call();
       // An answer without a token would leave the user "signed in" with nothing to sign requests.
@@ -222,6 +224,7 @@ export class UserController extends ChangeNotifier {
       this.loginUserId.value = answer.id;
       this.loginUserUid.value = answer.uid;
       await this.getUserInfoEx(answer.uid);
+      if (loginScreen !== null && navigator.isOnStack(loginScreen)) navigator.popUntil((route) => route.key === loginScreen);
       void navigator.pushReplacementNamed('/scroll');
       this.mainPageScrollController.selectIndexBottomBarMainPage(0);
       showToast('登录成功');
