@@ -1,11 +1,10 @@
+import { parseDecimalInt } from '@/model/generated/json/base/jsonFields';
+import { isJsonMap } from '@/model/generated/json/base/JsonValue';
 import { preferences } from '@/platform/storage/Preferences';
 
 import { LocalKeys } from './LocalKeys';
 
 export type JsonObject = Record<string, unknown>;
-
-// A decimal integer only: no hex, no exponent, no fraction; surrounding blanks are tolerated.
-const DECIMAL_INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /**
  * Static access to the preferences store for text values.
@@ -20,13 +19,13 @@ export class SPUtil {
     return preferences.getString(key);
   }
 
-  /** The signed-in user's uid as a number; nothing when absent or not a decimal integer. */
+  /**
+   * The signed-in user's uid as a number; nothing when absent, not a decimal integer (no hex,
+   * exponent or fraction), or past 2^53, where it would come back as a different number.
+   */
   static async getInt(): Promise<number | null> {
     const text = await preferences.getString(LocalKeys.userUid);
-    if (text === null || !DECIMAL_INTEGER.test(text)) return null;
-    const value = Number(text);
-    // A uid past 2^53 would come back as a different number; better none than a wrong one.
-    return Number.isSafeInteger(value) ? value : null;
+    return text === null ? null : (parseDecimalInt(text) ?? null);
   }
 
   /** The stored text decoded as a JSON object; nothing for absent, invalid or non-object JSON. */
@@ -35,7 +34,7 @@ export class SPUtil {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : null;
+      return isJsonMap(value) ? value : null;
     } catch {
       return null;
     }
