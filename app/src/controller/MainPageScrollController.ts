@@ -1,11 +1,10 @@
+import { parseDecimalInt } from '@/model/generated/json/base/jsonFields';
 import { Rx } from '@/platform/state/Rx';
 
 /** The part of a feed entry this controller reads: the author's public uid, as text. */
 export interface VideoAuthorEntry {
   user: { uid: string };
 }
-
-const decimalInteger = /^[+-]?\d+$/;
 
 /**
  * The main frame's shared state: which tab is selected, whether the frame may be swiped to the
@@ -37,13 +36,9 @@ export class MainPageScrollController {
 
   setCurrentUserOfVideo(entry: VideoAuthorEntry): void {
     const uid = entry.user.uid;
-    const text = uid.trim();
-    let parsed = decimalInteger.test(text) ? Number.parseInt(text, 10) : Number.NaN;
-    if (!Number.isSafeInteger(parsed)) {
-      console.log(`Failed to parse user UID to integer: ${uid}`);
-      parsed = -1;
-    }
-    this.uidCurrent.value = parsed;
+    const parsed = parseDecimalInt(uid);
+    if (parsed === undefined) console.log(`Failed to parse user UID to integer: ${uid}`);
+    this.uidCurrent.value = parsed ?? -1;
   }
 
   setVideoViewHeight(height: number): void {
