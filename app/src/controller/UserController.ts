@@ -12,7 +12,7 @@ import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { Rx } from '@/platform/state/Rx';
 import { RxList } from '@/platform/state/RxList';
 import { RxMap } from '@/platform/state/RxMap';
-import { LocalKeys } from '@/util/LocalKeys';
+import { LocalKeys, sessionKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
 import { MainPageScrollController } from './MainPageScrollController';
@@ -240,9 +240,7 @@ export class UserController extends ChangeNotifier {
   }
 
   private _forgetSession(): void {
-    void SPUtil.remove(LocalKeys.id);
-    void SPUtil.remove(LocalKeys.userUid);
-    void SPUtil.remove(LocalKeys.token);
+    for (const key of sessionKeys) void SPUtil.remove(key);
     this.loginUserId.value = '';
     this.loginUserUid.value = '';
   }
