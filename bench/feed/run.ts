@@ -101,6 +101,17 @@ async function waitFor<T>(read: () => Promise<T | undefined | null>, what: strin
 
 const marksOf = (page: Page) => readNoGesture<Marks>(page as never, 'window.__bench');
 
+/** After a pause, one swipe up; gives the waits from the scroll's rest and from the finger's lift to the next video's first frame. */
+async function swipeToNext(page: Page, what: string): Promise<{ settleToFrame: number; releaseToFrame: number }> {
+  await page.waitForTimeout(1200);
+  await swipeUp(page as never);
+  const marks = await waitFor(async () => {
+    const current = await marksOf(page);
+    return current.nextFrame !== undefined && current.settle !== undefined ? current : undefined;
+  }, what);
+  return { settleToFrame: marks.nextFrame! - marks.settle!, releaseToFrame: marks.nextFrame! - marks.release! };
+}
+
 async function startServer(port: number): Promise<ChildProcess> {
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -168,13 +179,7 @@ class FeedBench {
         async () => ((await readNoGesture<number>(page as never, `document.querySelector('[data-video-index="1"] video')?.readyState ?? 0`)) >= 2 ? true : undefined),
         'the next page to open',
       );
-      await page.waitForTimeout(1200);
-      await swipeUp(page as never);
-      const marks = await waitFor(async () => {
-        const current = await marksOf(page);
-        return current.nextFrame !== undefined && current.settle !== undefined ? current : undefined;
-      }, 'the next video to play');
-      return { launch, settleToFrame: marks.nextFrame! - marks.settle!, releaseToFrame: marks.nextFrame! - marks.release! };
+      return { launch, ...(await swipeToNext(page, 'the next video to play')) };
     } finally {
       await context.close();
     }
@@ -201,13 +206,7 @@ class FeedBench {
       const page = await context.newPage();
       await page.goto('/bench-floor-swipe');
       await waitFor(async () => ((await readNoGesture<number>(page as never, 'document.querySelector("video").readyState')) >= 4 ? true : undefined), 'the floor clip to load');
-      await page.waitForTimeout(1200);
-      await swipeUp(page as never);
-      const marks = await waitFor(async () => {
-        const current = await marksOf(page);
-        return current.nextFrame !== undefined && current.settle !== undefined ? current : undefined;
-      }, 'the floor clip to play');
-      return { settleToFrame: marks.nextFrame! - marks.settle!, releaseToFrame: marks.nextFrame! - marks.release! };
+      return await swipeToNext(page, 'the floor clip to play');
     } finally {
       await context.close();
     }
