@@ -10,8 +10,7 @@ export function publicOrigin(request: FastifyRequest, config: ServerConfig): str
 
 /** Makes a stored media path ("/public/…") absolute; absolute URLs and "" pass unchanged. */
 export function absoluteMediaUrl(request: FastifyRequest, config: ServerConfig, stored: string): string {
-  if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
-  return publicOrigin(request, config) + (stored.startsWith('/') ? stored : `/${stored}`);
+  return mediaUrlMaker(request, config)(stored);
 }
 
 /**
