@@ -1,4 +1,6 @@
 import type { ChangeWatch } from './changeWatch.ts';
+import type { DbOrTx } from './database.ts';
+import { changeWatchOf } from './database.ts';
 
 export interface CacheLookup<K, V> {
   found: Map<K, V>;
@@ -55,5 +57,29 @@ export class VersionedCache<K, V> {
       this.version = version;
     }
     return version;
+  }
+}
+
+/**
+ * One `VersionedCache` per database handle, made on first use. A handle whose rows may not be
+ * kept in memory (PostgreSQL, a transaction) gets none, and its callers read the database.
+ */
+export class CachePerDatabase<K, V> {
+  private readonly caches = new WeakMap<DbOrTx, VersionedCache<K, V>>();
+
+  constructor(
+    private readonly tables: readonly string[],
+    private readonly maxEntries: number,
+  ) {}
+
+  of(db: DbOrTx): VersionedCache<K, V> | null {
+    let cache = this.caches.get(db);
+    if (!cache) {
+      const watch = changeWatchOf(db);
+      if (!watch) return null;
+      cache = new VersionedCache<K, V>(watch, this.tables, this.maxEntries);
+      this.caches.set(db, cache);
+    }
+    return cache;
   }
 }

@@ -3,11 +3,10 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
-import { changeWatchOf } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
-import { VersionedCache } from '../db/versionedCache.ts';
+import { CachePerDatabase } from '../db/versionedCache.ts';
 
 export type Account = Selectable<AccountTable>;
 
@@ -54,18 +53,7 @@ interface LiveSession {
  * a revocation, an account deletion or a profile change drops them all, and the next request
  * reads its session afresh. Only sessions found are kept, so unknown tokens cannot fill it.
  */
-const liveSessions = new WeakMap<DbOrTx, VersionedCache<string, LiveSession>>();
-
-function sessionCacheOf(db: DbOrTx): VersionedCache<string, LiveSession> | null {
-  let cache = liveSessions.get(db);
-  if (!cache) {
-    const watch = changeWatchOf(db);
-    if (!watch) return null;
-    cache = new VersionedCache(watch, ['sessions', 'accounts'], 20_000);
-    liveSessions.set(db, cache);
-  }
-  return cache;
-}
+const liveSessions = new CachePerDatabase<string, LiveSession>(['sessions', 'accounts'], 20_000);
 
 /**
  * The live account a token belongs to, or null for an unknown, expired or revoked token. The
@@ -74,7 +62,7 @@ function sessionCacheOf(db: DbOrTx): VersionedCache<string, LiveSession> | null 
 export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
   const tokenHash = hashToken(token);
   const nowText = isoNow(now);
-  const cache = sessionCacheOf(db);
+  const cache = liveSessions.of(db);
   const lookup = cache?.lookup([tokenHash]);
   const cached = lookup?.found.get(tokenHash);
   // Expiry is a matter of the clock, not of a write, so it is checked on every use.

@@ -2,12 +2,11 @@ import { sql } from 'kysely';
 import type { ExpressionBuilder, Selectable } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
-import { changeWatchOf } from '../db/database.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 import type { Database } from '../db/schema/Database.ts';
 import type { VideoTable } from '../db/schema/VideoTable.ts';
-import { VersionedCache } from '../db/versionedCache.ts';
+import { CachePerDatabase } from '../db/versionedCache.ts';
 
 /**
  * The feed entry pipeline shared by every list of videos: pick the ids, load the rows in one
@@ -157,28 +156,13 @@ const allViewerFlagRows = new ReusableQuery((db: DbOrTx, viewerId: string) =>
 
 type VideoAuthorRow = Awaited<ReturnType<typeof videosWithAuthors.execute>>[number];
 
-/**
- * Where in-memory copies of rows may be kept (SQLite, outside transactions), one cache per
- * database handle and kind of row, each dropped whenever a table it was read from may have changed.
- */
-function cacheOf<V>(caches: WeakMap<DbOrTx, VersionedCache<string, V>>, db: DbOrTx, tables: readonly string[], max: number) {
-  let cache = caches.get(db);
-  if (!cache) {
-    const watch = changeWatchOf(db);
-    if (!watch) return null;
-    cache = new VersionedCache<string, V>(watch, tables, max);
-    caches.set(db, cache);
-  }
-  return cache;
-}
-
 interface LoadedVideo {
   entry: VideoWithAuthor;
   authorDeletedAt: string | null;
 }
 
 /** Videos with their authors by video id; null for an id with no video that is not deleted. */
-const videoRowCaches = new WeakMap<DbOrTx, VersionedCache<string, LoadedVideo | null>>();
+const videoRowCaches = new CachePerDatabase<string, LoadedVideo | null>(['videos', 'accounts'], 20_000);
 
 function loaded(row: VideoAuthorRow): LoadedVideo {
   return { entry: withAuthor(row), authorDeletedAt: row.a_deleted_at };
@@ -225,7 +209,7 @@ function withAuthor(row: VideoAuthorRow): VideoWithAuthor {
 
 /** The videos not deleted, with their authors, by id: from memory where it may be trusted. */
 async function videosById(db: DbOrTx, videoIds: readonly string[]): Promise<Map<string, LoadedVideo | null>> {
-  const cache = cacheOf(videoRowCaches, db, ['videos', 'accounts'], 20_000);
+  const cache = videoRowCaches.of(db);
   const lookup = cache?.lookup(videoIds);
   const found = lookup?.found ?? new Map<string, LoadedVideo | null>();
   const missing = lookup ? [...new Set(lookup.missing)] : [...new Set(videoIds)];
@@ -281,12 +265,12 @@ function flagsFrom(rows: ReadonlyArray<{ kind: string; ref: string }>): ViewerFl
  * Every like, favourite and follow of a viewer, while none of those tables changes; null for a
  * viewer with too many to keep, whose flags are read page by page instead.
  */
-const viewerFlagCaches = new WeakMap<DbOrTx, VersionedCache<string, ViewerFlags | null>>();
+const viewerFlagCaches = new CachePerDatabase<string, ViewerFlags | null>(['likes', 'favorites', 'follows'], 5_000);
 
 /** The viewer's likes, favourites and follows among the rows: from memory, or in one round trip. */
 async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
   if (viewerId === null || rows.length === 0) return { liked: new Set(), favorited: new Set(), followed: new Set() };
-  const cache = cacheOf(viewerFlagCaches, db, ['likes', 'favorites', 'follows'], 5_000);
+  const cache = viewerFlagCaches.of(db);
   if (cache) {
     const lookup = cache.lookup([viewerId]);
     let all = lookup.found.get(viewerId);
