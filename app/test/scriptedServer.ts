@@ -5,6 +5,8 @@ import { createServer } from 'node:http';
 import type { IncomingHttpHeaders, IncomingMessage, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { delay } from '@/util/delay';
+
 export interface MultipartPart {
   name: string;
   filename?: string;
@@ -112,8 +114,6 @@ async function record(request: IncomingMessage): Promise<RecordedRequest> {
   return recorded;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 export async function startScriptedServer(): Promise<ScriptedServer> {
   const requests: RecordedRequest[] = [];
   const queued: Script[] = [];
@@ -128,7 +128,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       requests.push(recorded);
       const script = queued.shift() ?? standing;
       const answer = typeof script === 'function' ? script(recorded) : script;
-      if (answer.delayMs) await sleep(answer.delayMs);
+      if (answer.delayMs) await delay(answer.delayMs);
       if (answer.heldUntil) await answer.heldUntil;
       if (response.destroyed) return;
       const text = answer.body === undefined ? '' : typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body);
@@ -136,7 +136,7 @@ export async function startScriptedServer(): Promise<ScriptedServer> {
       response.writeHead(answer.status ?? 200, headers);
       if (answer.bodyDelayMs) {
         response.flushHeaders();
-        await sleep(answer.bodyDelayMs);
+        await delay(answer.bodyDelayMs);
         if (response.destroyed) return;
       }
       response.end(text);
