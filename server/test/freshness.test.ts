@@ -6,7 +6,7 @@ import { isoNow, newVideoId } from '../src/db/ids.ts';
 import { decideVideo } from '../src/domain/moderation.ts';
 import { sessionLifetimeMs } from '../src/domain/sessions.ts';
 import type { TestServer, TestUser } from './helpers.ts';
-import { TestClock, bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import { TestClock, bearer, buildTestApp, deleteAccount, loginByPhone } from './helpers.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 // Feed answers are served from memory where that is safe; each test first reads a list so that
@@ -139,8 +139,7 @@ describe('feed answers after a change', () => {
     const leaving = await loginByPhone(server.app);
     const videoId = await insertVideo(server.app, leaving.id);
     expect(await hotFeedWalk(await loginByPhone(server.app))).toContain(videoId);
-    const res = await server.app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${leaving.id}`, headers: bearer(leaving.token) });
-    expect(res.statusCode).toBe(200);
+    await deleteAccount(server.app, leaving);
     const seen = await hotFeedWalk(await loginByPhone(server.app));
     expect(seen.length).toBeGreaterThan(0);
     expect(seen).not.toContain(videoId);
@@ -172,8 +171,7 @@ describe('a session', () => {
     const leaving = await loginByPhone(server.app);
     expect((await get('/api/v1/video/gethots', leaving)).statusCode).toBe(200);
     expect((await get('/api/v1/user/walletTotal', leaving)).statusCode).toBe(200);
-    const res = await server.app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${leaving.id}`, headers: bearer(leaving.token) });
-    expect(res.statusCode).toBe(200);
+    await deleteAccount(server.app, leaving);
     expect((await get('/api/v1/user/walletTotal', leaving)).statusCode).toBe(401);
   });
 

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import pg from 'pg';
+import { expect } from 'vitest';
 
 import type { App, BuildOptions } from '../src/app.ts';
 import { buildApp } from '../src/app.ts';
@@ -116,6 +117,12 @@ export function signInCalls(target: () => App) {
     passwordLogin: (phone: string, password: string, areaCode = '86') =>
       target().inject({ method: 'POST', url: '/api/v1/user/passwordLogin', payload: { areaCode, phone, password } }),
   };
+}
+
+/** Deletes the user's own account through the API, as the app does. */
+export async function deleteAccount(app: App, user: TestUser): Promise<void> {
+  const res = await app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${user.id}`, headers: bearer(user.token) });
+  expect(res.statusCode).toBe(200);
 }
 
 /** Signs in by SMS with the dev code, creating the account when the phone is new. */

@@ -7,7 +7,7 @@ import { serverRoot } from '../src/config.ts';
 import { decideApplication, decideVideo, listApplications, listPendingVideos } from '../src/domain/moderation.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
-import { applyToUpload, bearer, buildTestApp, loginByPhone, multipart, TestClock } from './helpers.ts';
+import { applyToUpload, bearer, buildTestApp, deleteAccount, loginByPhone, multipart, TestClock } from './helpers.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 const mp4 = readFileSync(path.join(serverRoot, 'seed', 'media', 'clip01.mp4'));
@@ -404,8 +404,7 @@ describe('deleted content', () => {
     const kept = await publishedFiles(staying);
     expect(await statuses(files)).toEqual([200, 200, 200, 200]);
 
-    const res = await inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${leaving.id}`, headers: bearer(leaving.token) });
-    expect(res.statusCode).toBe(200);
+    await deleteAccount(server.app, leaving);
     expect(await statuses(files)).toEqual([404, 404, 404, 404]);
     expect(await statuses(kept.files)).toEqual([200, 200, 200]);
   });

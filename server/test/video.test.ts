@@ -4,7 +4,7 @@ import { isoNow } from '../src/db/ids.ts';
 import { periodAt } from '../src/domain/periods.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
-import { bearer, buildTestApp, loginByPhone, TestClock } from './helpers.ts';
+import { bearer, buildTestApp, deleteAccount, loginByPhone, TestClock } from './helpers.ts';
 import { grantGiftFlowers, insertVideo } from './videoFixtures.ts';
 
 interface Entry {
@@ -46,11 +46,6 @@ async function authorFanAndVideo(): Promise<{ author: TestUser; fan: TestUser; v
   return { author, fan, video: await insertVideo(server.app, author.id) };
 }
 
-async function deleteAccount(user: TestUser) {
-  const res = await server.app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${user.id}`, headers: bearer(user.token) });
-  expect(res.statusCode).toBe(200);
-}
-
 describe('hot feed', () => {
   let author: TestUser;
   let viewer: TestUser;
@@ -66,7 +61,7 @@ describe('hot feed', () => {
     await insertVideo(server.app, author.id, { status: 'pending', likes: 1000 });
     const gone = await loginByPhone(server.app);
     await insertVideo(server.app, gone.id, { likes: 1000 });
-    await deleteAccount(gone);
+    await deleteAccount(server.app, gone);
   });
 
   it('continues through the hot order per account and starts over when exhausted', async () => {
@@ -301,7 +296,7 @@ describe('rankings', () => {
     const video = await insertVideo(server.app, star.id);
     await grantGiftFlowers(server.app, giver.id, periodAt(clock.now(), server.config).key, 1);
     await get(`/api/v1/video/flower/${video}/${star.id}`, giver);
-    await deleteAccount(star);
+    await deleteAccount(server.app, star);
     const ranking = (await get('/api/v1/user/ranking')).json<{ uid: number }[]>();
     expect(ranking.map((entry) => entry.uid)).not.toContain(star.uid);
   });
@@ -458,7 +453,7 @@ describe('search', () => {
     expect((await find('索_目')).map((hit) => hit.uid)).toEqual([target.uid]);
     expect((await find('索%目')).map((hit) => hit.uid)).toEqual([]);
     expect((await find(String(target.uid)))[0]?.uid).toBe(target.uid);
-    await deleteAccount(target);
+    await deleteAccount(server.app, target);
     expect(await find(String(target.uid))).toEqual([]);
     expect(await find('索_目')).toEqual([]);
   });

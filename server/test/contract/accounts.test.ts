@@ -9,8 +9,7 @@ import { Api } from '@/net/Api.ts';
 import { findAccountById, findAccountByPhone, createAccount } from '../../src/domain/accounts.ts';
 import { hashPassword } from '../../src/domain/passwords.ts';
 import { periodAt } from '../../src/domain/periods.ts';
-import type { TestUser } from '../helpers.ts';
-import { bearer, freshPhone, loginByPhone, TestClock } from '../helpers.ts';
+import { deleteAccount, freshPhone, loginByPhone, TestClock } from '../helpers.ts';
 import { grantGiftFlowers, insertVideo } from '../videoFixtures.ts';
 import { jpegBytes, localFile, setUpServerForClient, signInAs } from './clientHarness.ts';
 
@@ -28,11 +27,6 @@ async function passwordAccount(password: string) {
   const phone = freshPhone();
   const created = await createAccount(server.app.db, { areaCode: '86', phone, passwordHash: await hashPassword(password), nickname: '演示' });
   return { phone, created };
-}
-
-async function deleteThroughApi(user: TestUser) {
-  const res = await server.app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${user.id}`, headers: bearer(user.token) });
-  expect(res.statusCode).toBe(200);
 }
 
 describe('signing in', () => {
@@ -84,7 +78,7 @@ describe('signing in', () => {
     const { phone, created } = await passwordAccount('pw-secret-2');
     const session = await loginByPhone(server.app, phone);
     expect(session.id).toBe(created.id);
-    await deleteThroughApi(session);
+    await deleteAccount(server.app, session);
     clock.advance(61_000);
     await Api.sendCode(phone, '86');
     await expect(login(phone)).rejects.toThrow('该账号已被注销，无法登录');
