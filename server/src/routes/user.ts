@@ -15,6 +15,7 @@ import {
   updateProfile,
 } from '../domain/accounts.ts';
 import type { ProfileChanges } from '../domain/accounts.ts';
+import { maxStoredUid } from '../domain/feed.ts';
 import { follow, isFollowing, unfollow } from '../domain/follows.ts';
 import { mediaKeysOfAccount, removeStoredMedia } from '../domain/mediaCleanup.ts';
 import { sniffImage } from '../domain/mediaFiles.ts';
@@ -66,8 +67,7 @@ function refuseDeleted(account: Account): void {
 
 function parseUid(raw: string): number {
   const uid = Number(raw);
-  // uids are 32-bit integers in the database; a longer number names nobody.
-  if (!Number.isSafeInteger(uid) || uid > 2147483647) throw new NotFoundError('用户不存在');
+  if (!Number.isSafeInteger(uid) || uid > maxStoredUid) throw new NotFoundError('用户不存在');
   return uid;
 }
 
