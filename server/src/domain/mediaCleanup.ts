@@ -21,13 +21,20 @@ export async function mediaKeysOfVideos(db: DbOrTx, videoIds: readonly string[])
   return keys;
 }
 
+/**
+ * The stored path of an avatar the account uploaded itself; the media key is its first group.
+ * Avatars are named after their account, so no other account's upload matches.
+ */
+export function ownAvatarPath(accountId: string): RegExp {
+  return new RegExp(`^/public/(avatars/${accountId}-[0-9a-f]{32}\\.(?:jpg|png|webp))$`);
+}
+
 /** The stored files of an account: its uploaded portrait and the files of all its videos. */
 export async function mediaKeysOfAccount(db: DbOrTx, accountId: string): Promise<string[]> {
   const account = await db.selectFrom('accounts').select('portrait').where('id', '=', accountId).executeTakeFirst();
   const videos = await db.selectFrom('videos').select('video_id').where('author_id', '=', accountId).execute();
   const keys = await mediaKeysOfVideos(db, videos.map((video) => video.video_id));
-  // Avatars are named after their account, so only the account's own upload matches.
-  const avatar = new RegExp(`^/public/(avatars/${accountId}-[0-9a-f]{32}\\.(?:jpg|png|webp))$`).exec(account?.portrait ?? '');
+  const avatar = ownAvatarPath(accountId).exec(account?.portrait ?? '');
   if (avatar) keys.push(avatar[1]!);
   return keys;
 }

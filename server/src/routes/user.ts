@@ -17,7 +17,7 @@ import {
 import type { ProfileChanges } from '../domain/accounts.ts';
 import { maxStoredUid } from '../domain/feed.ts';
 import { follow, isFollowing, unfollow } from '../domain/follows.ts';
-import { mediaKeysOfAccount, removeStoredMedia } from '../domain/mediaCleanup.ts';
+import { mediaKeysOfAccount, ownAvatarPath, removeStoredMedia } from '../domain/mediaCleanup.ts';
 import { sniffImage } from '../domain/mediaFiles.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../domain/passwords.ts';
 import { isValidPhone } from '../domain/phoneRules.ts';
@@ -91,8 +91,7 @@ function acceptedPortrait(account: Account, sent: string | null | undefined): st
     return undefined;
   }
   if (pathname === account.portrait) return undefined;
-  const own = new RegExp(`^/public/avatars/${account.id}-[0-9a-f]{32}\\.(?:jpg|png|webp)$`);
-  return own.test(pathname) ? pathname : undefined;
+  return ownAvatarPath(account.id).test(pathname) ? pathname : undefined;
 }
 
 function optionalText(value: string | null | undefined, max: number, label: string): string | null | undefined {
