@@ -10,6 +10,7 @@ import { BadRequestError, ForbiddenError } from '../errors.ts';
 import { requireAccount, requireSameUid } from '../plugins/auth.ts';
 import { publicOrigin } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
+import { Envelope } from './userSchemas.ts';
 import { ErrorBody, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
 const tags = ['publishing'];
@@ -233,7 +234,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
           }),
         }),
         response: {
-          200: Type.Object({ code: Type.Integer(), message: Type.String(), data: Type.Object({ id: Type.Integer() }) }),
+          200: Envelope(Type.Object({ id: Type.Integer() })),
           ...commonErrors,
           409: ErrorBody,
         },
