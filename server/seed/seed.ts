@@ -7,6 +7,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Db, DbOrTx } from '../src/db/database.ts';
 import { isoNow, newCommentId, newVideoId } from '../src/db/ids.ts';
 import { createAccount } from '../src/domain/accounts.ts';
+import { submitApplication } from '../src/domain/applications.ts';
 import { follow } from '../src/domain/follows.ts';
 import { hashPassword } from '../src/domain/passwords.ts';
 import type { PeriodSettings } from '../src/domain/periods.ts';
@@ -141,18 +142,8 @@ export async function seedIfEmpty(context: SeedContext): Promise<boolean> {
     }
     const idOf = (key: DemoKey): string => ids.get(key)!;
 
-    await tx
-      .insertInto('upload_applications')
-      .values({
-        account_id: idOf(demoUploaderKey),
-        id_number: '110101199001011234',
-        phone_number: '13800000001',
-        team_name: '小雅工作室',
-        status: 'approved',
-        submitted_at: isoNow(previous.start),
-        decided_at: isoNow(previous.start),
-      })
-      .execute();
+    const application = { idNumber: '110101199001011234', phoneNumber: '13800000001', teamName: '小雅工作室' };
+    await submitApplication(tx, idOf(demoUploaderKey), application, 'auto', previous.start);
 
     const videos: Array<{ videoId: string; authorKey: DemoKey }> = [];
     for (const demo of demoAccounts) {

@@ -3,9 +3,9 @@ import { pathToFileURL } from 'node:url';
 import { loadConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
-import { isoNow } from './db/ids.ts';
 import type { ApplicationStatus } from './db/schema/UploadApplicationTable.ts';
 import { createAccount, findAccountByPhone } from './domain/accounts.ts';
+import { submitApplication } from './domain/applications.ts';
 import { decideApplication, decideVideo, listApplications, listPendingVideos } from './domain/moderation.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { isValidPhone } from './domain/phoneRules.ts';
@@ -161,18 +161,7 @@ async function createDemo(args: readonly string[], db: Db, io: AdminIo, now: Dat
   const account = await db.transaction().execute(async (tx) => {
     const created = await createAccount(tx, { areaCode, phone, passwordHash, nickname: trimmedName, isDemo: true }, now);
     if (uploader) {
-      await tx
-        .insertInto('upload_applications')
-        .values({
-          account_id: created.id,
-          id_number: '',
-          phone_number: phone,
-          team_name: trimmedName,
-          status: 'approved',
-          submitted_at: isoNow(now),
-          decided_at: isoNow(now),
-        })
-        .execute();
+      await submitApplication(tx, created.id, { idNumber: '', phoneNumber: phone, teamName: trimmedName }, 'auto', now);
     }
     return created;
   });
