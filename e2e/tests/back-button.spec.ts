@@ -3,14 +3,10 @@
 import { expect, test } from '@playwright/test';
 
 import { swipeLeft } from '../support/phone.ts';
-import { storePreferences } from '../support/session.ts';
+import { passwordSession, signInAs } from '../support/session.ts';
 
 test('back on the tasks tab selects the home tab; back on the home tab leaves the app', async ({ page, context, request }) => {
-  const answer = await request.post('/api/v1/user/passwordLogin', {
-    data: { areaCode: '86', phone: '13800000002', password: 'solvane123' },
-  });
-  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
-  await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: String(data.uid), id: String(data.id) });
+  await signInAs(context, await passwordSession(request, '13800000002'));
   await page.goto('about:blank');
   await page.goto('/');
   const bar = page.getByTestId('bottom-bar');

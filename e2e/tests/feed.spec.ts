@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
-import { storeConsent, storePreferences } from '../support/session';
+import { passwordSession, signInAs, storeConsent } from '../support/session';
 import { feed, feedPosition, isPlaying, videoState } from '../support/video';
 
 /** A page that is not playing: its player paused, or already released. */
@@ -54,14 +54,9 @@ async function serverViewCount(request: APIRequestContext, videoId: string): Pro
 
 /** The seeded uploader's session, stored as a returning signed-in user would have it. */
 async function signIn(context: BrowserContext, request: APIRequestContext): Promise<{ uid: string }> {
-  const answer = await request.post('/api/v1/user/passwordLogin', {
-    data: { areaCode: '86', phone: '13800000001', password: 'solvane123' },
-  });
-  expect(answer.status()).toBe(200);
-  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
-  const uid = String(data.uid);
-  await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: uid, id: String(data.id) });
-  return { uid };
+  const session = await passwordSession(request, '13800000001');
+  await signInAs(context, session);
+  return { uid: session.uid };
 }
 
 /** Taps the middle of the video, clear of the controls around it. */

@@ -9,14 +9,9 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page, Response } from '@playwright/test';
 
 import { saveScreen } from '../support/phone';
-import { storeConsent, storePreferences } from '../support/session';
+import { freshPhone, passwordSession, signInAs, smsSession, storeConsent } from '../support/session';
+import type { Session } from '../support/session';
 import { feed } from '../support/video';
-
-interface Session {
-  token: string;
-  uid: string;
-  id: string;
-}
 
 interface FeedEntry {
   videoId: string;
@@ -38,28 +33,9 @@ const demo = {
 const ajieUid = 100002;
 const clip = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'server', 'seed', 'media', 'clip01.mp4');
 
-async function passwordSession(request: APIRequestContext, phone: string): Promise<Session> {
-  const answer = await request.post('/api/v1/user/passwordLogin', { data: { areaCode: '86', phone, password: 'solvane123' } });
-  expect(answer.status()).toBe(200);
-  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
-  return { token: data.token, uid: String(data.uid), id: String(data.id) };
-}
-
 /** A phone never seen before signs in by SMS code, which registers it: an account with nothing to give. */
-async function newAccountSession(request: APIRequestContext): Promise<Session> {
-  const phone = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const sent = await request.post(`/api/v1/user/sendCode?phone=${phone}&areaCode=86`);
-  expect(sent.status()).toBe(200);
-  const answer = await request.post(`/api/v1/user/codePhoneLogin?areaCode=86&phone=${phone}&code=1234`, {
-    data: { areaCode: '86', phone, code: '1234' },
-  });
-  expect(answer.status()).toBe(200);
-  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
-  return { token: data.token, uid: String(data.uid), id: String(data.id) };
-}
-
-async function signInAs(context: BrowserContext, session: Session): Promise<void> {
-  await storePreferences(context, { agreed_to_privacy: true, token: session.token, user_uid: session.uid, id: session.id });
+function newAccountSession(request: APIRequestContext): Promise<Session> {
+  return smsSession(request, freshPhone('136'));
 }
 
 /** The author's videos as the signed-in caller sees them, with the caller's like and favourite flags. */

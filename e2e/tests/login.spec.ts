@@ -5,16 +5,10 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen } from '../support/phone';
-import { storeConsent } from '../support/session';
+import { freshPhone, storeConsent } from '../support/session';
 
 /** A demo account the seed creates on an empty database, with the seed's default password. */
 const DEMO = { phone: '13800000003', password: 'solvane123' };
-
-/** A mainland number no other test uses, so the server's one-code-per-minute rule never meets it. */
-function freshPhone(): string {
-  const digits = String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0');
-  return `139${digits}`;
-}
 
 const stored = (page: Page, key: string) => readNoGesture<string | null>(page, `localStorage.getItem('solvane.${key}')`);
 const stackNames = (page: Page) => readNoGesture<string[]>(page, 'window.__solvaneTest.navigator.stackNames');
@@ -48,7 +42,7 @@ test('a new phone signs in with the SMS code and lands on the home tab', async (
   await saveScreen(page, 'login');
 
   await tickConsent(page);
-  await login.getByPlaceholder('请输入手机号码').fill(freshPhone());
+  await login.getByPlaceholder('请输入手机号码').fill(freshPhone('139'));
   await login.getByTestId('login-button').click();
 
   await expect(login.getByTestId('countdown')).toHaveText(/^(60|59|58)s$/);
@@ -97,7 +91,7 @@ test('a seeded account signs in with its password', async ({ page }) => {
 test('a wrong code is refused and the login screen stays as it was', async ({ page }) => {
   await openLogin(page);
   const login = loginPage(page);
-  const phone = freshPhone();
+  const phone = freshPhone('139');
   await tickConsent(page);
   await login.getByPlaceholder('请输入手机号码').fill(phone);
   await login.getByTestId('login-button').click();

@@ -6,7 +6,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Locator, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeUp } from '../support/phone';
-import { storePreferences } from '../support/session';
+import { freshPhone, passwordSession, signInAs, smsSession } from '../support/session';
 import { feed, feedPosition, isPlaying } from '../support/video';
 
 /** A seeded author with three works (see server/seed). */
@@ -15,23 +15,11 @@ const XIAOYA = { uid: '100001', nickname: '小雅' };
 
 const sidePage = '[data-route="/scroll"] [aria-label="主页与作者主页"] > [data-page-index="1"]';
 
-/** A mainland number no other test uses, so the server's one-code-per-minute rule never meets it. */
-function freshPhone(): string {
-  const digits = String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0');
-  return `137${digits}`;
-}
-
 /** A new account, signed in by SMS, stored as a returning user would have it: it follows nobody. */
 async function signInFresh(context: BrowserContext, request: APIRequestContext): Promise<{ uid: string }> {
-  const phone = freshPhone();
-  const sent = await request.post(`/api/v1/user/sendCode?areaCode=86&phone=${phone}`);
-  expect(sent.status()).toBe(200);
-  const answer = await request.post('/api/v1/user/codePhoneLogin', { data: { areaCode: '86', phone, code: '1234' } });
-  expect(answer.status()).toBe(200);
-  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
-  const uid = String(data.uid);
-  await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: uid, id: String(data.id) });
-  return { uid };
+  const session = await smsSession(request, freshPhone('137'));
+  await signInAs(context, session);
+  return { uid: session.uid };
 }
 
 const expectPlaying = (page: Page, scope: string, index: number) =>
@@ -132,11 +120,9 @@ test('the third work opens the list at "3/3" and plays; paging and closing it re
 });
 
 test('the own profile on "我" has the favourites tab and "编辑资料"; the title shows once the header has scrolled away', async ({ page, context, request }) => {
-  const answer = await request.post('/api/v1/user/passwordLogin', { data: { areaCode: '86', phone: '13800000001', password: 'solvane123' } });
-  expect(answer.status()).toBe(200);
-  const { data } = (await answer.json()) as { data: { token: string; uid: string | number; id: string | number } };
-  const uid = String(data.uid);
-  await storePreferences(context, { agreed_to_privacy: true, token: data.token, user_uid: uid, id: String(data.id) });
+  const session = await passwordSession(request, '13800000001');
+  const uid = session.uid;
+  await signInAs(context, session);
   await page.goto('/');
   await expectPlaying(page, feed, 0);
   await page.getByTestId('bottom-bar').getByRole('button', { name: '我', exact: true }).click();
