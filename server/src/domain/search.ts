@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { DbOrTx } from '../db/database.ts';
 import { maxStoredUid } from './feed.ts';
+import { followedAmong } from './follows.ts';
 import type { FeedPage, MediaUrl } from './videoEntries.ts';
 import { entriesFor, pageOf, publiclyVisible } from './videoEntries.ts';
 
@@ -68,16 +69,7 @@ export async function searchUsers(
     .orderBy('uid', 'asc')
     .limit(searchLimit)
     .execute();
-  const followed = new Set<string>();
-  if (viewerId !== null && rows.length > 0) {
-    const follows = await db
-      .selectFrom('follows')
-      .select('followee_id')
-      .where('follower_id', '=', viewerId)
-      .where('followee_id', 'in', rows.map((row) => row.id))
-      .execute();
-    for (const follow of follows) followed.add(follow.followee_id);
-  }
+  const followed = viewerId === null ? new Set<string>() : await followedAmong(db, viewerId, rows.map((row) => row.id));
   return rows.map((row) => ({
     id: row.id,
     uid: row.uid,
