@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import type { FeedListList } from '@/model/response/FeedListList';
 import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import { prefetchVideo } from '@/page/widget/VideoPrefetch';
+import type { VideoWidgetProps } from '@/page/widget/VideoWidget';
 import { navigator } from '@/platform/navigation/navigator';
 import { PageController } from '@/platform/pager/PageController';
 import { preferences } from '@/platform/storage/Preferences';
@@ -14,14 +14,7 @@ import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { HomeTabRecommendPage, ipReportText } from './HomeTabRecommendPage';
 
-interface UnitProps {
-  video?: FeedListList | null;
-  videoIndex?: number;
-  currentUserId?: number | null;
-  itemHeight?: number | null;
-  onClickHeader?: (() => Promise<void>) | null;
-  onDeleteVideo?: (() => void) | null;
-}
+type UnitProps = Pick<VideoWidgetProps, 'video' | 'videoIndex' | 'currentUserId' | 'itemHeight' | 'onClickHeader' | 'onDeleteVideo'>;
 
 // The unit has its own tests; here it shows what the tab handed it and offers its two hooks.
 vi.mock('@/page/widget/VideoWidget', () => ({
