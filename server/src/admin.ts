@@ -6,6 +6,7 @@ import { migrateToLatest, openDatabase } from './db/database.ts';
 import type { ApplicationStatus } from './db/schema/UploadApplicationTable.ts';
 import { createAccount, findAccountByPhone } from './domain/accounts.ts';
 import { submitApplication } from './domain/applications.ts';
+import { maxStoredUid } from './domain/feed.ts';
 import { decideApplication, decideVideo, listApplications, listPendingVideos } from './domain/moderation.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { isValidPhone } from './domain/phoneRules.ts';
@@ -81,7 +82,8 @@ export async function runAdmin(args: readonly string[], db: Db, io: AdminIo, now
         return 2;
       }
       const decision = command === 'approve-application' ? 'approved' : 'rejected';
-      if (!(await decideApplication(db, { uid }, decision, now))) {
+      // Beyond the stored range the database would refuse the query rather than find nobody.
+      if (uid > maxStoredUid || !(await decideApplication(db, { uid }, decision, now))) {
         io.err(`用户 ${uid} 没有上传申请`);
         return 1;
       }

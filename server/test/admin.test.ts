@@ -47,6 +47,8 @@ describe('admin command', () => {
     expect(status.json()).toMatchObject({ Approved: true });
     expect((await admin('reject-application', String(user.uid))).code).toBe(0);
     expect((await admin('approve-application', '42')).code).toBe(1);
+    // Ten digits beyond any stored uid: nobody's, on either database.
+    expect(await admin('approve-application', '9999999999')).toMatchObject({ code: 1, err: '用户 9999999999 没有上传申请' });
   });
 
   it('lists and decides pending videos', async () => {
