@@ -19,6 +19,8 @@ export interface ServerConfig {
   /** Offset of the local calendar used for periods, in minutes east of UTC. */
   tzOffsetMinutes: number;
   uploadMaxBytes: number;
+  /** Rewarded ads one account may be paid for per local day. */
+  rewardedAdsPerDay: number;
   /** Load the demo world into an empty database at start-up. */
   seed: boolean;
   /** The password of the seeded demo accounts. */
@@ -117,6 +119,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     periodStartDay: intSetting(env, 'PERIOD_START_DAY', 15, 1, 28),
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET || '+08:00'),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 31457280, 1, 2 ** 40),
+    rewardedAdsPerDay: intSetting(env, 'REWARDED_ADS_PER_DAY', 20, 0, 10000),
     seed: boolSetting(env, 'SEED', true),
     seedPassword: env.SEED_PASSWORD || 'solvane123',
     rateLimit: boolSetting(env, 'RATE_LIMIT', true),

@@ -44,3 +44,9 @@ export function periodAt(at: Date, settings: PeriodSettings): Period {
 export function previousPeriod(period: Period, settings: PeriodSettings): Period {
   return periodAt(new Date(period.start.getTime() - 1), settings);
 }
+
+/** The first instant of the local calendar day that contains `at`. */
+export function dayStartAt(at: Date, tzOffsetMinutes: number): Date {
+  const local = new Date(at.getTime() + tzOffsetMinutes * 60_000);
+  return localMidnightUtc(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate(), tzOffsetMinutes);
+}

@@ -16,8 +16,13 @@ import { ErrorBody, refuseNulCharacters } from './videoSchemas.ts';
 const creativeFolder = path.join(serverRoot, 'seed', 'media');
 
 /**
- * The simulated rewarded-video ad network the web ad SDK talks to: load an ad, show its clip,
- * confirm the completed view. Both calls need the viewer's session.
+ * The simulated rewarded-video ad network the web ad SDK talks to. Every call but the clip
+ * itself needs the viewer's session. The SDK's side of it:
+ * 1. load: answers the ad to play (while one is open, the same one again). A refusal (an error
+ *    body `{code, message}`, e.g. 429 once the day's rewarded ads are used up) is the SDK's
+ *    failure event with that code and message.
+ * 2. show: sent when the clip starts playing; the view is measured from here.
+ * 3. verify: sent when the clip has played to its end; pays the reward once.
  */
 export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -35,6 +40,11 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
         tags,
         security,
         summary: 'Hands out a rewarded creative for an app id, a placement id and the viewer\'s uid',
+        description:
+          'One open ad per account: while an ad is neither rewarded nor lapsed (one hour after hand-out), a load answers that ' +
+          'same ad. Once the account has been rewarded REWARDED_ADS_PER_DAY times this local day, the load is refused with ' +
+          '429 {code: 429, message: "今日广告奖励次数已用完，请明天再来"}; the SDK reports any refusal as its failure event ' +
+          'with the body\'s code and message.',
         body: Type.Object({
           appId: Type.String({ maxLength: 64 }),
           placementId: Type.String({ maxLength: 64 }),
@@ -62,7 +72,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const account = requireAccount(request);
-      const ad = await network.load(account, request.body, app.now());
+      const ad = await network.load(account, request.body, config, app.now());
       return {
         adId: ad.adId,
         videoUrl: `${publicOrigin(request, config)}/adnet/v1/creatives/${ad.creative.file}`,
@@ -75,12 +85,42 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   );
 
   app.post(
+    '/adnet/v1/rewarded/:adId/show',
+    {
+      schema: {
+        tags,
+        security,
+        summary: 'Confirms that the ad\'s clip started playing; the SDK sends it at playback start',
+        description:
+          'The view is measured from the first show confirmation: verify succeeds no sooner than durationMs after ' +
+          'shownAt (given as verifiableAt). A repeated show answers the first one\'s times.',
+        params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
+        response: {
+          200: Type.Object({ adId: Type.String(), shownAt: Type.String(), verifiableAt: Type.String() }),
+          401: ErrorBody,
+          404: ErrorBody,
+          409: ErrorBody,
+          410: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(request);
+      const shown = await network.show(account.id, request.params.adId, app.now());
+      return { adId: request.params.adId, ...shown };
+    },
+  );
+
+  app.post(
     '/adnet/v1/rewarded/:adId/verify',
     {
       schema: {
         tags,
         security,
-        summary: 'Confirms a completed view, no sooner than the clip\'s length after it was handed out; pays once',
+        summary: 'Confirms a completed view, no sooner than the clip\'s length after its show; pays once',
+        description:
+          '409 when the ad was not shown yet ("广告尚未播放"), its clip has not played for its length since the show ' +
+          '("广告尚未播放完毕") or it was rewarded already; 410 once it has lapsed.',
         params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
         response: {
           200: Type.Object({ verified: Type.Boolean(), giftFlowers: Type.Integer(), points: Type.Integer() }),

@@ -10,5 +10,9 @@ export interface AdImpressionTable {
   creative_url: string;
   duration_ms: number;
   issued_at: string;
+  /** When the SDK confirmed that the clip started playing; a view counts from here. */
+  shown_at: string | null;
   verified_at: string | null;
+  /** Set once the ad is rewarded or has lapsed; an account holds one ad without it at most. */
+  closed_at: string | null;
 }
