@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 
 import type { DbOrTx } from '../db/database.ts';
@@ -104,11 +105,16 @@ export async function deleteAccount(db: DbOrTx, accountId: string, now = new Dat
   const account = await findAccountById(db, accountId);
   if (!account || isDeleted(account)) return;
   await revokeAllSessions(db, accountId);
-  const followees = await db.selectFrom('follows').select('followee_id').where('follower_id', '=', accountId).execute();
-  const followers = await db.selectFrom('follows').select('follower_id').where('followee_id', '=', accountId).execute();
-  await moveFollowCount(db, 'follower_count', followees.map((row) => row.followee_id), '-');
-  await moveFollowCount(db, 'following_count', followers.map((row) => row.follower_id), '-');
-  await db.deleteFrom('follows').where((eb) => eb.or([eb('follower_id', '=', accountId), eb('followee_id', '=', accountId)])).execute();
+  // Counters follow the rows this deletion really removed; a parallel unfollow keeps its own.
+  const removed = await db
+    .deleteFrom('follows')
+    .where((eb) => eb.or([eb('follower_id', '=', accountId), eb('followee_id', '=', accountId)]))
+    .returning(['follower_id', 'followee_id'])
+    .execute();
+  const followees = removed.filter((row) => row.follower_id === accountId).map((row) => row.followee_id);
+  const followers = removed.filter((row) => row.followee_id === accountId).map((row) => row.follower_id);
+  await moveFollowCount(db, 'follower_count', followees, '-');
+  await moveFollowCount(db, 'following_count', followers, '-');
   await db
     .updateTable('accounts')
     .set({
@@ -119,8 +125,8 @@ export async function deleteAccount(db: DbOrTx, accountId: string, now = new Dat
       gender: null,
       city: null,
       profession: null,
-      follower_count: 0,
-      following_count: 0,
+      follower_count: sql<number>`follower_count - ${followers.length}`,
+      following_count: sql<number>`following_count - ${followees.length}`,
       deleted_at: isoNow(now),
     })
     .where('id', '=', accountId)

@@ -146,7 +146,9 @@ export async function deleteComment(db: Db, accountId: string, videoId: string, 
     if (comment.author_id !== accountId && comment.video_author_id !== accountId) {
       throw new ForbiddenError('不能删除别人的评论');
     }
-    await trx.deleteFrom('comments').where('id', '=', commentId).execute();
+    // A parallel deletion may have removed it since it was read: only the one that did counts.
+    const deleted = await trx.deleteFrom('comments').where('id', '=', commentId).executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) throw new NotFoundError('评论不存在');
     await trx
       .updateTable('videos')
       .set({ comment_count: sql<number>`comment_count - 1` })

@@ -1,0 +1,92 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+
+import { periodAt } from '../src/domain/periods.ts';
+import { counterDrifts } from './counterAudit.ts';
+import type { TestServer, TestUser } from './helpers.ts';
+import { bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import { grantGiftFlowers, insertVideo } from './videoFixtures.ts';
+
+/**
+ * Counters and limits under parallel requests. On PostgreSQL at READ COMMITTED a check followed
+ * by a write is no guard, so each rule here is raced; afterwards every counter must equal its rows.
+ */
+let server: TestServer;
+
+// A database of its own for each case, so that one drifted counter does not fail the next case.
+beforeEach(async () => {
+  server = await buildTestApp();
+});
+afterEach(async () => {
+  try {
+    expect(await counterDrifts(server.app.db)).toEqual([]);
+  } finally {
+    await server.close();
+  }
+});
+
+/** Enough requests to outnumber the PostgreSQL pool, so that transactions really overlap. */
+const parallel = 30;
+
+const inParallel = <T>(count: number, run: (index: number) => Promise<T>): Promise<T[]> =>
+  Promise.all(Array.from({ length: count }, (_, index) => run(index)));
+
+const statuses = (answers: Array<{ statusCode: number }>) => answers.map((answer) => answer.statusCode).sort();
+
+async function videoOf(author: TestUser): Promise<string> {
+  return insertVideo(server.app, author.id);
+}
+
+describe('counters under parallel requests', () => {
+  it('deletes a comment once: one of parallel deletions answers 200, the others 404', async () => {
+    const author = await loginByPhone(server.app);
+    const videoId = await videoOf(author);
+    const comment = await server.app.inject({
+      method: 'POST',
+      url: `/api/v1/video/comment/${videoId}`,
+      headers: bearer(author.token),
+      payload: { uid: String(author.uid), commentContent: '沙发' },
+    });
+    const { id } = comment.json<{ id: string }>();
+    const deletions = await inParallel(parallel, () =>
+      server.app.inject({ method: 'DELETE', url: `/api/v1/video/comment/${videoId}/${id}`, headers: bearer(author.token) }),
+    );
+    expect(statuses(deletions)).toEqual([200, ...Array(parallel - 1).fill(404)]);
+  });
+
+  it.each(['like', 'favoriteVideo'])('keeps the %s count equal to its rows through parallel toggles', async (call) => {
+    const author = await loginByPhone(server.app);
+    const videoId = await videoOf(author);
+    const fans = await inParallel(3, () => loginByPhone(server.app));
+    const answers = await inParallel(parallel + 1, (index) => {
+      const fan = fans[index % fans.length]!;
+      return server.app.inject({ method: 'GET', url: `/api/v1/video/${call}/${videoId}/${fan.id}`, headers: bearer(fan.token) });
+    });
+    expect(statuses(answers)).toEqual(Array(parallel + 1).fill(200));
+  });
+
+  it('keeps follow counts equal to the rows through parallel follows, unfollows and the account\'s deletion', async () => {
+    const star = await loginByPhone(server.app);
+    const fans = await inParallel(4, () => loginByPhone(server.app));
+    const subscribe = (fan: TestUser, actionType: number) =>
+      server.app.inject({ method: 'POST', url: `/api/v1/user/subscribe/${star.uid}`, headers: bearer(fan.token), payload: { actionType } });
+    await inParallel(parallel, (index) => subscribe(fans[index % fans.length]!, 1 + (index % 2)));
+    await inParallel(fans.length, (index) => subscribe(fans[index]!, 1));
+    const answers = await inParallel(parallel, (index) =>
+      index % 3 === 0
+        ? server.app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${star.id}`, headers: bearer(star.token) })
+        : subscribe(fans[index % fans.length]!, 2),
+    );
+    expect(answers.filter((_, index) => index % 3 === 0).map((answer) => answer.statusCode)).toContain(200);
+  });
+
+  it('gives exactly as many flowers as were left when gifts race for them', async () => {
+    const author = await loginByPhone(server.app);
+    const giver = await loginByPhone(server.app);
+    const videoId = await videoOf(author);
+    await grantGiftFlowers(server.app, giver.id, periodAt(server.app.now(), server.config).key, 3);
+    const gifts = await inParallel(parallel, () =>
+      server.app.inject({ method: 'GET', url: `/api/v1/video/flower/${videoId}/${author.id}`, headers: bearer(giver.token) }),
+    );
+    expect(gifts.map((gift) => gift.json<{ Code: number }>().Code).sort()).toEqual([200, 200, 200, ...Array(parallel - 3).fill(403)]);
+  });
+});
