@@ -2,10 +2,9 @@ import multipart from '@fastify/multipart';
 import swagger from '@fastify/swagger';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 
+import type { App } from './appType.ts';
 import type { ServerConfig } from './config.ts';
-import type { Db, OpenDatabase } from './db/database.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
@@ -13,39 +12,20 @@ import { loggerOptions } from './plugins/logging.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
 import { adnetRoutes } from './routes/adnet.ts';
+import { ipRoutes } from './routes/ip.ts';
 import { mediaRoutes } from './routes/media.ts';
+import { rankingRoutes } from './routes/rankings.ts';
 import { videoRoutes } from './routes/video.ts';
 import { vodRoutes } from './routes/vod.ts';
 import { userRoutes } from './routes/user.ts';
 import { seedIfEmpty } from '../seed/seed.ts';
-import type { MediaStore } from './storage/mediaStore.ts';
 import { LocalMediaStore } from './storage/mediaStore.ts';
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    config: ServerConfig;
-    db: Db;
-    /** The open database with its dialect and, on SQLite, the raw handle. */
-    database: OpenDatabase;
-    media: MediaStore;
-    /** The server's clock; tests move it to cross time limits and period boundaries. */
-    now(): Date;
-  }
-}
 
 export interface BuildOptions {
   now?: () => Date;
   /** Where log lines go instead of stdout. */
   logStream?: NodeJS.WritableStream;
 }
-
-export type App = FastifyInstance<
-  RawServerDefault,
-  RawRequestDefaultExpression,
-  RawReplyDefaultExpression,
-  FastifyBaseLogger,
-  TypeBoxTypeProvider
->;
 
 /** JSON bodies are small (profiles, comments); files come as multipart or raw uploads instead. */
 const jsonBodyLimit = 64 * 1024;
@@ -93,7 +73,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   });
   registerAuth(app, database.db, app.now);
 
-  app.get('/api/v1/ping', { schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
+  app.get('/api/v1/ping', { config: { session: 'none' }, schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
     ok: true,
   }));
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
@@ -105,6 +85,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   await app.register(videoRoutes);
+  await app.register(rankingRoutes);
+  await app.register(ipRoutes);
   await app.register(vodRoutes);
   await app.register(mediaRoutes);
   await app.register(adnetRoutes);

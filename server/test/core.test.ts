@@ -15,7 +15,7 @@ describe('core', () => {
       {},
       {
         beforeReady: (app) => {
-          app.get('/api/v1/test/boom', async () => {
+          app.get('/api/v1/test/boom', { config: { session: 'none' } }, async () => {
             throw new Error('secret internal detail at /srv/db');
           });
         },
@@ -34,6 +34,24 @@ describe('core', () => {
     expect(document.openapi).toMatch(/^3\./);
     expect(document.paths).toHaveProperty(['/api/v1/user/passwordLogin', 'post', 'requestBody']);
     expect(document.paths).toHaveProperty(['/api/v1/user/getUserInfo/{uid}', 'get', 'responses', '200']);
+  });
+
+  it('states in the OpenAPI document whether each route needs a session, and refuses to start a route that does not say', async () => {
+    const { paths } = (await server.app.inject({ method: 'GET', url: '/api/docs/json' })).json<{
+      paths: Record<string, Record<string, { security?: unknown; responses: Record<string, unknown> }>>;
+    }>();
+    expect(paths['/api/v1/user/walletTotal']?.get?.security).toEqual([{ bearer: [] }]);
+    expect(paths['/api/v1/video/gethots']?.get?.security).toEqual([{}, { bearer: [] }]);
+    expect(paths['/api/v1/ping']?.get?.security).toEqual([]);
+    // A route that needs a session documents its refusal even where it lists no 401 itself.
+    expect(paths['/api/v1/video/isUploadAllowed']?.get?.responses).toHaveProperty('401');
+    for (const [url, methods] of Object.entries(paths)) {
+      for (const [method, operation] of Object.entries(methods)) expect(operation.security, `${method} ${url}`).toBeDefined();
+    }
+
+    await expect(
+      buildTestApp({}, { beforeReady: (app) => app.get('/api/v1/test/undeclared', async () => ({})) }),
+    ).rejects.toThrow('does not declare config.session');
   });
 
   it.each([

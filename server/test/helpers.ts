@@ -5,7 +5,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { expect } from 'vitest';
 
-import type { App, BuildOptions } from '../src/app.ts';
+import type { BuildOptions } from '../src/app.ts';
+import type { App } from '../src/appType.ts';
 import { buildApp } from '../src/app.ts';
 import type { ServerConfig } from '../src/config.ts';
 import { loadConfig } from '../src/config.ts';

@@ -1,4 +1,4 @@
-import type { App } from '../src/app.ts';
+import type { App } from '../src/appType.ts';
 import { isoNow, newVideoId } from '../src/db/ids.ts';
 import type { VideoStatus } from '../src/db/schema/VideoTable.ts';
 

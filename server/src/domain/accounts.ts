@@ -1,10 +1,14 @@
 import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 
-import type { DbOrTx } from '../db/database.ts';
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow, newAccountId } from '../db/ids.ts';
+import type { MediaStore } from '../storage/mediaStore.ts';
 
 import { moveFollowCount } from './follows.ts';
+import { mediaKeysOfAccount, removeStoredMedia } from './mediaCleanup.ts';
 import type { Account } from './sessions.ts';
 import { revokeAllSessions } from './sessions.ts';
 
@@ -131,6 +135,16 @@ export async function deleteAccount(db: DbOrTx, accountId: string, now = new Dat
     })
     .where('id', '=', accountId)
     .execute();
+}
+
+/** Deletes the caller's account and, once that has committed, the files it had stored. */
+export async function closeAccount(db: Db, media: MediaStore, accountId: string, now: Date, log: FastifyBaseLogger): Promise<void> {
+  const files = await db.transaction().execute(async (tx) => {
+    const owned = await mediaKeysOfAccount(tx, accountId);
+    await deleteAccount(tx, accountId, now);
+    return owned;
+  });
+  await removeStoredMedia(media, files, log);
 }
 
 /** Inserts a phone account, or answers the one a concurrent request created first. */

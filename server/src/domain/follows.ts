@@ -1,5 +1,8 @@
-import type { DbOrTx } from '../db/database.ts';
+import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
+import { BadRequestError, NotFoundError } from '../errors.ts';
+
+import type { Account } from './sessions.ts';
 
 /** Moves one follow counter of each of the accounts up or down by one. */
 export async function moveFollowCount(
@@ -58,4 +61,15 @@ export async function followedAmong(db: DbOrTx, followerId: string, accountIds: 
     .where('followee_id', 'in', [...new Set(accountIds)])
     .execute();
   return new Set(rows.map((row) => row.followee_id));
+}
+
+/**
+ * Follows or unfollows a live account other than oneself, in one transaction with the counters;
+ * answers whether the follower follows the target afterwards.
+ */
+export async function setFollowing(db: Db, follower: Account, target: Account, following: boolean, now: Date): Promise<boolean> {
+  if (target.deleted_at !== null) throw new NotFoundError('用户不存在');
+  if (target.id === follower.id) throw new BadRequestError('不能关注自己');
+  await db.transaction().execute((tx) => (following ? follow(tx, follower.id, target.id, now) : unfollow(tx, follower.id, target.id)));
+  return isFollowing(db, follower.id, target.id);
 }

@@ -1,27 +1,76 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteOptions } from 'fastify';
 
 import type { Db } from '../db/database.ts';
 import type { Account } from '../domain/sessions.ts';
 import { accountForToken } from '../domain/sessions.ts';
 import { ForbiddenError, UnauthorizedError } from '../errors.ts';
 
+/**
+ * What a route does with the caller's session, declared in its options (`config.session`):
+ * `required` refuses an anonymous caller with 401 before the handler runs; `optional` reads the
+ * session when one came (the hot feed continues per account, anonymous callers still get one);
+ * `none` never looks at it.
+ */
+export type SessionNeed = 'required' | 'optional' | 'none';
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in account named by the bearer token, or null. Identity comes only from here. */
     account: Account | null;
   }
+  interface FastifyContextConfig {
+    session?: SessionNeed;
+  }
 }
 
 const bearerPattern = /^Bearer\s+([A-Za-z0-9_-]{20,128})\s*$/i;
 
+/** How the OpenAPI document states each need: anonymous, or a bearer token, or either. */
+const securityOf: Record<SessionNeed, Array<Record<string, string[]>>> = {
+  required: [{ bearer: [] }],
+  optional: [{}, { bearer: [] }],
+  none: [],
+};
+
+const unauthorizedBody = {
+  type: 'object',
+  properties: { code: { type: 'integer' }, message: { type: 'string' } },
+  description: 'No valid session',
+};
+
 /**
- * Resolves `Authorization: Bearer …` on every request. A missing, malformed or stale token leaves
- * the request anonymous rather than failing it: open routes (the hot feed, comments) still work,
- * and routes that need a session refuse with 401 through `requireAccount`.
+ * Every documented route must say what it needs, so that the requirement stands where the route
+ * is declared and in the OpenAPI document; a route that forgets it does not start.
+ */
+function applySessionNeed(route: RouteOptions): void {
+  const need = route.config?.session;
+  if (route.schema?.hide) return;
+  if (!need) throw new Error(`route ${String(route.method)} ${route.url} does not declare config.session`);
+  route.schema = { ...route.schema, security: securityOf[need] };
+  if (need !== 'required') return;
+  const response = route.schema.response as Record<string, unknown> | undefined;
+  if (response && !(401 in response)) route.schema.response = { ...response, 401: unauthorizedBody };
+  const refuseAnonymous = async (request: FastifyRequest): Promise<void> => {
+    requireAccount(request);
+  };
+  route.preHandler = [...toArray(route.preHandler), refuseAnonymous];
+}
+
+function toArray<T>(value: T | T[] | undefined): T[] {
+  if (value === undefined) return [];
+  return Array.isArray(value) ? value : [value];
+}
+
+/**
+ * Resolves `Authorization: Bearer …` for the routes that use sessions. A missing, malformed or
+ * stale token leaves the request anonymous rather than failing it: optional routes still work,
+ * and required ones refuse with 401.
  */
 export function registerAuth(app: FastifyInstance, db: Db, now: () => Date): void {
   app.decorateRequest('account', null);
+  app.addHook('onRoute', applySessionNeed);
   app.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.session === 'none') return;
     const header = request.headers.authorization;
     if (!header) return;
     const token = bearerPattern.exec(header)?.[1];
@@ -29,6 +78,7 @@ export function registerAuth(app: FastifyInstance, db: Db, now: () => Date): voi
   });
 }
 
+/** The caller's account; 401 for an anonymous caller. */
 export function requireAccount(request: FastifyRequest): Account {
   if (!request.account) throw new UnauthorizedError('请先登录');
   return request.account;

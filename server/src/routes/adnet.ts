@@ -31,14 +31,13 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   const network = new AdNetwork(db, loadAdNetworkSettings(), loadCreatives(creativeFolder));
   const creatives = new LocalMediaStore(creativeFolder);
   const tags = ['adnet'];
-  const security = [{ bearer: [] }];
 
   app.post(
     '/adnet/v1/rewarded/load',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         summary: 'Hands out a rewarded creative for an app id, a placement id and the viewer\'s uid',
         description:
           'One open ad per account: while an ad is neither rewarded nor lapsed (one hour after hand-out), a load answers that ' +
@@ -87,9 +86,9 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/adnet/v1/rewarded/:adId/show',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         summary: 'Confirms that the ad\'s clip started playing; the SDK sends it at playback start',
         description:
           'The view is measured from the first show confirmation: verify succeeds no sooner than durationMs after ' +
@@ -114,9 +113,9 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/adnet/v1/rewarded/:adId/verify',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         summary: 'Confirms a completed view, no sooner than the clip\'s length after its show; pays once',
         description:
           '409 when the ad was not shown yet ("广告尚未播放"), its clip has not played for its length since the show ' +
@@ -141,6 +140,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/adnet/v1/creatives/:file',
+    config: { session: 'none' },
     schema: { tags, params: Type.Object({ file: Type.String({ maxLength: 100 }) }) },
     handler: async (request, reply) => {
       if (!network.hasCreative(request.params.file)) return reply.code(404).send({ code: 404, message: '文件不存在' });

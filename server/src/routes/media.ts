@@ -85,6 +85,7 @@ export async function mediaRoutes(scope: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/public/videos/:file',
+    config: { session: 'none' },
     schema: { tags, params: FileParams },
     handler: async (request, reply) => {
       const { file } = request.params;
@@ -96,6 +97,7 @@ export async function mediaRoutes(scope: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/public/covers/:videoId/:file',
+    config: { session: 'none' },
     schema: { tags, params: Type.Object({ videoId: Type.String({ maxLength: 100 }), file: Type.String({ maxLength: 200 }) }) },
     handler: async (request, reply) => {
       const { videoId, file } = request.params;
@@ -107,6 +109,7 @@ export async function mediaRoutes(scope: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/public/avatars/:file',
+    config: { session: 'none' },
     schema: { tags, params: FileParams },
     handler: async (request, reply) => {
       const { file } = request.params;

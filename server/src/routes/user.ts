@@ -2,49 +2,25 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import type { App } from '../app.ts';
-import { randomHex } from '../db/ids.ts';
-import {
-  createAccount,
-  createPhoneAccount,
-  deleteAccount,
-  findAccountByEmail,
-  findAccountByPhone,
-  findAccountByUid,
-  isDeleted,
-  updateProfile,
-} from '../domain/accounts.ts';
-import type { ProfileChanges } from '../domain/accounts.ts';
+import type { App } from '../appType.ts';
+import { closeAccount, findAccountByUid } from '../domain/accounts.ts';
 import { maxStoredUid } from '../domain/feed.ts';
-import { follow, isFollowing, unfollow } from '../domain/follows.ts';
-import { mediaKeysOfAccount, ownAvatarPath, removeStoredMedia } from '../domain/mediaCleanup.ts';
-import { sniffImage } from '../domain/mediaFiles.ts';
-import { burnPasswordCheck, hashPassword, verifyPassword } from '../domain/passwords.ts';
+import { setFollowing } from '../domain/follows.ts';
+import { avatarMaxBytes, editProfile, replaceAvatar } from '../domain/profileEdits.ts';
 import { isValidPhone } from '../domain/phoneRules.ts';
 import { profileOf, relationBetween, receivedLikes } from '../domain/profiles.ts';
 import type { Account } from '../domain/sessions.ts';
-import { createSession } from '../domain/sessions.ts';
-import { ConsoleSmsGateway, consumeCode, issueCode } from '../domain/sms.ts';
+import type { SignedIn } from '../domain/signIn.ts';
+import { registerWithEmail, signInWithCode, signInWithPassword } from '../domain/signIn.ts';
+import { ConsoleSmsGateway, issueCode } from '../domain/sms.ts';
 import type { SmsGateway } from '../domain/sms.ts';
-import {
-  BadRequestError,
-  ConflictError,
-  ForbiddenError,
-  NotFoundError,
-  PayloadTooLargeError,
-  UnauthorizedError,
-  UnsupportedMediaTypeError,
-} from '../errors.ts';
+import { BadRequestError, NotFoundError, PayloadTooLargeError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { absoluteMediaUrl } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
 
 import { AccountIdParams, Envelope, ErrorBody, LoginData, UidParams, UserInfo, UserInfoEx } from './userSchemas.ts';
 import { refuseNulCharacters } from './videoSchemas.ts';
-
-export const avatarMaxBytes = 5 * 1024 * 1024;
-const avatarExtensions = { 'image/jpeg': 'jpg', 'image/png': 'png', 'image/webp': 'webp' } as const;
-const deletedLoginMessage = '该账号已注销，无法登录';
 
 const PhoneFields = {
   areaCode: Type.String({ maxLength: 8 }),
@@ -53,16 +29,8 @@ const PhoneFields = {
 
 const SmsLoginFields = Type.Object({ ...PhoneFields, code: Type.String({ maxLength: 10 }) });
 
-/** Email shape: one @, a dot in the domain, no spaces; the full grammar accepts far too much. */
-const emailPattern = /^[^\s@]{1,64}@[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,62}[A-Za-z0-9])?)+$/;
-const birthPattern = /^\d{4}-\d{2}-\d{2}(?:[ T]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/;
-
-function loginAnswer(account: Account, token: string) {
-  return { code: 200, message: '登录成功', data: { id: account.id, uid: account.uid, token } };
-}
-
-function refuseDeleted(account: Account): void {
-  if (isDeleted(account)) throw new ForbiddenError(deletedLoginMessage);
+function loginAnswer({ account, token }: SignedIn, message = '登录成功') {
+  return { code: 200, message, data: { id: account.id, uid: account.uid, token } };
 }
 
 function parseUid(raw: string): number {
@@ -77,55 +45,6 @@ async function accountByUidOr404(app: App, raw: string): Promise<Account> {
   return account;
 }
 
-/**
- * The client sends back the whole profile it holds, portrait included, and it may carry a
- * cache-busting query. Only an avatar this account uploaded itself can become its portrait;
- * anything else keeps the stored one.
- */
-function acceptedPortrait(account: Account, sent: string | null | undefined): string | undefined {
-  if (!sent) return undefined;
-  let pathname: string;
-  try {
-    pathname = new URL(sent, 'http://origin.invalid').pathname;
-  } catch {
-    return undefined;
-  }
-  if (pathname === account.portrait) return undefined;
-  return ownAvatarPath(account.id).test(pathname) ? pathname : undefined;
-}
-
-function optionalText(value: string | null | undefined, max: number, label: string): string | null | undefined {
-  if (value === undefined) return undefined;
-  if (value === null) return null;
-  const trimmed = value.trim();
-  if (trimmed.length > max) throw new BadRequestError(`${label}不能超过${max}个字`);
-  return trimmed === '' ? null : trimmed;
-}
-
-function profileChanges(account: Account, body: ProfileBody): ProfileChanges {
-  const changes: ProfileChanges = {};
-  if (body.nickname !== undefined && body.nickname !== null) {
-    const nickname = body.nickname.trim();
-    if (nickname === '') throw new BadRequestError('昵称不能为空');
-    if ([...nickname].length > 20) throw new BadRequestError('昵称不能超过20个字');
-    changes.nickname = nickname;
-  }
-  if (body.bio !== undefined) changes.bio = optionalText(body.bio, 200, '简介') ?? '';
-  changes.city = optionalText(body.city, 64, '城市');
-  changes.profession = optionalText(body.profession, 64, '职业');
-  if (body.birth !== undefined) {
-    if (body.birth === null || body.birth === '') changes.birth = null;
-    else if (birthPattern.test(body.birth) && !Number.isNaN(Date.parse(body.birth.replace(' ', 'T')))) changes.birth = body.birth;
-    else throw new BadRequestError('生日格式不正确');
-  }
-  if (body.gender !== undefined) {
-    if (body.gender !== null && ![0, 1, 2].includes(body.gender)) throw new BadRequestError('性别取值不正确');
-    changes.gender = body.gender;
-  }
-  changes.portrait = acceptedPortrait(account, body.portrait);
-  return changes;
-}
-
 const NullableText = (max: number) => Type.Optional(Type.Union([Type.String({ maxLength: max }), Type.Null()]));
 const ProfileBody = Type.Object({
   uid: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 }), Type.Null()])),
@@ -137,7 +56,6 @@ const ProfileBody = Type.Object({
   city: NullableText(200),
   profession: NullableText(200),
 });
-type ProfileBody = Type.Static<typeof ProfileBody>;
 
 function presentProfile(request: FastifyRequest, app: App, account: Account) {
   const profile = profileOf(account);
@@ -149,7 +67,7 @@ export interface UserRoutesOptions {
   smsGateway?: SmsGateway;
 }
 
-/** Sign-in, profiles, avatars, following and account deletion under /api/v1/user, and the IP echo. */
+/** Sign-in, profiles, avatars, following and account deletion under /api/v1/user. */
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (fastify, options) => {
   const app = fastify as unknown as App;
   const sms = options.smsGateway ?? new ConsoleSmsGateway(app.log);
@@ -158,7 +76,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.post(
     '/api/v1/user/sendCode',
     {
-      config: { rateLimit: rateLimits.sms },
+      config: { session: 'none', rateLimit: rateLimits.sms },
       schema: {
         tags: ['user'],
         summary: 'Send a sign-in code by SMS',
@@ -185,7 +103,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.post(
     '/api/v1/user/codePhoneLogin',
     {
-      config: { rateLimit: rateLimits.login },
+      config: { session: 'none', rateLimit: rateLimits.login },
       schema: {
         tags: ['user'],
         summary: 'Sign in with an SMS code; an unknown phone gets a new account',
@@ -204,21 +122,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       const phone = request.body.phone ?? request.query.phone;
       const code = request.body.code ?? request.query.code;
       if (areaCode === undefined || phone === undefined || code === undefined) throw new BadRequestError('缺少手机号或验证码');
-      if (!isValidPhone(areaCode, phone) || !/^\d{4}$/.test(code)) throw new UnauthorizedError('验证码错误');
-      const now = app.now();
-      const existing = await findAccountByPhone(app.db, areaCode, phone);
-      if (!(await consumeCode(app.db, { areaCode, phone, code, now }))) throw new UnauthorizedError('验证码错误或已过期');
-      if (existing) refuseDeleted(existing);
-      const account = existing ?? (await createPhoneAccount(app.db, areaCode, phone, now));
-      refuseDeleted(account);
-      return loginAnswer(account, await createSession(app.db, account.id, now));
+      return loginAnswer(await signInWithCode(app.db, { areaCode, phone, code, now: app.now() }));
     },
   );
 
   app.post(
     '/api/v1/user/passwordLogin',
     {
-      config: { rateLimit: rateLimits.login },
+      config: { session: 'none', rateLimit: rateLimits.login },
       schema: {
         tags: ['user'],
         summary: 'Sign in with phone and password',
@@ -227,23 +138,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       },
     },
     async (request) => {
-      const { areaCode, phone, password } = request.body;
-      const account = await findAccountByPhone(app.db, areaCode, phone);
-      // One answer for an unknown phone and a wrong password, after the same amount of work.
-      if (!account?.password_hash) {
-        await burnPasswordCheck(password);
-        throw new UnauthorizedError('手机号或密码错误');
-      }
-      if (!(await verifyPassword(password, account.password_hash))) throw new UnauthorizedError('手机号或密码错误');
-      refuseDeleted(account);
-      return loginAnswer(account, await createSession(app.db, account.id, app.now()));
+      return loginAnswer(await signInWithPassword(app.db, { ...request.body, now: app.now() }));
     },
   );
 
   app.post(
     '/api/v1/user/registers',
     {
-      config: { rateLimit: rateLimits.login },
+      config: { session: 'none', rateLimit: rateLimits.login },
       schema: {
         tags: ['user'],
         summary: 'Register with e-mail and password',
@@ -256,31 +158,14 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       },
     },
     async (request) => {
-      const email = request.body.email.trim().toLowerCase();
-      const { password, repassword } = request.body;
-      if (!emailPattern.test(email)) throw new BadRequestError('邮箱格式不正确');
-      const length = [...password].length;
-      if (length < 6 || length > 64) throw new BadRequestError('密码长度应为6-64位');
-      if (password !== repassword) throw new BadRequestError('两次输入的密码不一致');
-      if (await findAccountByEmail(app.db, email)) throw new ConflictError('该邮箱已注册');
-      const passwordHash = await hashPassword(password);
-      const now = app.now();
-      const { account, token } = await app.db.transaction().execute(async (tx) => {
-        const created = await createAccount(tx, { email, passwordHash, nickname: '用户' }, now);
-        const named = await updateProfile(tx, created.id, { nickname: `用户${String(created.uid).slice(-4)}` });
-        return { account: named, token: await createSession(tx, created.id, now) };
-      }).catch(async (error: unknown) => {
-        // Two registrations of one address at once: the unique index lets only one through.
-        if (await findAccountByEmail(app.db, email)) throw new ConflictError('该邮箱已注册');
-        throw error;
-      });
-      return { code: 200, message: '注册成功', data: { id: account.id, uid: account.uid, token } };
+      return loginAnswer(await registerWithEmail(app.db, { ...request.body, now: app.now() }), '注册成功');
     },
   );
 
   app.get(
     '/api/v1/user/getUserInfo/:uid',
     {
+      config: { session: 'none' },
       schema: {
         tags: ['user'],
         summary: "A user's profile",
@@ -297,6 +182,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.get(
     '/api/v1/user/userInfoex/:uid',
     {
+      config: { session: 'optional' },
       schema: {
         tags: ['user'],
         summary: "A user's profile with counts and the caller's relation to them",
@@ -326,10 +212,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.put(
     '/api/v1/user/',
     {
+      config: { session: 'required' },
       schema: {
         tags: ['user'],
         summary: "Update the caller's profile",
-        security: [{ bearer: [] }],
         body: ProfileBody,
         response: { 200: Envelope(UserInfo), 400: ErrorBody, 401: ErrorBody, 403: ErrorBody },
       },
@@ -339,7 +225,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       if (request.body.uid !== undefined && request.body.uid !== null && request.body.uid !== '') {
         requireSameUid(request, request.body.uid);
       }
-      const updated = await updateProfile(app.db, account.id, profileChanges(account, request.body));
+      const updated = await editProfile(app.db, account, request.body);
       return { code: 200, message: '保存成功', data: presentProfile(request, app, updated) };
     },
   );
@@ -347,11 +233,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.post(
     '/api/v1/user/headimg/:uid',
     {
-      config: { rateLimit: rateLimits.upload },
+      config: { session: 'required', rateLimit: rateLimits.upload },
       schema: {
         tags: ['user'],
         summary: "Upload the caller's avatar (multipart part \"file\"; JPEG, PNG or WebP, at most 5 MB)",
-        security: [{ bearer: [] }],
         consumes: ['multipart/form-data'],
         params: UidParams,
         response: {
@@ -373,14 +258,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
         if ((error as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') throw new PayloadTooLargeError('图片不能超过5MB');
         throw error;
       });
-      if (bytes.length === 0) throw new BadRequestError('图片为空');
-      const type = sniffImage(bytes.subarray(0, 16));
-      if (!type) throw new UnsupportedMediaTypeError('仅支持JPEG、PNG或WebP图片');
-      // The name is ours: the client's file name never reaches the disk.
-      const name = `${account.id}-${randomHex(32)}.${avatarExtensions[type]}`;
-      await app.media.save(`avatars/${name}`, bytes);
-      const portrait = `/public/avatars/${name}`;
-      await updateProfile(app.db, account.id, { portrait });
+      const portrait = await replaceAvatar(app.db, app.media, account, bytes);
       return { url: absoluteMediaUrl(request, app.config, portrait) };
     },
   );
@@ -388,22 +266,17 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.delete(
     '/api/v1/user/deleteuser/:id',
     {
+      config: { session: 'required' },
       schema: {
         tags: ['user'],
         summary: "Delete the caller's account",
-        security: [{ bearer: [] }],
         params: AccountIdParams,
         response: { 200: ErrorBody, 401: ErrorBody, 403: ErrorBody },
       },
     },
     async (request) => {
       const account = requireSameAccountId(request, request.params.id);
-      const files = await app.db.transaction().execute(async (tx) => {
-        const owned = await mediaKeysOfAccount(tx, account.id);
-        await deleteAccount(tx, account.id, app.now());
-        return owned;
-      });
-      await removeStoredMedia(app.media, files, request.log);
+      await closeAccount(app.db, app.media, account.id, app.now(), request.log);
       return { code: 200, message: '账号已注销' };
     },
   );
@@ -411,10 +284,10 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
   app.post(
     '/api/v1/user/subscribe/:uid',
     {
+      config: { session: 'required' },
       schema: {
         tags: ['user'],
         summary: 'Follow (actionType 1) or unfollow (actionType 2) a user',
-        security: [{ bearer: [] }],
         params: UidParams,
         body: Type.Object({
           actionType: Type.Integer(),
@@ -435,23 +308,12 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       const { actionType } = request.body;
       if (actionType !== 1 && actionType !== 2) throw new BadRequestError('actionType 只能是1（关注）或2（取消关注）');
       const target = await accountByUidOr404(app, request.params.uid);
-      if (isDeleted(target)) throw new NotFoundError('用户不存在');
-      if (target.id === me.id) throw new BadRequestError('不能关注自己');
-      const now = app.now();
-      await app.db.transaction().execute((tx) => (actionType === 1 ? follow(tx, me.id, target.id, now) : unfollow(tx, me.id, target.id)));
+      const isFollow = await setFollowing(app.db, me, target, actionType === 1, app.now());
       return {
         code: 200,
         message: actionType === 1 ? '关注成功' : '已取消关注',
-        data: { uid: target.uid, actionType, relationUid: target.id, isFollow: await isFollowing(app.db, me.id, target.id) },
+        data: { uid: target.uid, actionType, relationUid: target.id, isFollow },
       };
     },
-  );
-
-  app.get(
-    '/ip',
-    {
-      schema: { tags: ['user'], summary: "The caller's address as this server sees it", response: { 200: Type.Object({ ip: Type.String() }) } },
-    },
-    async (request) => ({ ip: request.ip }),
   );
 };

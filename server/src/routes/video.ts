@@ -1,43 +1,24 @@
-import { isIP } from 'node:net';
-
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
-import { isoNow } from '../db/ids.ts';
 import { addComment, commentText, deleteComment, listComments, requireCommenterIsCaller } from '../domain/comments.ts';
 import { HotFeed, authorVideos, favoriteVideos, followFeed } from '../domain/feed.ts';
 import { countView, deleteVideo, giveFlower, requireSameVideoId, toggleFavorite, toggleLike } from '../domain/interactions.ts';
 import { mediaKeysOfVideos, removeStoredMedia } from '../domain/mediaCleanup.ts';
-import { currentRanking, previousRanking } from '../domain/rankings.ts';
 import { searchUsers, searchVideos } from '../domain/search.ts';
 import type { MediaUrl } from '../domain/videoEntries.ts';
-import { walletTotals } from '../domain/wallet.ts';
-import { AppError, BadRequestError } from '../errors.ts';
+import { AppError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { mediaUrlMaker } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
 import { CommentSchema, ErrorBody, FeedPageSchema, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
 const FlowerAnswer = Type.Object({ Code: Type.Integer(), flowerCount: Type.Optional(Type.Integer()), message: Type.Optional(Type.String()) });
-const RankingSchema = Type.Array(
-  Type.Object({ uid: Type.Integer(), nickname: Type.String(), portrait: Type.String(), flowerCount: Type.Integer() }),
-);
 const Keyword = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 100 })) });
 const UidParam = Type.String({ pattern: '^\\s*\\d{1,10}\\s*$' });
 
-/**
- * The phone reports the echo service's answer in the text form of a map, "{ip: 203.0.113.7}";
- * a bare address is taken as well. Anything that is not one IP address is refused.
- */
-export function reportedAddress(sent: string): string | null {
-  const text = sent.trim();
-  const wrapped = /^\{\s*"?ip"?\s*:\s*"?([^\s{}"]*)"?\s*\}$/.exec(text);
-  const ip = wrapped ? (wrapped[1] ?? '') : text;
-  return isIP(ip) === 0 ? null : ip;
-}
-
-/** Feeds, interactions, comments, search, rankings and the wallet. */
+/** Feeds, interactions, comments and search. */
 export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preHandler', refuseNulCharacters);
@@ -46,11 +27,13 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   const mediaUrlFor = (request: FastifyRequest): MediaUrl => mediaUrlMaker(request, config);
   const defaultErrorHandler = app.errorHandler;
   const tags = ['video'];
-  const security = [{ bearer: [] }];
 
   app.get(
     '/api/v1/video/gethots',
-    { schema: { tags, summary: 'Hot feed: continues per account, a shuffled batch when anonymous', response: { 200: FeedPageSchema } } },
+    {
+      config: { session: 'optional' },
+      schema: { tags, summary: 'Hot feed: continues per account, a shuffled batch when anonymous', response: { 200: FeedPageSchema } },
+    },
     async (request) =>
       request.account ? hotFeed.nextFor(request.account.id, mediaUrlFor(request)) : hotFeed.sampleFor(mediaUrlFor(request)),
   );
@@ -58,7 +41,8 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/video/followlist/:id',
     {
-      schema: { tags, security, params: Type.Object({ id: PathId }), response: { 200: FeedPageSchema, ...commonErrors } },
+      config: { session: 'required' },
+      schema: { tags, params: Type.Object({ id: PathId }), response: { 200: FeedPageSchema, ...commonErrors } },
     },
     async (request) => {
       const account = requireSameAccountId(request, request.params.id);
@@ -68,14 +52,20 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/v1/video/videolist/:uid',
-    { schema: { tags, params: Type.Object({ uid: UidParam }), response: { 200: FeedPageSchema, ...commonErrors } } },
+    {
+      config: { session: 'optional' },
+      schema: { tags, params: Type.Object({ uid: UidParam }), response: { 200: FeedPageSchema, ...commonErrors } },
+    },
     async (request) =>
       authorVideos(db, Number(request.params.uid.trim()), request.account?.id ?? null, mediaUrlFor(request)),
   );
 
   app.get(
     '/api/v1/video/favoritelist/:uid',
-    { schema: { tags, security, params: Type.Object({ uid: PathId }), response: { 200: FeedPageSchema, ...commonErrors } } },
+    {
+      config: { session: 'required' },
+      schema: { tags, params: Type.Object({ uid: PathId }), response: { 200: FeedPageSchema, ...commonErrors } },
+    },
     async (request) => {
       const account = requireSameUid(request, request.params.uid);
       return favoriteVideos(db, account.id, mediaUrlFor(request));
@@ -87,9 +77,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/video/like/:videoId/:accountId',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         params: VideoAndAccount,
         response: {
           200: Type.Object({
@@ -111,9 +101,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/video/favoriteVideo/:videoId/:accountId',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         params: VideoAndAccount,
         response: {
           200: Type.Object({
@@ -135,9 +125,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/video/flower/:videoId/:authorId',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         summary: 'Gives one gift flower; the client reads "Code", 403 meaning no flowers left',
         params: Type.Object({ videoId: PathId, authorId: PathId }),
         response: { 200: FlowerAnswer, 400: FlowerAnswer, 401: FlowerAnswer, 403: FlowerAnswer, 404: FlowerAnswer },
@@ -152,12 +142,11 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
         return defaultErrorHandler.call(this, error, request, reply);
       },
     },
-    async (request, reply) => {
-      if (!request.account) return reply.code(401).send({ Code: 401, message: '请先登录' });
+    async (request) => {
       const { flowerCount } = await giveFlower(
         db,
         config,
-        request.account.id,
+        requireAccount(request).id,
         request.params.videoId,
         request.params.authorId,
         app.now(),
@@ -169,6 +158,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/video/commentlist/:videoId',
     {
+      config: { session: 'none' },
       schema: {
         tags,
         params: Type.Object({ videoId: PathId }),
@@ -181,10 +171,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/api/v1/video/comment/:videoId',
     {
-      config: { rateLimit: rateLimits.comment },
+      config: { session: 'required', rateLimit: rateLimits.comment },
       schema: {
         tags,
-        security,
         params: Type.Object({ videoId: PathId }),
         body: Type.Object({
           uid: Type.Optional(Type.String({ maxLength: 64 })),
@@ -208,9 +197,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.delete(
     '/api/v1/video/comment/:videoId/:commentId',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         params: Type.Object({ videoId: PathId, commentId: PathId }),
         response: { 200: SuccessMessage, ...commonErrors },
       },
@@ -225,9 +214,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.delete(
     '/api/v1/video/delete/:videoId',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         summary: 'Deletes one of the caller\'s videos; 403 for others\' videos, 405 when there is no such video',
         params: Type.Object({ videoId: PathId }),
         response: {
@@ -252,6 +241,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.put(
     '/api/v1/video/updateViewCount/:videoId',
     {
+      config: { session: 'none' },
       schema: {
         tags,
         params: Type.Object({ videoId: PathId }),
@@ -269,6 +259,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/video/searchUser',
     {
+      config: { session: 'optional' },
       schema: {
         tags,
         querystring: Keyword,
@@ -285,59 +276,10 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/v1/video/searchvideo',
-    { schema: { tags, querystring: Keyword, response: { 200: FeedPageSchema, 400: ErrorBody } } },
+    {
+      config: { session: 'optional' },
+      schema: { tags, querystring: Keyword, response: { 200: FeedPageSchema, 400: ErrorBody } },
+    },
     async (request) => searchVideos(db, request.query.keyword ?? '', request.account?.id ?? null, mediaUrlFor(request)),
-  );
-
-  app.get(
-    '/api/v1/user/ranking',
-    { schema: { tags: ['ranking'], summary: 'Flowers received in the current period, top 50', response: { 200: RankingSchema } } },
-    async (request) => currentRanking(db, config, mediaUrlFor(request), app.now()),
-  );
-
-  app.get(
-    '/api/v1/user/ranking2',
-    { schema: { tags: ['ranking'], summary: 'Flowers received in the previous period, top 50', response: { 200: RankingSchema } } },
-    async (request) => previousRanking(db, config, mediaUrlFor(request), app.now()),
-  );
-
-  app.get(
-    '/api/v1/user/walletTotal',
-    {
-      schema: {
-        tags: ['wallet'],
-        security,
-        response: {
-          200: Type.Object({ flower: Type.Integer(), wallet: Type.Number(), points: Type.Integer(), giftFlowerCount: Type.Integer() }),
-          401: ErrorBody,
-        },
-      },
-    },
-    async (request) => walletTotals(db, config, requireAccount(request).id, app.now()),
-  );
-
-  app.post(
-    '/api/v1/user/ip',
-    {
-      schema: {
-        tags: ['user'],
-        summary: 'The phone reports its public address; the latest one per account (or per sender) is kept',
-        body: Type.Object({ ip: Type.String({ maxLength: 64 }) }),
-        response: { 200: SuccessMessage, 400: ErrorBody },
-      },
-    },
-    async (request) => {
-      const ip = reportedAddress(request.body.ip);
-      if (ip === null) throw new BadRequestError('IP地址格式不正确');
-      const accountId = request.account?.id ?? null;
-      await db.transaction().execute(async (trx) => {
-        await trx
-          .deleteFrom('ip_reports')
-          .where((eb) => (accountId ? eb('account_id', '=', accountId) : eb.and([eb('account_id', 'is', null), eb('remote_ip', '=', request.ip)])))
-          .execute();
-        await trx.insertInto('ip_reports').values({ account_id: accountId, ip, remote_ip: request.ip, created_at: isoNow(app.now()) }).execute();
-      });
-      return { success: true, message: '已记录' };
-    },
   );
 }

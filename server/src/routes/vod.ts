@@ -14,7 +14,6 @@ import { Envelope } from './userSchemas.ts';
 import { ErrorBody, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
 const tags = ['publishing'];
-const security = [{ bearer: [] }];
 
 /**
  * Publishing: upload applications, the upload gate, the upload credential, the simulated VOD
@@ -28,9 +27,9 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/api/v1/video/submitinfo',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         body: Type.Object({
           uid: Type.String({ maxLength: 32 }),
           idNumber: Type.String({ maxLength: 64 }),
@@ -50,6 +49,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/user/approvestatus/:id',
     {
+      config: { session: 'optional' },
       schema: {
         tags,
         summary: 'The application state of an account; 404 when it never applied',
@@ -72,7 +72,10 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
 
   app.get(
     '/api/v1/video/isUploadAllowed',
-    { schema: { tags, security, response: { 200: SuccessMessage, ...commonErrors } } },
+    {
+      config: { session: 'required' },
+      schema: { tags, response: { 200: SuccessMessage, ...commonErrors } },
+    },
     async (request) => {
       const account = requireAccount(request);
       if (!(await isUploadAllowed(db, config, account.id, app.now()))) throw new ForbiddenError('等待解锁');
@@ -83,10 +86,9 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/api/v1/video/getvod',
     {
-      config: { rateLimit: rateLimits.upload },
+      config: { session: 'required', rateLimit: rateLimits.upload },
       schema: {
         tags,
-        security,
         body: Type.Object({ title: Type.String({ maxLength: 500 }), FileName: Type.Optional(Type.String({ maxLength: 200 })) }),
         response: {
           200: Type.Object({
@@ -123,7 +125,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
     raw.withTypeProvider<TypeBoxTypeProvider>().put(
       '/vod/v1/upload',
       {
-        config: { rateLimit: rateLimits.upload },
+        config: { session: 'none', rateLimit: rateLimits.upload },
         schema: {
           tags: ['vod'],
           summary: 'Puts the file of one upload credential; header X-Upload-Auth carries the UploadAuth',
@@ -168,7 +170,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/api/v1/user/uploadCover/:videoId',
     {
-      config: { rateLimit: rateLimits.upload },
+      config: { session: 'optional', rateLimit: rateLimits.upload },
       schema: {
         tags,
         summary: 'Stores a cover for an upload that is not published yet, under /public/covers/<videoId>/<file name>',
@@ -222,9 +224,9 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   app.post(
     '/api/v1/video/publishFeed',
     {
+      config: { session: 'required' },
       schema: {
         tags,
-        security,
         summary: 'Publishes an uploaded video; answers the envelope with data.id',
         body: Type.Object({
           type: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
