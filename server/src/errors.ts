@@ -1,5 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 
+import { isUniqueViolation } from './db/uniqueViolation.ts';
+
 /**
  * An error a route or a domain function throws on purpose. The error handler turns it into the
  * answer `{code, message}` with the error's status, or into `body` when the client expects a
@@ -96,6 +98,11 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: unknown, request, reply) => {
     if (error instanceof AppError) {
       return reply.code(error.statusCode).send(error.body ?? { code: error.statusCode, message: error.message });
+    }
+    if (isUniqueViolation(error)) {
+      // A repeated submit or a parallel request wrote first: the caller's conflict, not ours.
+      request.log.info({ err: error }, 'request conflicted');
+      return reply.code(409).send({ code: 409, message: '操作冲突，请勿重复提交' });
     }
     const statusCode =
       error && typeof error === 'object' && 'statusCode' in error && typeof error.statusCode === 'number'

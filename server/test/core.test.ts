@@ -18,6 +18,12 @@ describe('core', () => {
           app.get('/api/v1/test/boom', { config: { session: 'none' } }, async () => {
             throw new Error('secret internal detail at /srv/db');
           });
+          // Writes the same key twice, as a repeated submit would.
+          app.post('/api/v1/test/twice', async () => {
+            const row = { id: 'a'.repeat(32), app_id: 'x', placement_id: 'x', user_id: 'x', account_id: null, creative_url: 'x', duration_ms: 1, issued_at: 'x', shown_at: null, verified_at: null, closed_at: 'x' };
+            await app.db.insertInto('ad_impressions').values(row).execute();
+            await app.db.insertInto('ad_impressions').values(row).execute();
+          });
         },
       },
     );
@@ -70,6 +76,12 @@ describe('core', () => {
     expect(res.statusCode).toBe(500);
     expect(res.body).not.toContain('secret');
     expect(res.json()).toEqual({ code: 500, message: '服务器内部错误，请稍后再试' });
+  });
+
+  it('answers a unique violation as a 409 conflict with a Chinese message', async () => {
+    const res = await server.app.inject({ method: 'POST', url: '/api/v1/test/twice' });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ code: 409, message: '操作冲突，请勿重复提交' });
   });
 
   it('treats a malformed or unknown token as no session', async () => {

@@ -1,17 +1,16 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { serverRoot } from '../src/config.ts';
 import { decideApplication, decideVideo, listApplications, listPendingVideos } from '../src/domain/moderation.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
 import { applyToUpload, bearer, buildTestApp, deleteAccount, loginByPhone, multipart, TestClock } from './helpers.ts';
+import type { Vod } from './uploadCalls.ts';
+import { jpeg, mp4, uploadCalls } from './uploadCalls.ts';
 import { insertVideo } from './videoFixtures.ts';
 
-const mp4 = readFileSync(path.join(serverRoot, 'seed', 'media', 'clip01.mp4'));
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(200, 3)]);
 const webm = Buffer.concat([Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x82, 0x84]), Buffer.from('webm'), Buffer.alloc(100, 0)]);
 const html = Buffer.from('<html><script>alert(1)</script></html>');
 
@@ -34,60 +33,7 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-const inject: TestServer['app']['inject'] = ((...args: Parameters<TestServer['app']['inject']>) =>
-  server.app.inject(...args)) as TestServer['app']['inject'];
-
-async function uploader(): Promise<TestUser> {
-  const user = await loginByPhone(server.app);
-  expect((await applyToUpload(server.app, user)).json()).toMatchObject({ isApproved: true });
-  return user;
-}
-
-interface Vod {
-  UploadAddress: string;
-  VideoId: string;
-  UploadAuth: string;
-  RequestId: string;
-}
-
-async function getVod(user: TestUser, fileName = 'video.mp4') {
-  return inject({ method: 'POST', url: '/api/v1/video/getvod', headers: bearer(user.token), payload: { title: ' 我的进球 ', FileName: fileName } });
-}
-
-async function credential(user: TestUser, fileName?: string): Promise<Vod> {
-  const res = await getVod(user, fileName);
-  expect(res.statusCode).toBe(200);
-  return res.json<{ vod: Vod }>().vod;
-}
-
-function putFile(auth: string, body: Buffer) {
-  return inject({ method: 'PUT', url: '/vod/v1/upload', headers: { 'x-upload-auth': auth, 'content-type': 'video/mp4' }, payload: body });
-}
-
-function uploadCover(videoId: string, fileName: string, content: Buffer, user?: TestUser) {
-  const form = multipart(fileName, content);
-  return inject({
-    method: 'POST',
-    url: `/api/v1/user/uploadCover/${videoId}`,
-    headers: { ...form.headers, ...(user ? bearer(user.token) : {}) },
-    payload: form.payload,
-  });
-}
-
-function publish(user: TestUser, url: string, cover = '', text = '我的进球') {
-  return inject({
-    method: 'POST',
-    url: '/api/v1/video/publishFeed',
-    headers: bearer(user.token),
-    payload: {
-      type: 4,
-      content: { text, attachments: [{ type: 2, url, cover, gifCover: '-1', duration: 5, width: 540, height: 960 }] },
-      device: null,
-      aclType: null,
-      commentType: null,
-    },
-  });
-}
+const { inject, uploader, getVod, credential, putFile, uploadCover, publish } = uploadCalls(() => server.app);
 
 describe('upload applications and the gate', () => {
   it('answers 404 before an application, then the state of the stored one', async () => {

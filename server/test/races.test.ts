@@ -4,6 +4,8 @@ import { periodAt } from '../src/domain/periods.ts';
 import { counterDrifts } from './counterAudit.ts';
 import type { TestServer, TestUser } from './helpers.ts';
 import { bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import type { Vod } from './uploadCalls.ts';
+import { mp4, uploadCalls } from './uploadCalls.ts';
 import { grantGiftFlowers, insertVideo } from './videoFixtures.ts';
 
 /**
@@ -31,6 +33,8 @@ const inParallel = <T>(count: number, run: (index: number) => Promise<T>): Promi
   Promise.all(Array.from({ length: count }, (_, index) => run(index)));
 
 const statuses = (answers: Array<{ statusCode: number }>) => answers.map((answer) => answer.statusCode).sort();
+
+const uploads = uploadCalls(() => server.app);
 
 async function videoOf(author: TestUser): Promise<string> {
   return insertVideo(server.app, author.id);
@@ -88,5 +92,28 @@ describe('counters under parallel requests', () => {
       server.app.inject({ method: 'GET', url: `/api/v1/video/flower/${videoId}/${author.id}`, headers: bearer(giver.token) }),
     );
     expect(gifts.map((gift) => gift.json<{ Code: number }>().Code).sort()).toEqual([200, 200, 200, ...Array(parallel - 3).fill(403)]);
+  });
+});
+
+describe('limits under parallel requests', () => {
+  it('publishes one video per period: a repeated submit answers 409, another upload 403', async () => {
+    const user = await uploads.uploader();
+    const vods: Vod[] = [];
+    for (let index = 0; index < 3; index += 1) {
+      const vod = await uploads.credential(user);
+      expect((await uploads.putFile(vod.UploadAuth, mp4)).statusCode).toBe(200);
+      vods.push(vod);
+    }
+    const answers = await inParallel(parallel, (index) => uploads.publish(user, vods[index % vods.length]!.UploadAddress));
+    const winner = answers.findIndex((answer) => answer.statusCode === 200);
+    expect(winner).toBeGreaterThanOrEqual(0);
+    answers.forEach((answer, index) => {
+      if (index === winner) return;
+      const sameUpload = index % vods.length === winner % vods.length;
+      expect(answer.statusCode).toBe(sameUpload ? 409 : 403);
+      expect(answer.json<{ message: string }>().message).toBe(sameUpload ? '该视频已发布' : '本期已发布过视频');
+    });
+    const videos = await server.app.db.selectFrom('videos').select('video_id').where('author_id', '=', user.id).execute();
+    expect(videos).toHaveLength(1);
   });
 });

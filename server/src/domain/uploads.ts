@@ -3,6 +3,7 @@ import { Readable } from 'node:stream';
 
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow, newVideoId, randomHex } from '../db/ids.ts';
+import { isUniqueViolation } from '../db/uniqueViolation.ts';
 import {
   AppError,
   BadRequestError,
@@ -17,12 +18,14 @@ import { MediaTooLargeError } from '../storage/mediaStore.ts';
 import { isUploadAllowed } from './applications.ts';
 import { SNIFF_BYTES, isSafeFileName, sniffImage, sniffVideo } from './mediaFiles.ts';
 import type { PeriodSettings } from './periods.ts';
+import { periodAt } from './periods.ts';
 
 export const uploadAuthLifetimeMs = 60 * 60 * 1000;
 export const coverMaxBytes = 2 * 1024 * 1024;
 /** Covers one upload may collect; a client uploads one per publish attempt. */
 export const coversPerVideo = 10;
 export const titleMaxChars = 30;
+const secondPublishRefusal = '本期已发布过视频';
 
 export function hashUploadAuth(auth: string): string {
   return createHash('sha256').update(auth).digest('hex');
@@ -317,8 +320,16 @@ export async function publishVideo(
       .executeTakeFirst();
     if (!upload || upload.video_path !== videoPath) throw new BadRequestError('视频地址无效');
     if (upload.completed_at === null) throw new ConflictError('视频尚未上传完成');
-    if (upload.published_at !== null) throw new ConflictError('该视频已发布');
-    if (!(await isUploadAllowed(trx, settings, accountId, now))) throw new ForbiddenError('本期已发布过视频');
+    // Claimed before anything is written, so a repeated submit of this upload waits for the
+    // first and then finds it taken.
+    const claimed = await trx
+      .updateTable('uploads')
+      .set({ published_at: isoNow(now) })
+      .where('video_id', '=', videoId)
+      .where('published_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(claimed.numUpdatedRows) === 0) throw new ConflictError('该视频已发布');
+    if (!(await isUploadAllowed(trx, settings, accountId, now))) throw new ForbiddenError(secondPublishRefusal);
 
     let coverPath = '';
     if (input.cover !== '') {
@@ -331,6 +342,7 @@ export async function publishVideo(
     }
 
     const status = settings.moderation === 'auto' ? 'approved' : 'pending';
+    // The unique index on author and period decides between parallel publishes of two uploads.
     const inserted = await trx
       .insertInto('videos')
       .values({
@@ -344,11 +356,14 @@ export async function publishVideo(
         height: input.height,
         status,
         created_at: isoNow(now),
+        period_key: periodAt(now, settings).key,
         deleted_at: null,
       })
       .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx.updateTable('uploads').set({ published_at: isoNow(now) }).where('video_id', '=', videoId).execute();
+      .executeTakeFirstOrThrow()
+      .catch((error: unknown) => {
+        throw isUniqueViolation(error) ? new ForbiddenError(secondPublishRefusal) : error;
+      });
     return { id: Number(inserted.id), videoId, status };
   });
 }

@@ -54,7 +54,8 @@ export interface FeedPage {
 /** Turns a stored media path into the URL a client can fetch; chosen by the HTTP layer. */
 export type MediaUrl = (stored: string) => string;
 
-type VideoRow = Selectable<VideoTable>;
+// The publishing period is a rule of the upload path; no entry shows it.
+type VideoRow = Omit<Selectable<VideoTable>, 'period_key'>;
 type AuthorRow = Pick<
   Selectable<AccountTable>,
   'id' | 'uid' | 'nickname' | 'portrait' | 'bio' | 'birth' | 'gender' | 'city' | 'profession' | 'created_at'

@@ -25,6 +25,8 @@ export interface VideoTable {
   view_count: Generated<number>;
   share_count: Generated<number>;
   created_at: string;
+  /** The period it was published in through an upload; one per author and period. */
+  period_key: string | null;
   /** Set when the author deletes it; the row stays so that likes and flowers keep their target. */
   deleted_at: string | null;
 }
