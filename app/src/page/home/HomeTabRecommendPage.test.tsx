@@ -1,12 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
-import { prefetchVideo } from '@/page/widget/VideoPrefetch';
 import type { VideoWidgetProps } from '@/page/widget/VideoWidget';
 import { navigator } from '@/platform/navigation/navigator';
 import { PageController } from '@/platform/pager/PageController';
 import { preferences } from '@/platform/storage/Preferences';
 import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { prefetchVideo } from '@/services/VideoPrefetch';
 import { LocalKeys } from '@/util/LocalKeys';
 
 import type { RecordedRequest, ScriptedAnswer } from '../../../test/scriptedServer';
@@ -35,7 +35,7 @@ vi.mock('@/page/widget/VideoWidget', () => ({
     </div>
   ),
 }));
-vi.mock('@/page/widget/VideoPrefetch', () => ({ prefetchVideo: vi.fn(() => Promise.resolve()) }));
+vi.mock('@/services/VideoPrefetch', () => ({ prefetchVideo: vi.fn(() => Promise.resolve()) }));
 // The pushed author page: only whether it is there and what it was given matter here.
 vi.mock('@/page/main/UserPageSlot', () => ({
   UserPageSlot: ({ uid, isSelf, onBack }: { uid: string; isSelf: boolean; onBack?: () => void }) => (

@@ -10,7 +10,6 @@ import { Api } from '@/net/Api';
 import { UserPageSlot } from '@/page/main/UserPageSlot';
 import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
-import { prefetchVideo } from '@/page/widget/VideoPrefetch';
 import { VideoWidget } from '@/page/widget/VideoWidget';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
@@ -23,6 +22,7 @@ import { RefreshController } from '@/platform/refresh/RefreshController';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+import { prefetchVideo } from '@/services/VideoPrefetch';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 

@@ -6,7 +6,6 @@ import { UserPageController } from '@/controller/UserPageController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { openProfileVideoList } from '@/page/widget/UserProfileVideoPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
-import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import type { Navigator } from '@/platform/navigation/navigator';
 import { useBackInterceptor, useNavigator, useRoute, useRouteBecameTop } from '@/platform/navigation/routeHooks';
 import { PageController } from '@/platform/pager/PageController';
@@ -14,9 +13,9 @@ import { PageView } from '@/platform/pager/PageView';
 import { registry } from '@/platform/registry/registry';
 import { useListenable } from '@/platform/state/useListenable';
 import { useRx } from '@/platform/state/useRx';
+import { prefetchVideos } from '@/services/VideoPrefetch';
 
 import { favoriteHeaderTapAction } from './favoriteHeaderTapAction';
-import { prefetchVideoFiles } from './prefetchVideoFiles';
 import { StickyTabBarDelegate } from './StickyTabBarDelegate';
 import { nextShowTitle } from './titleVisibility';
 import { BackArrowIcon, BlockIcon, MenuIcon, MoreDotsIcon } from './UserIcons';
@@ -139,8 +138,8 @@ export function UserPage(props: UserPageProps) {
       user.clearUserData();
       await user.getUserWorkList(forUid);
       // One download after the other, in the background: the page does not wait for them.
-      void prefetchVideoFiles([...user.userWorkList.value], videoFileCache);
-      void prefetchVideoFiles([...user.favoriteWorkList.value], videoFileCache);
+      void prefetchVideos([...user.userWorkList.value]);
+      void prefetchVideos([...user.favoriteWorkList.value]);
     }
     async function _loadFavoriteData(forUid: string) {
       await user.getFavoriteList(forUid);

@@ -1,7 +1,6 @@
 import { FeedListList } from '@/model/response/FeedListList';
 
 import { favoriteHeaderTapAction } from './favoriteHeaderTapAction';
-import { prefetchVideoFiles } from './prefetchVideoFiles';
 import { nextShowTitle } from './titleVisibility';
 
 function entry(uid: string, url = `https://media.test/${uid}.mp4`): FeedListList {
@@ -40,27 +39,5 @@ describe('a tap on a favourite author header', () => {
     ['someone else', entry('100002'), { kind: 'otherProfile', uid: '100002' }],
   ] as const)('with %s', (_case, tapped, expected) => {
     expect(favoriteHeaderTapAction(tapped, '100001')).toEqual(expected);
-  });
-});
-
-describe('filling the video file cache', () => {
-  it('downloads one file after the other, skips entries without a URL and goes on after a failure', async () => {
-    const started: string[] = [];
-    let running = 0;
-    let most = 0;
-    const cache = {
-      async prefetch(url: string) {
-        started.push(url);
-        running += 1;
-        most = Math.max(most, running);
-        await new Promise((resolve) => setTimeout(resolve, 5));
-        running -= 1;
-        if (url.endsWith('b.mp4')) throw new Error('broken');
-      },
-    };
-    vi.spyOn(console, 'log').mockImplementation(() => {});
-    await prefetchVideoFiles([entry('a', 'u/a.mp4'), entry('x', ''), entry('b', 'u/b.mp4'), entry('c', 'u/c.mp4')], cache);
-    expect(started).toEqual(['u/a.mp4', 'u/b.mp4', 'u/c.mp4']);
-    expect(most).toBe(1);
   });
 });

@@ -7,15 +7,30 @@ type CacheReader = Pick<FileCache, 'getFileFromCache'>;
 /** The caches that have finished opening: asking them for a file answers within a few ms. */
 const openedCaches = new WeakSet<CacheReader>();
 
+/** The part of the video file cache that filling it ahead of time needs. */
+export type VideoFilePrefetcher = Pick<FileCache, 'prefetch'>;
+
 /**
  * Puts an entry's video file into the cache in the background, so that its page starts at once
- * when the user swipes to it. Never fails and never waits for the download; an entry without
- * a URL, or a browser without Cache Storage, simply gets nothing ahead of time.
+ * when the user gets to it. Never fails: an entry without a URL, a failed download or a browser
+ * without Cache Storage simply gets nothing ahead of time.
  */
-export function prefetchVideo(entry: FeedListList | null | undefined, cache: Pick<FileCache, 'prefetch'> = videoFileCache): Promise<void> {
+export async function prefetchVideo(entry: FeedListList | null | undefined, cache: VideoFilePrefetcher = videoFileCache): Promise<void> {
   const url = entry?.attachments.url ?? '';
-  if (url === '') return Promise.resolve();
-  return cache.prefetch(url).catch(() => undefined);
+  if (url === '') return;
+  try {
+    await cache.prefetch(url);
+  } catch (error) {
+    console.log(`预加载视频失败: ${url} ${String(error)}`);
+  }
+}
+
+/**
+ * Fills the cache with the video files of `entries` one after the other, so that a profile with
+ * many works does not take every download slot from the video on screen.
+ */
+export async function prefetchVideos(entries: readonly FeedListList[], cache: VideoFilePrefetcher = videoFileCache): Promise<void> {
+  for (const entry of entries) await prefetchVideo(entry, cache);
 }
 
 /**

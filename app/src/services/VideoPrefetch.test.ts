@@ -2,7 +2,7 @@ import { FeedListList } from '@/model/response/FeedListList';
 
 import type { CachedFile } from '@/platform/fileCache/FileCache';
 
-import { cachedVideoFile, openVideoFileCache, prefetchVideo } from './VideoPrefetch';
+import { cachedVideoFile, openVideoFileCache, prefetchVideo, prefetchVideos } from './VideoPrefetch';
 
 function entry(url: string): FeedListList {
   const video = FeedListList.empty();
@@ -22,7 +22,30 @@ describe('prefetchVideo', () => {
   });
 
   it('never fails, whatever the cache does', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
     await expect(prefetchVideo(entry('https://cdn.test/a.mp4'), { prefetch: () => Promise.reject(new Error('quota')) })).resolves.toBeUndefined();
+  });
+});
+
+describe('prefetchVideos', () => {
+  it('downloads one file after the other, skipping entries without a URL and going on after a failure', async () => {
+    const started: string[] = [];
+    let running = 0;
+    let most = 0;
+    const cache = {
+      async prefetch(url: string) {
+        started.push(url);
+        running += 1;
+        most = Math.max(most, running);
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        running -= 1;
+        if (url.endsWith('b.mp4')) throw new Error('broken');
+      },
+    };
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await prefetchVideos([entry('u/a.mp4'), entry(''), entry('u/b.mp4'), entry('u/c.mp4')], cache);
+    expect(started).toEqual(['u/a.mp4', 'u/b.mp4', 'u/c.mp4']);
+    expect(most).toBe(1);
   });
 });
 
