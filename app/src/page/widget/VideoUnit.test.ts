@@ -5,16 +5,18 @@ import type { CachedFile } from '@/platform/fileCache/FileCache';
 import { FileCacheUnavailableError } from '@/platform/fileCache/FileCache';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { uninitializedVideoValue } from '@/platform/video/VideoPlayerValue';
+import type { VideoPlayer } from '@/platform/video/VideoPlayer';
 import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 
 import { VideoUnit } from './VideoUnit';
-import type { VideoSource, VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
+import type { VideoSource, VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
 
 /** A player at its interface: opens after `openAfterMs`, plays and pauses at once, moves only when told. */
-class StubPlayer extends ChangeNotifier implements VideoUnitPlayer {
+class StubPlayer extends ChangeNotifier implements VideoPlayer {
   current: VideoPlayerValue = uninitializedVideoValue;
+  readonly element = document.createElement('video');
   released = false;
   plays = 0;
   seeks: number[] = [];
@@ -64,6 +66,14 @@ class StubPlayer extends ChangeNotifier implements VideoUnitPlayer {
     this.set({ playbackSpeed: speed });
   }
 
+  unmute(): void {
+    this.set({ isMuted: false, soundBlocked: false });
+  }
+
+  get isReleased(): boolean {
+    return this.released;
+  }
+
   release(): void {
     this.released = true;
     this.current = { ...this.current, isInitialized: false, isPlaying: false };
@@ -93,7 +103,6 @@ interface Harness {
   counts: string[];
   env: VideoUnitEnvironment;
   lifecycle: (state: AppLifecycleState) => void;
-  redraws: () => number;
   player: () => StubPlayer;
 }
 
@@ -103,7 +112,6 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
   const players: StubPlayer[] = [];
   const counts: string[] = [];
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
-  let redraws = 0;
   const env: VideoUnitEnvironment = {
     playState: shared.playState,
     videoProvider: shared.videoProvider,
@@ -132,10 +140,7 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     showLoadingToast: vi.fn(),
     ...overrides,
   };
-  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, {
-    redraw: () => void (redraws += 1),
-    isPageVisible: () => true,
-  });
+  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, { isPageVisible: () => true });
   unit.start();
   return {
     unit,
@@ -145,7 +150,6 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     counts,
     env,
     lifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
-    redraws: () => redraws,
     player: () => players[players.length - 1],
   };
 }

@@ -6,23 +6,11 @@ import type { FeedListList } from '@/model/response/FeedListList';
 import type { CommentResponse } from '@/model/response/CommentResponse';
 import type { AppLifecycleState } from '@/platform/device/lifecycle';
 import type { CachedFile } from '@/platform/fileCache/FileCache';
-import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
+import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
+import type { VideoPlayer } from '@/platform/video/VideoPlayer';
 import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import type { VideoProvider } from '@/providers/VideoProvider';
 import { delay } from '@/util/delay';
-
-/** The part of the platform player a unit uses. */
-export interface VideoUnitPlayer {
-  readonly value: VideoPlayerValue;
-  initialize(): Promise<void>;
-  play(): Promise<void>;
-  pause(): Promise<void>;
-  seekTo(positionMs: number): Promise<void>;
-  setPlaybackSpeed(speed: number): Promise<void>;
-  release(): void;
-  addListener(listener: () => void): void;
-  removeListener(listener: () => void): void;
-}
 
 export type VideoSource = { readonly kind: 'file'; readonly file: CachedFile } | { readonly kind: 'network'; readonly url: string };
 
@@ -51,7 +39,7 @@ export interface VideoUnitEnvironment {
   getCachedFile(url: string): Promise<CachedFile | null>;
   /** Puts the URL's file into the cache in the background; never fails. */
   fillCache(url: string): void;
-  createPlayer(source: VideoSource): VideoUnitPlayer;
+  createPlayer(source: VideoSource): VideoPlayer;
   reportPlayCount(videoId: string): void;
   readStoredUid(): Promise<string | null>;
   subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
@@ -70,9 +58,35 @@ export interface VideoUnitEnvironment {
 
 /** What the unit needs from its view. */
 export interface VideoUnitHost {
-  redraw(): void;
   isPageVisible(): boolean;
 }
+
+/**
+ * Where a unit is in its life. One value rather than a set of flags, so that no combination
+ * that cannot happen can be written down. The view draws from it and is told of every change.
+ */
+export type VideoUnitPhase =
+  /** Nothing to play: no URL, a player that failed to open, or a video that was deleted. */
+  | { readonly kind: 'idle' }
+  /** Waiting for the file; `wholeDownload` while a whole download is awaited instead of the cache's answer. */
+  | { readonly kind: 'fetching'; readonly url: string; readonly wholeDownload: boolean }
+  /** The player opens its source. */
+  | { readonly kind: 'opening' }
+  /** Open and stopped: it plays as soon as the play state lets it. */
+  | { readonly kind: 'ready' }
+  /** A play command is on its way; `recheck` once the play state announced meanwhile. */
+  | { readonly kind: 'starting'; readonly recheck: boolean }
+  /** `looping` while a restart from the beginning is on its way. */
+  | { readonly kind: 'playing'; readonly looping: boolean }
+  /** Paused by a tap or by the app leaving the screen: it waits for a tap. */
+  | { readonly kind: 'paused' }
+  | { readonly kind: 'closed' };
+
+const IDLE: VideoUnitPhase = { kind: 'idle' };
+const READY: VideoUnitPhase = { kind: 'ready' };
+const PLAYING: VideoUnitPhase = { kind: 'playing', looping: false };
+const PAUSED: VideoUnitPhase = { kind: 'paused' };
+const CLOSED: VideoUnitPhase = { kind: 'closed' };
 
 const NO_NETWORK = '无网络连接，请检查网络设置';
 const MONITOR_INTERVAL_MS = 2000;
@@ -90,42 +104,33 @@ export function isSocketError(error: unknown): boolean {
   return /failed to fetch|networkerror|load failed|network request failed|socket/i.test(error.message);
 }
 
-export class VideoUnit {
-  player: VideoUnitPlayer | null = null;
-  _playing = false;
-  _userPaused = false;
-  isInitialized = false;
-  isDisposed = false;
+export class VideoUnit extends ChangeNotifier {
+  player: VideoPlayer | null = null;
   currentVideo: FeedListList | null = null;
   currentUid: string | null = null;
   cachedFile: CachedFile | null = null;
   monitorTimer: ReturnType<typeof setInterval> | null = null;
 
+  private currentPhase: VideoUnitPhase = IDLE;
   private config: VideoUnitConfig;
   private readonly env: VideoUnitEnvironment;
   private readonly host: VideoUnitHost;
   private stopLifecycle: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  /** A play command is on its way; a second one would count the view twice. */
-  private starting = false;
-  /** A loop restart is on its way; the position ticks meanwhile must not start another. */
-  private looping = false;
-  /** Bumped by every open, so an open overtaken by a newer one gives up. */
-  private opening = 0;
-  /** The unit's page was the current one at the last look at the play state. */
-  private wasCurrent = false;
-  /** The play state announced while a play command was on its way: look again once it lands. */
-  private announcedDuringStart = false;
-  /** The URL whose whole file is being waited for, until it arrives or the unit streams it instead. */
-  private awaitedDownload: string | null = null;
-  /** The URL being streamed whose file still has to go into the cache. */
-  private uncachedStream: string | null = null;
-  private rulesQueued = false;
 
   constructor(config: VideoUnitConfig, env: VideoUnitEnvironment, host: VideoUnitHost) {
+    super();
     this.config = config;
     this.env = env;
     this.host = host;
+  }
+
+  get phase(): VideoUnitPhase {
+    return this.currentPhase;
+  }
+
+  private set phase(phase: VideoUnitPhase) {
+    this.currentPhase = phase;
   }
 
   /** The id the unit was built with: the one its view counts go to. */
@@ -137,23 +142,39 @@ export class VideoUnit {
     return this.config.videoIndex;
   }
 
-  /** The player has opened its video. */
+  /** The unit believes its video is playing. */
+  get _playing(): boolean {
+    return this.phase.kind === 'playing';
+  }
+
+  /** Stopped by a pause that waits for a tap. */
+  get _userPaused(): boolean {
+    return this.phase.kind === 'paused';
+  }
+
+  /** The player has opened the current video. */
+  get isInitialized(): boolean {
+    const { kind } = this.phase;
+    return kind === 'ready' || kind === 'starting' || kind === 'playing' || kind === 'paused';
+  }
+
+  override get isDisposed(): boolean {
+    return this.phase.kind === 'closed';
+  }
+
+  /** The player has opened its video (after a deletion it still shows the last picture). */
   get isPlayerOpen(): boolean {
     return this.player?.value.isInitialized === true;
   }
 
   /** The paused picture waits for a tap: the play symbol is shown. */
   get showsPlaySymbol(): boolean {
-    return !this._playing && this.isPlayerOpen && this._userPaused;
+    return this.phase.kind === 'paused' && this.isPlayerOpen;
   }
 
   start(): void {
-    this._playing = false;
-    this.isInitialized = false;
-    this._userPaused = false;
-    this.isDisposed = false;
+    this.phase = IDLE;
     this.currentVideo = this.config.video ?? null;
-    this.wasCurrent = this.isCurrent();
     void this._initializeVideo();
     void this._fetchCurrentUserId();
     this.stopLifecycle = this.env.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
@@ -168,9 +189,9 @@ export class VideoUnit {
     if ((config.video?.videoId ?? '') !== previousId) this._refreshVideo(config.video ?? null);
   }
 
-  dispose(): void {
+  override dispose(): void {
     if (this.isDisposed) return;
-    this.isDisposed = true;
+    this.phase = CLOSED;
     if (this.monitorTimer !== null) clearInterval(this.monitorTimer);
     this.monitorTimer = null;
     for (const timer of this.timers) clearTimeout(timer);
@@ -192,31 +213,35 @@ export class VideoUnit {
     }
     this.cachedFile?.release();
     this.cachedFile = null;
+    super.dispose();
   }
 
   async _fetchCurrentUserId(): Promise<void> {
     const uid = await this.env.readStoredUid();
     if (this.isDisposed) return;
     this.currentUid = uid;
-    this.redraw();
+    this.notifyListeners();
   }
 
   async _initializeVideo(): Promise<void> {
     if (this.isDisposed) return;
     const url = this.currentVideo?.attachments.url ?? '';
     if (url === '') {
-      this.isInitialized = false;
+      this.phase = IDLE;
       return;
     }
-    const opening = ++this.opening;
+    // The page on screen does not wait for a whole download: it streams at once and its file
+    // goes into the cache once it plays. Pages beside it wait for the whole file, which the
+    // prefetch has usually fetched before the swipe arrives.
+    const playsNow = this.mayPlayNow();
+    const fetching: VideoUnitPhase = { kind: 'fetching', url, wholeDownload: !playsNow };
+    this.phase = fetching;
     let source: VideoSource;
     let fillCacheAfterStart = false;
     try {
-      // The page on screen does not wait for a whole download: it streams at once and its
-      // file goes into the cache once it plays. Pages beside it wait for the whole file, which
-      // the prefetch has usually fetched before the swipe arrives.
-      const file = this.mayPlayNow() ? await this.env.getCachedFile(url) : await this.awaitDownload(url);
-      if (this.isDisposed || opening !== this.opening) {
+      const file = playsNow ? await this.env.getCachedFile(url) : await this.env.getSingleFile(url);
+      // Overtaken: closed, switched to another entry, or streaming instead of waiting.
+      if (this.phase !== fetching) {
         file?.release();
         return;
       }
@@ -229,20 +254,11 @@ export class VideoUnit {
         fillCacheAfterStart = true;
       }
     } catch (error) {
-      if (this.isDisposed || opening !== this.opening) return;
+      if (this.phase !== fetching) return;
       console.log(`⚠️ 缓存获取失败，使用网络播放: ${text(error)}`);
       source = { kind: 'network', url };
     }
-    await this._openPlayer(source, opening, fillCacheAfterStart);
-  }
-
-  private async awaitDownload(url: string): Promise<CachedFile> {
-    this.awaitedDownload = url;
-    try {
-      return await this.env.getSingleFile(url);
-    } finally {
-      if (this.awaitedDownload === url) this.awaitedDownload = null;
-    }
+    await this._openPlayer(source, fillCacheAfterStart);
   }
 
   /**
@@ -251,18 +267,17 @@ export class VideoUnit {
    * cache; the open that waited for it gives up when it lands.
    */
   private streamInstead(url: string): void {
-    this.awaitedDownload = null;
-    const opening = ++this.opening;
     console.log('▶️ 视频文件仍在下载，先从网络播放');
-    void this._openPlayer({ kind: 'network', url }, opening, false);
+    void this._openPlayer({ kind: 'network', url }, false);
   }
 
-  private async _openPlayer(source: VideoSource, opening: number, fillCacheAfterStart: boolean): Promise<void> {
-    if (this.isDisposed || opening !== this.opening) {
+  private async _openPlayer(source: VideoSource, fillCacheAfterStart: boolean): Promise<void> {
+    if (this.isDisposed) {
       if (source.kind === 'file') source.file.release();
       return;
     }
-    this.uncachedStream = fillCacheAfterStart && source.kind === 'network' ? source.url : null;
+    const opening: VideoUnitPhase = { kind: 'opening' };
+    this.phase = opening;
     const previous = this.player;
     const previousFile = this.cachedFile;
     const player = this.env.createPlayer(source);
@@ -278,28 +293,38 @@ export class VideoUnit {
     }
     // The old blob URL goes only after the player that showed it has let go of it.
     previousFile?.release();
+    if (fillCacheAfterStart && source.kind === 'network') this.fillCacheOnceItPlays(player, source.url);
 
     try {
       await player.initialize();
-      if (this.isDisposed || this.player !== player) return;
+      if (this.phase !== opening) return;
       await player.setPlaybackSpeed(1.0);
-      if (this.isDisposed || this.player !== player) return;
+      if (this.phase !== opening) return;
       player.addListener(this.onPlayerValue);
-      this.isInitialized = true;
-      const { currentPlayingIndex, isPaused } = this.env.playState;
-      if (this.videoIndex === currentPlayingIndex && currentPlayingIndex >= 0 && !isPaused) this._startVideo();
-      this.redraw();
+      this.phase = READY;
+      if (this.mayPlayNow()) this._startVideo();
+      this.notifyListeners();
     } catch (error) {
-      if (this.isDisposed || this.player !== player) return;
+      if (this.phase !== opening) return;
       console.log(`视频初始化失败: ${text(error)}`);
-      this.isInitialized = false;
+      this.phase = IDLE;
     }
   }
 
-  /** Starts the player from where it is, or from the beginning when it is already playing. */
+  /** A streamed video that plays is kept for the next time it is shown. */
+  private fillCacheOnceItPlays(player: VideoPlayer, url: string): void {
+    const onValue = (): void => {
+      if (!player.value.isPlaying) return;
+      player.removeListener(onValue);
+      this.env.fillCache(url);
+    };
+    player.addListener(onValue);
+  }
+
+  /** Starts the open, stopped player from where it is, or from the beginning when it still plays. */
   _startVideo(): void {
     const player = this.player;
-    if (!player || !player.value.isInitialized || this.starting) return;
+    if (!player || !player.value.isInitialized || this.phase.kind !== 'ready') return;
     if (player.value.isPlaying) {
       this.runStart(player, async () => {
         await player.pause();
@@ -311,49 +336,36 @@ export class VideoUnit {
     }
   }
 
-  /** Starts the player if the unit may: open, not closed, not already playing. */
+  /** Starts the player if the unit may: open, stopped and not waiting for a tap. */
   _playVideo(): void {
     const player = this.player;
-    if (!player || !player.value.isInitialized || this.isDisposed || this._playing || this.starting) return;
+    if (!player || !player.value.isInitialized || this.phase.kind !== 'ready') return;
     this.runStart(player, () => player.play(), '播放失败: ');
   }
 
-  private runStart(player: VideoUnitPlayer, command: () => Promise<void>, failure: string): void {
-    this.starting = true;
-    this.announcedDuringStart = false;
+  private runStart(player: VideoPlayer, command: () => Promise<void>, failure: string): void {
+    this.phase = { kind: 'starting', recheck: false };
     command().then(
       () => {
-        this.starting = false;
-        if (this.isDisposed || this.player !== player) return;
-        this._playing = true;
+        const phase = this.phase;
+        if (this.player !== player || phase.kind !== 'starting') return;
+        this.phase = PLAYING;
         // A pause or a swipe that came while the player was starting found nothing playing to
         // stop; without this look the video would start behind it, with its sound.
-        if (this.announcedDuringStart) {
-          this.announcedDuringStart = false;
+        if (phase.recheck) {
           this.applyPlayRules();
           if (!this._playing) return;
         }
         this.reportPlayCount();
-        this.fillCacheAfterStart();
-        this.redraw();
+        this.notifyListeners();
       },
       (error: unknown) => {
-        this.starting = false;
-        this.announcedDuringStart = false;
         if (this.player !== player) return;
         console.log(`${failure}${text(error)}`);
-        this._playing = false;
-        this.redraw();
+        if (this.phase.kind === 'starting') this.phase = READY;
+        this.notifyListeners();
       },
     );
-  }
-
-  /** A streamed video that plays is kept for the next time it is shown. */
-  private fillCacheAfterStart(): void {
-    const url = this.uncachedStream;
-    if (url === null) return;
-    this.uncachedStream = null;
-    this.env.fillCache(url);
   }
 
   private reportPlayCount(): void {
@@ -364,11 +376,10 @@ export class VideoUnit {
   /** Pauses and marks the unit as waiting for a tap. */
   _pauseVideo(): void {
     const player = this.player;
-    if (!player || !player.value.isInitialized || !player.value.isPlaying) return;
+    if (!player || !player.value.isInitialized || !player.value.isPlaying || !this.isInitialized) return;
     player.pause().catch((error: unknown) => console.log(`暂停失败: ${text(error)}`));
-    this._playing = false;
-    this._userPaused = true;
-    this.redraw();
+    this.phase = PAUSED;
+    this.notifyListeners();
   }
 
   /** Used when the page goes: back to the first frame, as a page opened later would start. */
@@ -383,7 +394,6 @@ export class VideoUnit {
 
   _refreshVideo(video: FeedListList | null): void {
     if (this.isDisposed) return;
-    this.awaitedDownload = null;
     this.resetTo(video);
     void this._initializeVideo();
   }
@@ -391,16 +401,18 @@ export class VideoUnit {
   _handleTap(): void {
     if (this._playing) {
       this._pauseVideo();
-      this._userPaused = true;
-      // A player that had stopped by itself still reads as playing here; the tap must leave
-      // the paused picture with its symbol either way.
-      if (this._playing) {
-        this._playing = false;
-        this.redraw();
+      // A player that had stopped by itself is not paused again, but the tap must leave the
+      // paused picture with its symbol either way.
+      if (!this._userPaused) {
+        this.phase = PAUSED;
+        this.notifyListeners();
       }
       return;
     }
-    this._userPaused = false;
+    if (this._userPaused) {
+      this.phase = READY;
+      this.notifyListeners();
+    }
     const playState = this.env.playState;
     if (this.videoIndex !== playState.currentPlayingIndex) playState.setCurrentPlayingIndex(this.videoIndex);
     this.later(50, () => this._playVideo());
@@ -450,12 +462,13 @@ export class VideoUnit {
   private readonly onPlayerValue = (): void => {
     try {
       const player = this.player;
-      if (this.isDisposed || !player || !player.value.isInitialized || this.looping) return;
+      const phase = this.phase;
+      if (phase.kind !== 'playing' || phase.looping || !player || !player.value.isInitialized) return;
       const { isPlaying, position, duration } = player.value;
       // Before the duration is known every position would look like the end.
       if (!isPlaying || duration <= 0 || position < duration - LOOP_LEAD_MS) return;
       console.log('🎯 检测到视频播放完成，准备循环播放');
-      this.looping = true;
+      this.phase = { kind: 'playing', looping: true };
       const stillOpen = () => !this.isDisposed && this.player === player && player.value.isInitialized;
       player
         .seekTo(0)
@@ -464,16 +477,16 @@ export class VideoUnit {
             console.log('⚠️ 循环播放过程中组件已被销毁');
             return;
           }
+          // A tap or a swipe during the seek stopped it: the restart is no longer wanted.
+          if (!this._playing) return;
           await player.play();
-          if (!stillOpen()) return;
-          this._playing = true;
-          this.redraw();
+          if (stillOpen()) this.notifyListeners();
         })
         .catch((error: unknown) => {
           console.log(`❌ 循环播放过程中出现错误: ${text(error)}`);
           if (this.isDisposed) return;
-          this._playing = false;
-          this.redraw();
+          if (this._playing) this.phase = READY;
+          this.notifyListeners();
           this.later(500, () => {
             if (!stillOpen()) return;
             console.log('🔄 尝试重新开始播放');
@@ -481,26 +494,22 @@ export class VideoUnit {
           });
         })
         .finally(() => {
-          this.looping = false;
+          if (this.phase.kind === 'playing' && this.phase.looping) this.phase = PLAYING;
         });
     } catch (error) {
       console.log(`❌ 视频播放监听器异常: ${text(error)}`);
       if (this.isDisposed) return;
-      this._playing = false;
-      this.redraw();
+      if (this._playing) this.phase = READY;
+      this.notifyListeners();
     }
   };
 
   // Every announcement of the play state means "look again". The rules run right after the
   // announcing call has finished (not inside it, and not through a render), so the element is
-  // told to play or pause in the same task as the swipe that settled.
+  // told to play or pause in the same task as the swipe that settled. Running them twice in a
+  // row changes nothing the first run has not already changed.
   private readonly onPlayState = (): void => {
-    if (this.rulesQueued) return;
-    this.rulesQueued = true;
-    queueMicrotask(() => {
-      this.rulesQueued = false;
-      this.applyPlayRules();
-    });
+    queueMicrotask(() => this.applyPlayRules());
   };
 
   private isCurrent(): boolean {
@@ -513,44 +522,40 @@ export class VideoUnit {
     return currentPlayingIndex >= 0 && this.videoIndex === currentPlayingIndex && !isPaused;
   }
 
-  applyPlayRules(): void {
-    if (this.isDisposed) return;
-    if (this.starting) this.announcedDuringStart = true;
+  private applyPlayRules(): void {
+    const phase = this.phase;
+    if (phase.kind === 'closed') return;
+    // A start on its way has nothing to stop yet: it looks again once it has landed.
+    if (phase.kind === 'starting') {
+      if (!phase.recheck) this.phase = { kind: 'starting', recheck: true };
+      return;
+    }
     const { currentPlayingIndex, isPaused } = this.env.playState;
     const isCurrent = this.isCurrent();
     const player = this.player;
-    if (this.awaitedDownload !== null && this.mayPlayNow()) this.streamInstead(this.awaitedDownload);
+    if (phase.kind === 'fetching' && phase.wholeDownload && this.mayPlayNow()) this.streamInstead(phase.url);
 
     // The pager keeps the neighbouring pages mounted: the page the user swiped away from stops
     // and goes back to its first frame, as it would if it had been closed, and plays afresh
     // when it becomes the current page again.
-    if (!isCurrent && (this.wasCurrent || this._playing || player?.value.isPlaying === true)) {
+    const value = player?.value;
+    if (!isCurrent && (this._playing || this._userPaused || value?.isPlaying === true || (value?.isInitialized === true && value.position > 0))) {
       this._stopVideo();
-      const changed = this._playing || this._userPaused;
-      this._playing = false;
-      this._userPaused = false;
-      if (changed) this.redraw();
+      if (this._playing || this._userPaused) {
+        this.phase = READY;
+        this.notifyListeners();
+      }
     }
-    this.wasCurrent = isCurrent;
 
     if (isPaused && this._playing) {
-      if (player?.value.isInitialized) player.pause().catch(() => undefined);
-      // Cleared even when the player had stopped by itself, or the stall check would restart
-      // it while everything is meant to hold.
-      this._playing = false;
-      this.redraw();
+      if (value?.isInitialized) player?.pause().catch(() => undefined);
+      // Left even when the player had stopped by itself, or the stall check would restart it
+      // while everything is meant to hold.
+      this.phase = READY;
+      this.notifyListeners();
     }
 
-    if (
-      currentPlayingIndex >= 0 &&
-      !isPaused &&
-      isCurrent &&
-      this.isInitialized &&
-      !this._playing &&
-      !this._userPaused
-    ) {
-      this._playVideo();
-    }
+    if (currentPlayingIndex >= 0 && !isPaused && isCurrent && this.phase.kind === 'ready') this._playVideo();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -606,7 +611,7 @@ export class VideoUnit {
     } catch {
       // The feed resumes through the announcement; a failing observer must not stop the rest.
     }
-    this._userPaused = false;
+    if (this._userPaused) this.phase = READY;
     this.env.afterFrame(() => {
       if (this.isDisposed || !this.mayResume() || !this._isPageVisible()) return;
       this.later(100, () => this._handleReturnFromUserPage());
@@ -648,14 +653,8 @@ export class VideoUnit {
   private resetTo(video: FeedListList | null): void {
     this.currentVideo = video;
     if (this.player) void this.player.pause().catch(() => undefined);
-    this._playing = false;
-    this.isInitialized = false;
-    this._userPaused = false;
-    this.redraw();
-  }
-
-  private redraw(): void {
-    if (!this.isDisposed) this.host.redraw();
+    this.phase = IDLE;
+    this.notifyListeners();
   }
 
   /** A delayed step that does nothing once the unit is closed. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 
 import { config as appConfig } from '@/config';
@@ -14,21 +14,24 @@ import { probeReachable } from '@/platform/network/probeReachable';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
 import { showLoadingToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
+import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
+import { useListenable } from '@/platform/state/useListenable';
+import type { VideoPlayer } from '@/platform/video/VideoPlayer';
 import { VideoPlayerController } from '@/platform/video/VideoPlayerController';
 import { VideoSurface } from '@/platform/video/VideoSurface';
 import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
+import { cachedVideoFile } from '@/services/VideoPrefetch';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
 import { LikeGestureWidget } from './LikeGestureWidget';
 import { VideoRightBarWidget } from './VideoRightBarWidget';
 import { VideoActions } from './VideoActions';
-import { cachedVideoFile } from './VideoPrefetch';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import { VideoUnit } from './VideoUnit';
-import type { VideoUnitConfig, VideoUnitEnvironment, VideoUnitPlayer } from './VideoUnit';
+import type { VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
 import './VideoWidget.css';
 
 export interface VideoWidgetProps {
@@ -106,8 +109,11 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
   };
 }
 
+/** What the view observes before its unit exists: a notifier that never announces. */
+const idleUnit = new ChangeNotifier();
+
 /** Reads one derived flag of a player, re-rendering only when that flag changes. */
-function usePlayerFlag(player: VideoUnitPlayer | null, read: (player: VideoUnitPlayer) => boolean): boolean {
+function usePlayerFlag(player: VideoPlayer | null, read: (player: VideoPlayer) => boolean): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!player) return () => undefined;
@@ -130,7 +136,6 @@ export function VideoWidget(props: VideoWidgetProps) {
   const playState = useNotifierInstance(VideoPlayProvider);
   const videoProvider = useNotifierInstance(VideoProvider);
   const userProvider = useNotifierInstance(UserProvider);
-  const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [unit, setUnit] = useState<VideoUnit | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
@@ -150,7 +155,6 @@ export function VideoWidget(props: VideoWidgetProps) {
   // asked for while the browser draws, not a frame later.
   useLayoutEffect(() => {
     const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
-      redraw,
       isPageVisible: () => {
         const element = box.current;
         if (!element) return false;
@@ -172,6 +176,7 @@ export function VideoWidget(props: VideoWidgetProps) {
   useEffect(() => {
     unit?.update(latestConfig.current);
   });
+  useListenable(unit ?? idleUnit);
 
   const player = unit?.player ?? null;
   const playerOpen = usePlayerFlag(player, (current) => current.value.isInitialized);
@@ -181,13 +186,13 @@ export function VideoWidget(props: VideoWidgetProps) {
   const onUnmute = (event: ReactMouseEvent): void => {
     event.stopPropagation();
     // Inside the tap, which is what lets the browser keep the video playing with sound.
-    if (player instanceof VideoPlayerController) player.unmute();
+    player?.unmute();
   };
 
   const picture =
     player && playerOpen ? (
       <div className="video-widget__hero" {...sharedTag(heroTag ?? `video_${videoId}_${videoIndex}`)}>
-        <VideoSurface controller={player instanceof VideoPlayerController ? player : null} fit="scale-down" />
+        <VideoSurface controller={player} fit="scale-down" />
         {unit?.showsPlaySymbol ? (
           <div className="video-widget__play-symbol" data-testid="video-play-symbol" aria-label="已暂停">
             <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden>

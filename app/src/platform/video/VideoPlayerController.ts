@@ -2,6 +2,7 @@ import { ChangeNotifier } from '../state/ChangeNotifier';
 
 import { soundUnlock as sharedSoundUnlock } from './SoundUnlock';
 import type { SoundUnlock } from './SoundUnlock';
+import type { VideoPlayer } from './VideoPlayer';
 import { uninitializedVideoValue } from './VideoPlayerValue';
 import type { VideoPlayerValue } from './VideoPlayerValue';
 
@@ -92,7 +93,7 @@ function sameValue(a: VideoPlayerValue, b: VideoPlayerValue): boolean {
  * muted instead, reports `soundBlocked`, and is unmuted by the visit's first tap (or by
  * `unmute()` from a tap on an unmute control).
  */
-export class VideoPlayerController extends ChangeNotifier {
+export class VideoPlayerController extends ChangeNotifier implements VideoPlayer {
   /** Streams a network URL. */
   static network(url: string, options: VideoPlayerOptions = {}): VideoPlayerController {
     return new VideoPlayerController(url, null, options);

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 
-import type { VideoPlayerController } from './VideoPlayerController';
+import type { VideoPlayer } from './VideoPlayer';
 
 /**
  * How the picture fills the surface (CSS object-fit): `contain` shows all of it,
@@ -11,7 +11,7 @@ import type { VideoPlayerController } from './VideoPlayerController';
 export type VideoFit = 'contain' | 'cover' | 'scale-down' | 'fill';
 
 export interface VideoSurfaceProps {
-  controller: VideoPlayerController | null;
+  controller: VideoPlayer | null;
   fit?: VideoFit;
   className?: string;
   style?: CSSProperties;
