@@ -9,6 +9,7 @@ import { RecommendPageController } from '@/controller/RecommendPageController';
 import { TaskController } from '@/controller/TaskController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
+import { VideoInteractionController } from '@/controller/VideoInteractionController';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
 import { VideoService } from '@/page/widget/VideoService';
@@ -83,6 +84,7 @@ async function main(): Promise<void> {
   registry.register(new UserController());
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
+  registry.register(new VideoInteractionController());
 
   if (startupLoad) {
     // Building the first screen keeps the page busy for a while, and an answer that lands

@@ -5,9 +5,11 @@ import defaultAvatar from '@/assets/images/default_avatar.png';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { FeedController } from '@/controller/FeedController';
 import { UserController } from '@/controller/UserController';
+import { PLEASE_SIGN_IN } from '@/controller/VideoInteractionController';
 import type { CommentResponse } from '@/model/response/CommentResponse';
 import { Api } from '@/net/Api';
 import { useNotifier, useNotifierInstance } from '@/page/NotifierScope';
+import { pushUserPage } from '@/page/user/openUserPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useVisualViewport } from '@/platform/device/useVisualViewport';
 import { navigator } from '@/platform/navigation/navigator';
@@ -21,7 +23,6 @@ import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
 import { canDeleteComment, commentTextProblem, formatCommentTime } from './commentRules';
-import { VideoActions, PLEASE_SIGN_IN } from './VideoActions';
 import { BinIcon, CloseIcon, PersonOffIcon } from './VideoIcons';
 
 import './VideoCommentWidget.css';
@@ -184,7 +185,8 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
     if (!comment.uid) return;
     const uid = String(comment.uid);
     close();
-    void VideoActions.openUserPage(uid, storedUid !== '' && storedUid === uid);
+    const isSelf = storedUid !== '' && storedUid === uid;
+    void pushUserPage({ uid, isSelf, showFavorites: isSelf });
   };
 
   const goToLogin = () => {

@@ -5,8 +5,10 @@ import defaultAvatar from '@/assets/images/default_avatar.png';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { FeedController } from '@/controller/FeedController';
 import { UserController } from '@/controller/UserController';
+import { PLEASE_SIGN_IN, videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { useNotifierInstance } from '@/page/NotifierScope';
+import { pushUserPage } from '@/page/user/openUserPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { navigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
@@ -19,7 +21,6 @@ import { NumberUtils } from '@/util/NumberUtils';
 import { SPUtil } from '@/util/SPUtil';
 
 import { LikeButton } from './LikeButton';
-import { VideoActions, PLEASE_SIGN_IN } from './VideoActions';
 import { CommentIcon, FlowerIcon, ShareIcon, StarIcon } from './VideoIcons';
 
 import './VideoRightBarWidget.css';
@@ -104,8 +105,9 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     return () => cancelAnimationFrame(frame);
   }, [video, videoId, users]);
 
+  const interactions = videoInteractions();
   const guarded = (action: () => unknown) => async () => {
-    if (await VideoActions.checkLoginStatus()) await action();
+    if (await interactions.checkLoginStatus()) await action();
   };
 
   const onAvatar = async () => {
@@ -123,7 +125,8 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
         await onClickHeader();
       } else {
         const uid = video?.user.uid ?? '';
-        await VideoActions.openUserPage(uid, storedUid !== undefined && storedUid === uid, 'none');
+        const isSelf = storedUid !== undefined && storedUid === uid;
+        await pushUserPage({ uid, isSelf, showFavorites: isSelf }, 'none');
       }
     } catch (error) {
       console.log(`打开作者主页失败: ${String(error)}`);
@@ -172,8 +175,8 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
           </span>
         </div>
         {counted('评论', <CommentIcon size={iconSize} />, guarded(() => onComment?.()), commentCounts.get(videoId) ?? 0)}
-        {counted('送花', <FlowerIcon size={iconSize} />, guarded(() => VideoActions.sendFlowers(video)), feed.getFlowerCount(videoId))}
-        {counted('收藏', <StarIcon size={iconSize} />, guarded(() => VideoActions.toggleFavorite(videoId)), feed.getFavoriteCount(videoId))}
+        {counted('送花', <FlowerIcon size={iconSize} />, () => void interactions.sendFlowers(video), feed.getFlowerCount(videoId))}
+        {counted('收藏', <StarIcon size={iconSize} />, () => void interactions.toggleFavorite(videoId), feed.getFavoriteCount(videoId))}
         <div className="slv-bar-slot" style={{ width: buttonSize }}>
           <div className="slv-bar-button" style={{ width: buttonSize, height: buttonSize }}>
             <LikeButton
@@ -181,7 +184,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
               heartSize={0.6 * buttonSize}
               isLiked={feed.isVideoLiked(videoId)}
               onTap={async (isLiked) => {
-                await guarded(() => VideoActions.like(videoId))();
+                await interactions.like(videoId);
                 return isLiked;
               }}
             />

@@ -3,6 +3,7 @@ import type { MouseEvent as ReactMouseEvent } from 'react';
 
 import { config as appConfig } from '@/config';
 import { UserController } from '@/controller/UserController';
+import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
@@ -28,7 +29,6 @@ import { SPUtil } from '@/util/SPUtil';
 
 import { LikeGestureWidget } from './LikeGestureWidget';
 import { VideoRightBarWidget } from './VideoRightBarWidget';
-import { VideoActions } from './VideoActions';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
@@ -220,7 +220,7 @@ export function VideoWidget(props: VideoWidgetProps) {
         onSingleTap={() => unit?._handleTap()}
         onDoubleTap={(point) => {
           // The heart is drawn by the layer; the like goes through the same checks as the like control.
-          void VideoActions.likeByDoubleTap(unit ? unit.currentVideo : video);
+          void videoInteractions().likeByDoubleTap(unit ? unit.currentVideo : video);
           props.onDoubleTap?.(point);
         }}
       >
