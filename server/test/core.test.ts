@@ -19,7 +19,7 @@ describe('core', () => {
             throw new Error('secret internal detail at /srv/db');
           });
           // Writes the same key twice, as a repeated submit would.
-          app.post('/api/v1/test/twice', async () => {
+          app.post('/api/v1/test/twice', { config: { session: 'none' } }, async () => {
             const row = { id: 'a'.repeat(32), app_id: 'x', placement_id: 'x', user_id: 'x', account_id: null, creative_url: 'x', duration_ms: 1, issued_at: 'x', shown_at: null, verified_at: null, closed_at: 'x' };
             await app.db.insertInto('ad_impressions').values(row).execute();
             await app.db.insertInto('ad_impressions').values(row).execute();

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect } from 'vitest';
 
-import type { App } from '../src/app.ts';
+import type { App } from '../src/appType.ts';
 import { serverRoot } from '../src/config.ts';
 import type { TestUser } from './helpers.ts';
 import { applyToUpload, bearer, loginByPhone, multipart } from './helpers.ts';
