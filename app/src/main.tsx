@@ -16,7 +16,7 @@ import { VideoService } from '@/page/widget/VideoService';
 import { setAppTeardown } from '@/platform/device/appExit';
 import { lockPortrait } from '@/platform/device/orientation';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { navigator as appNavigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { showToast } from '@/platform/overlay/toast';

@@ -10,7 +10,7 @@ import { UserController } from '@/controller/UserController';
 import { FeedListList } from '@/model/response/FeedListList';
 import { NotifierScope, useNotifierInstance } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 import { closeAllModals } from '@/platform/overlay/modals';
@@ -55,7 +55,7 @@ export function setUpWidgetWorld(): WidgetWorld {
   });
   afterEach(() => {
     act(() => closeAllModals());
-    navigator.stop();
+    appNavigator.stop();
     registry.reset();
   });
   return world;

@@ -31,4 +31,24 @@ describe('RouterManager.routes', () => {
     const others = RouterManager.routes.filter((route) => route.name !== '/login' && route.transition !== undefined);
     expect(others).toEqual([]);
   });
+
+  it('opens routes by name with the options their signature gives, and refuses others at compile time', () => {
+    const nav = new Navigator(null, () => null);
+    nav.setRoutes(RouterManager.routes.map(({ name }) => ({ name, builder: () => null })));
+    nav.start('/scroll');
+    void nav.pushNamed('/user', { arguments: { uid: '7', isSelf: false }, transition: 'none' });
+    expect(nav.current?.arguments).toEqual({ uid: '7', isSelf: false });
+    void nav.pushNamed('/feedPublish', { params: { videoPath: '/tmp/a.mp4' } });
+    expect(nav.current?.params).toEqual({ videoPath: '/tmp/a.mp4' });
+
+    // @ts-expect-error a name outside the table
+    void nav.pushNamed('/profile');
+    // @ts-expect-error a uid is a text
+    void nav.pushNamed('/user', { arguments: { uid: 7 } });
+    // @ts-expect-error the publish screen needs the picked file
+    void nav.pushNamed('/feedPublish');
+    // @ts-expect-error the search page takes no argument
+    void nav.pushNamed('/search', { arguments: 'x' });
+    expect(nav.stackNames).toEqual(['/scroll', '/user', '/feedPublish', '/user', '/feedPublish', '/search']);
+  });
 });

@@ -1,6 +1,7 @@
 // Every screen that is opened by name, in one table. Lookups stop at the first entry of a name,
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
-// Screens that are not built yet show a blank page under their name.
+// Screens that are not built yet show a blank page under their name. What each route is opened
+// with is typed in AppRoutes, which screens import instead of this table.
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
@@ -11,14 +12,16 @@ import { MainPage } from '@/page/main/MainPage';
 import { ScrollPage } from '@/page/ScrollPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
 import { FollowListPage } from '@/page/user/FollowListPage';
-import { UserRoutePage } from '@/page/user/openUserPage';
+import { UserRoutePage } from '@/page/user/UserRoutePage';
 import { VideoListPage } from '@/page/widget/VideoListPage';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
+
+import type { RouteName } from './AppRoutes';
 
 const empty = () => <EmptyPage />;
 
 export class RouterManager {
-  static readonly routes: readonly RouteDefinition[] = [
+  static readonly routes: readonly RouteDefinition<RouteName>[] = [
     { name: '/test', builder: empty },
     { name: '/splashScreen', builder: () => <SplashScreenPage /> },
     { name: '/scroll', builder: () => <ScrollPage /> },

@@ -1,4 +1,4 @@
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { loadingStore } from '@/platform/overlay/loading';
 import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -310,12 +310,12 @@ describe('counters', () => {
 describe('publishFeed', () => {
   beforeEach(() => {
     const blank = () => null;
-    navigator.setRoutes([
+    appNavigator.setRoutes([
       { name: '/scroll', builder: blank },
       { name: '/feedPublish', builder: blank },
     ]);
-    navigator.start('/scroll');
-    void navigator.pushNamed('/feedPublish');
+    appNavigator.start('/scroll');
+    void appNavigator.pushNamed('/feedPublish', { params: { videoPath: '/tmp/picked.mp4' } });
   });
 
   it('sends the publish request, closes the publish screen and gives the new id', async () => {
@@ -341,7 +341,7 @@ describe('publishFeed', () => {
       commentType: null,
     });
     expect(loadingStore.get()).toMatchObject({ kind: 'toast', text: '视频上传完成，等待审核' });
-    expect(navigator.stackNames).toEqual(['/scroll']);
+    expect(appNavigator.stackNames).toEqual(['/scroll']);
   });
 
   it('a failed publish reaches the caller and leaves the publish screen open', async () => {
@@ -349,6 +349,6 @@ describe('publishFeed', () => {
     const controller = new FeedController();
 
     await expect(controller.publishFeed('t', 'u', 'c', 5, 720, 1280)).rejects.toThrow();
-    expect(navigator.stackNames).toEqual(['/scroll', '/feedPublish']);
+    expect(appNavigator.stackNames).toEqual(['/scroll', '/feedPublish']);
   });
 });

@@ -3,7 +3,7 @@ import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
 import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedContentAttachmants.ts';
 import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { Api } from '@/net/Api.ts';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { showLoadingToast } from '@/platform/overlay/toast';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { Rx } from '@/platform/state/Rx';
@@ -199,7 +199,7 @@ export class FeedController extends ChangeNotifier {
 
     const answer = await Api.publishFeed(request);
     showLoadingToast('视频上传完成，等待审核');
-    navigator.pop();
+    appNavigator.pop();
     return answer.id;
   }
 

@@ -1,5 +1,5 @@
 import { Api } from '@/net/Api';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { Rx } from '@/platform/state/Rx';
 
@@ -224,12 +224,12 @@ export class LoginLogic {
   // from them finds the screen as the user left it, with the number still typed.
   openUserAgreement(): void {
     showToast('跳转用户协议');
-    void navigator.pushNamed('/userAgreement');
+    void appNavigator.pushNamed('/userAgreement');
   }
 
   openPrivacyPolicy(): void {
     showToast('跳转隐私政策');
-    void navigator.pushNamed('/privacyPolicyPage');
+    void appNavigator.pushNamed('/privacyPolicyPage');
   }
 
   /** The login button's colour: full accent once the input looks complete, faded until then. */

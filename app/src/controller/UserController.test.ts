@@ -1,4 +1,4 @@
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { toastStore } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
@@ -36,9 +36,9 @@ beforeEach(async () => {
   toastStore.set([]);
   vi.spyOn(console, 'log').mockImplementation(() => {});
   const blank = () => null;
-  navigator.setRoutes(['/main', '/login', '/scroll', '/privacyPolicyPage'].map((name) => ({ name, builder: blank })));
-  navigator.start('/main');
-  void navigator.pushNamed('/login');
+  appNavigator.setRoutes(['/main', '/login', '/scroll', '/privacyPolicyPage'].map((name) => ({ name, builder: blank })));
+  appNavigator.start('/main');
+  void appNavigator.pushNamed('/login');
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -66,7 +66,7 @@ describe('login', () => {
     expect(controller.loginUserId.value).toBe('acc-5');
     expect(controller.loginUserUid.value).toBe('1001');
     expect(controller.userInfoExResponse.value.user?.nickname).toBe('用户1001');
-    expect(navigator.stackNames).toEqual(['/main', '/scroll']);
+    expect(appNavigator.stackNames).toEqual(['/main', '/scroll']);
     expect(frame().indexBottomBarMainPage.value).toBe(0);
     expect(toasts()).toEqual(['登录成功']);
   });
@@ -77,10 +77,10 @@ describe('login', () => {
       '/api/v1/user/userInfoex/1001': profile(1001, 'acc-5'),
     });
     const signingIn = new UserController().login3('13800000000', 'secret', '+86');
-    void navigator.pushNamed('/privacyPolicyPage');
+    void appNavigator.pushNamed('/privacyPolicyPage');
     await signingIn;
 
-    expect(navigator.stackNames).toEqual(['/main', '/scroll']);
+    expect(appNavigator.stackNames).toEqual(['/main', '/scroll']);
     expect(toasts()).toEqual(['登录成功']);
   });
 
@@ -97,7 +97,7 @@ describe('login', () => {
 
     expect(toasts()).toEqual([toast]);
     expect(await session()).toEqual([null, null, null]);
-    expect(navigator.stackNames).toEqual(['/main', '/login']);
+    expect(appNavigator.stackNames).toEqual(['/main', '/login']);
   });
 
   it('an answer without a token is a failed login', async () => {
@@ -119,7 +119,7 @@ describe('login', () => {
     expect(toasts()).toEqual(['登录失败: 检查账号或密码是否正确']);
     expect(await session()).toEqual([null, null, null]);
     expect(controller.loginUserUid.value).toBe('');
-    expect(navigator.stackNames).toEqual(['/main', '/login']);
+    expect(appNavigator.stackNames).toEqual(['/main', '/login']);
   });
 
   it('register stores the uid and token but no account id, and restarts navigation at /scroll', async () => {
@@ -130,7 +130,7 @@ describe('login', () => {
     await controller.register('a@b.cn', 'pw123456', 'pw123456');
 
     expect(await session()).toEqual([null, '2002', 'tok-reg']);
-    expect(navigator.stackNames).toEqual(['/scroll']);
+    expect(appNavigator.stackNames).toEqual(['/scroll']);
     expect(frame().indexBottomBarMainPage.value).toBe(0);
     expect(toasts()).toEqual(['注册成功']);
   });

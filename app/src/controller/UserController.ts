@@ -5,7 +5,7 @@ import type { LoginResponse } from '@/model/response/LoginResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
 import { Api } from '@/net/Api.ts';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
@@ -76,7 +76,7 @@ export class UserController extends ChangeNotifier {
     // Registration gives no account id worth keeping: the id-based features wait for a login.
     void SPUtil.set(LocalKeys.userUid, answer.uid);
     void SPUtil.set(LocalKeys.token, answer.token);
-    void navigator.replaceAllNamed('/scroll');
+    void appNavigator.replaceAllNamed('/scroll');
     this.mainPageScrollController.selectIndexBottomBarMainPage(0);
     showToast('注册成功');
   }
@@ -209,7 +209,7 @@ export class UserController extends ChangeNotifier {
   private async _login(call: () => Promise<LoginResponse | null | undefined>, texts: LoginTexts): Promise<void> {
     let stored = false;
     // The login screen; a legal page opened from its consent row may be on top when the answer lands.
-    const loginScreen = navigator.topKey;
+    const loginScreen = appNavigator.topKey;
     try {
       const answer = await call();
       // An answer without a token would leave the user "signed in" with nothing to sign requests.
@@ -224,8 +224,8 @@ export class UserController extends ChangeNotifier {
       this.loginUserId.value = answer.id;
       this.loginUserUid.value = answer.uid;
       await this.getUserInfoEx(answer.uid);
-      if (loginScreen !== null && navigator.isOnStack(loginScreen)) navigator.popUntil((route) => route.key === loginScreen);
-      void navigator.pushReplacementNamed('/scroll');
+      if (loginScreen !== null && appNavigator.isOnStack(loginScreen)) appNavigator.popUntil((route) => route.key === loginScreen);
+      void appNavigator.pushReplacementNamed('/scroll');
       this.mainPageScrollController.selectIndexBottomBarMainPage(0);
       showToast('登录成功');
     } catch (error) {

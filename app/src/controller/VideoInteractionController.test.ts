@@ -1,4 +1,4 @@
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 import { feedEntry, paths, renderWidget, signIn, toasts, setUpWidgetWorld } from '../../test/widgetHarness';
 
@@ -47,7 +47,7 @@ describe('likeByDoubleTap', () => {
   it('signed out, it opens the login screen with "请先登录" and sends nothing', async () => {
     world.feed.hotFeedList.addAll([feedEntry()]);
     await videoInteractions().likeByDoubleTap(world.feed.getVideoById('v1'));
-    expect(navigator.stackNames.at(-1)).toBe('/login');
+    expect(appNavigator.stackNames.at(-1)).toBe('/login');
     expect(toasts()).toEqual(['请先登录']);
     expect(likeRequests()).toEqual([]);
   });

@@ -3,7 +3,7 @@ import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import type { RawAnswer } from '@/net/DirectRequest';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -52,7 +52,7 @@ export class VideoInteractionController {
   async checkLoginStatus(): Promise<boolean> {
     const token = await SPUtil.getString(LocalKeys.token);
     if (token !== null && token !== '') return true;
-    void navigator.pushNamed('/login');
+    void appNavigator.pushNamed('/login');
     showToast(PLEASE_SIGN_IN);
     return false;
   }

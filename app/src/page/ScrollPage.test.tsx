@@ -5,7 +5,7 @@ import { Application } from '@/common/Application';
 import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
 import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import type { PageController } from '@/platform/pager/PageController';
 
 import { ScrollPage } from './ScrollPage';
@@ -78,8 +78,8 @@ describe('ScrollPage', () => {
   it('the system back on the side page goes back to the feed and stays on the screen', async () => {
     renderScreen(() => <ScrollPage />, { below: true });
     act(() => pager().jumpToPage(1));
-    act(() => void navigator.maybePop());
-    expect(navigator.stackNames.at(-1)).toBe('/screen');
+    act(() => void appNavigator.maybePop());
+    expect(appNavigator.stackNames.at(-1)).toBe('/screen');
     await waitFor(() => expect(pager().page).toBe(0));
   });
 

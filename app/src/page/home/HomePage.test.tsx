@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Application } from '@/common/Application';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
 import { renderScreen, setUpFrame, signIn, toastTexts } from '@/page/main/frameTestKit';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 import { delay } from '@/util/delay';
 
@@ -15,7 +15,7 @@ vi.mock('@/util/NetworkUtil', () => ({ NetworkUtil: { isConnected: vi.fn(() => P
 
 const controllers = setUpFrame();
 
-const top = () => navigator.stackNames.at(-1);
+const top = () => appNavigator.stackNames.at(-1);
 
 describe('HomePage', () => {
   it('after its first frame makes page 0 current and lets it play', async () => {
@@ -69,7 +69,7 @@ describe('HomePage', () => {
       if (!play.isPaused && resumedAfter < 0) resumedAfter = performance.now() - closedAt;
     };
     play.addListener(listener);
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
     await waitFor(() => expect(play.isPaused).toBe(false));
     expect(resumedAfter).toBeGreaterThanOrEqual(RESTORE_DELAY_MS - 5);
     play.removeListener(listener);

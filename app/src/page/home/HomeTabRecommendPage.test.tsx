@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import type { VideoWidgetProps } from '@/page/widget/VideoWidget';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { PageController } from '@/platform/pager/PageController';
 import { preferences } from '@/platform/storage/Preferences';
 import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
@@ -36,16 +36,6 @@ vi.mock('@/page/widget/VideoWidget', () => ({
   ),
 }));
 vi.mock('@/services/VideoPrefetch', () => ({ prefetchVideo: vi.fn(() => Promise.resolve()) }));
-// The pushed author page: only whether it is there and what it was given matter here.
-vi.mock('@/page/main/UserPageSlot', () => ({
-  UserPageSlot: ({ uid, isSelf, onBack }: { uid: string; isSelf: boolean; onBack?: () => void }) => (
-    <div data-testid="author-page" data-uid={uid} data-self={String(isSelf)}>
-      <button type="button" onClick={onBack}>
-        back arrow
-      </button>
-    </div>
-  ),
-}));
 
 function entry(index: number) {
   return {
@@ -230,7 +220,7 @@ describe('HomeTabRecommendPage', () => {
     act(() => play.setCurrentPlayingIndex(1, false));
     act(() => play.pauseAllVideos());
     fireEvent.click(screen.getByRole('button', { name: 'back arrow' }));
-    expect({ current: play.currentPlayingIndex, paused: play.isPaused }).toEqual({ current: 4, paused: false });
+    await waitFor(() => expect({ current: play.currentPlayingIndex, paused: play.isPaused }).toEqual({ current: 4, paused: false }));
     expect(controller.page).toBe(4);
   });
 
@@ -240,7 +230,7 @@ describe('HomeTabRecommendPage', () => {
     fireEvent.click(screen.getByRole('button', { name: 'header 1' }));
     await screen.findByTestId('author-page');
     expect(play.isPaused).toBe(true);
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
     await waitFor(() => expect(play.isPaused).toBe(false));
     expect(play.currentPlayingIndex).toBe(1);
   });

@@ -7,7 +7,6 @@ import { MainPageScrollController } from '@/controller/MainPageScrollController'
 import { RecommendPageController } from '@/controller/RecommendPageController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
-import { UserPageSlot } from '@/page/main/UserPageSlot';
 import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { VideoWidget } from '@/page/widget/VideoWidget';
@@ -165,12 +164,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       }
       if (mounted.current) redraw();
     };
-    const closed = nav.push(
-      () => <UserPageSlot uid={authorUid} isSelf={isSelf} showFavorites={isSelf} onBack={restore} />,
-      { name: 'UserPage', transition: 'slideFromRight' },
-    );
-    // The system back button closes the profile without its back arrow; the feed must come
-    // back either way.
+    const closed = nav.pushNamed('/user', { arguments: { uid: authorUid, isSelf, showFavorites: isSelf } });
     void closed.then(() => {
       restore();
       if (mounted.current) redraw();

@@ -22,8 +22,8 @@ export interface AreaCodePickerPageProps {
 
 /** Picks the area code; closes with the chosen code ("+852"), or with nothing on back. */
 export function AreaCodePickerPage({ currentAreaCode }: AreaCodePickerPageProps) {
-  const argument = useRouteArguments<unknown>();
-  const current = currentAreaCode ?? (typeof argument === 'string' ? argument.replace(/^\+/, '') : '86');
+  const argument = useRouteArguments('/areaCodes');
+  const current = currentAreaCode ?? argument?.replace(/^\+/, '') ?? '86';
   const nav = useNavigator();
   const screen = useScreenUtil();
   return (

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 import { closeAllModals } from '@/platform/overlay/modals';
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => closeAllModals());
-  navigator.stop();
+  appNavigator.stop();
   registry.reset();
 });
 
@@ -109,7 +109,7 @@ describe('LoginPage', () => {
 
     expect(toasts()).toContain('跳转用户协议');
     expect(await screen.findByText('user agreement')).toBeInTheDocument();
-    expect(navigator.stackNames).toEqual(['/login', '/userAgreement']);
+    expect(appNavigator.stackNames).toEqual(['/login', '/userAgreement']);
   });
 
   it('counts down after the code was sent, with no resend button until it ends', async () => {
@@ -128,7 +128,7 @@ describe('LoginPage', () => {
   it('the close button leaves for "/main" on a cleared stack', async () => {
     open('/login');
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
-    await waitFor(() => expect(navigator.stackNames).toEqual(['/main']));
+    await waitFor(() => expect(appNavigator.stackNames).toEqual(['/main']));
   });
 });
 

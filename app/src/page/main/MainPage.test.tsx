@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
 import { renderScreen, setUpFrame, signIn, toastTexts } from './frameTestKit';
@@ -16,7 +16,7 @@ const controllers = setUpFrame();
 
 const tab = (index: number) => screen.getByTestId(`tab-${index}`);
 const stackChild = (index: number) => document.querySelector(`[data-stack-index="${index}"]`)!;
-const top = () => navigator.stackNames.at(-1);
+const top = () => appNavigator.stackNames.at(-1);
 const nextFrame = () => act(() => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined))));
 
 describe('tab playback rule', () => {
@@ -111,12 +111,12 @@ describe('MainPage', () => {
     fireEvent.click(tab(1));
     await waitFor(() => expect(play.isPaused).toBe(true));
 
-    act(() => void navigator.maybePop());
+    act(() => void appNavigator.maybePop());
     expect(top()).toBe('/screen');
     expect(controllers.scroll.indexBottomBarMainPage.value).toBe(0);
     expect({ current: play.currentPlayingIndex, paused: play.isPaused }).toEqual({ current: 2, paused: false });
 
-    act(() => void navigator.maybePop());
+    act(() => void appNavigator.maybePop());
     expect(top()).toBe('/below');
   });
 
@@ -127,16 +127,16 @@ describe('MainPage', () => {
     act(() => play.setCurrentPlayingIndex(5));
     act(() => {
       play.pauseAllVideos();
-      void navigator.pushNamed('/search');
+      void appNavigator.pushNamed('/search');
     });
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pop());
     await waitFor(() => expect(play.isPaused).toBe(false));
     expect(play.currentPlayingIndex).toBe(5);
 
     fireEvent.click(tab(1));
     await waitFor(() => expect(play.isPaused).toBe(true));
-    act(() => void navigator.pushNamed('/search'));
-    act(() => void navigator.pop());
+    act(() => void appNavigator.pushNamed('/search'));
+    act(() => void appNavigator.pop());
     await act(() => Promise.resolve());
     expect(play.isPaused).toBe(true);
   });

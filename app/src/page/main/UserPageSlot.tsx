@@ -12,8 +12,6 @@ export interface UserPageSlotProps {
   uid: string;
   isSelf: boolean;
   showFavorites: boolean;
-  /** The profile's own back arrow; the frame restores the feed through it. */
-  onBack?: () => void;
 }
 
 const noPager = () => () => undefined;
@@ -23,7 +21,7 @@ const noPager = () => () => undefined;
  * the feed. Inside the frame's own screen the profile is embedded: the frame owns the system back,
  * the side page's arrow swipes back to the feed, and each profile is told when it is in sight.
  */
-export function UserPageSlot({ uid, isSelf, showFavorites, onBack }: UserPageSlotProps) {
+export function UserPageSlot({ uid, isSelf, showFavorites }: UserPageSlotProps) {
   const routeName = useRoute()?.name;
   const embedded = routeName === '/scroll' || routeName === '/main';
   const pager = useContext(ScrollPagerContext);
@@ -42,7 +40,6 @@ export function UserPageSlot({ uid, isSelf, showFavorites, onBack }: UserPageSlo
       uid={uid}
       isSelf={isSelf}
       showFavorites={showFavorites}
-      onBack={onBack}
       onBackOverride={backToFeed}
       embedded={embedded}
       active={active}

@@ -9,9 +9,10 @@ import { RecommendPageController } from '@/controller/RecommendPageController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { NotifierScope, useNotifierInstance } from '@/page/NotifierScope';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
+import { useRouteArguments } from '@/platform/navigation/routeHooks';
 import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { toastStore } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -84,8 +85,21 @@ function CapturePlayState(): null {
   return null;
 }
 
+/** The profile a screen opened: whom it shows, and its back arrow. */
+function ProfileStandIn() {
+  const args = useRouteArguments('/user');
+  return (
+    <div data-testid="author-page" data-uid={args?.uid} data-self={String(args?.isSelf)}>
+      <button type="button" onClick={() => appNavigator.pop()}>
+        back arrow
+      </button>
+    </div>
+  );
+}
+
 const standIns: RouteDefinition[] = [
   { name: '/login', builder: () => <p>login screen</p>, transition: 'none' },
+  { name: '/user', builder: () => <ProfileStandIn />, transition: 'none' },
   { name: '/search', builder: () => <p>search screen</p>, transition: 'none' },
   { name: '/below', builder: () => <p>below</p>, transition: 'none' },
 ];
@@ -99,7 +113,7 @@ export function renderScreen(screen: () => ReactNode, options: { below?: boolean
       <OverlayHost />
     </NotifierScope>,
   );
-  if (options.below) act(() => void navigator.pushNamed('/screen'));
+  if (options.below) act(() => void appNavigator.push(screen, { name: '/screen', transition: 'none' }));
   return { ...result, play: captured! };
 }
 
@@ -108,7 +122,7 @@ export const toastTexts = (): string[] => toastStore.get().map((toast) => toast.
 async function resetFrame(): Promise<void> {
   // Unmounted first: screens still drawn would look for the controllers about to go.
   cleanup();
-  navigator.stop();
+  appNavigator.stop();
   registry.reset();
   toastStore.set([]);
   await preferences.clear();

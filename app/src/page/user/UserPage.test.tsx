@@ -1,11 +1,12 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
+import type { UserRouteArguments } from '@/common/AppRoutes';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { FeedListList } from '@/model/response/FeedListList';
 import { NotifierScope, useNotifierInstance } from '@/page/NotifierScope';
-import { navigator, Navigator } from '@/platform/navigation/navigator';
+import { appNavigator, Navigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { closeAllModals } from '@/platform/overlay/modals';
 import { OverlayHost } from '@/platform/overlay/OverlayHost';
@@ -90,7 +91,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   act(() => closeAllModals());
-  navigator.stop();
+  appNavigator.stop();
   vi.restoreAllMocks();
 });
 
@@ -142,8 +143,8 @@ describe('another user’s profile', () => {
 
     fireEvent.click(button);
     await waitFor(() => expect(toasts()).toEqual(['请先登录']));
-    expect(navigator.stackNames).toEqual(['/screen', '/login']);
-    act(() => void navigator.pop());
+    expect(appNavigator.stackNames).toEqual(['/screen', '/login']);
+    act(() => void appNavigator.pop());
 
     await signIn('1');
     fireEvent.click(button);
@@ -246,22 +247,23 @@ describe('a favourite author header in the full-screen list', () => {
       '/api/v1/video/favoritelist/6006': works(),
     });
     const nav = new Navigator(null, () => null);
-    nav.setRoutes([{ name: '/profile', builder: () => null }, { name: 'UserProfileVideoPage', builder: () => null }]);
+    nav.setRoutes([{ name: '/profile', builder: () => null }, { name: '/user', builder: () => null }]);
     nav.start('/profile');
-    void nav.pushNamed('UserProfileVideoPage');
+    void nav.push(() => null, { name: 'UserProfileVideoPage' });
     const user = registry.find(UserController);
-    const top = () => nav.getSnapshot().at(-1)!.record.element as { props: UserPageProps };
+    const opened = () => nav.current?.arguments as UserRouteArguments;
 
     _handleFavoriteVideoHeaderTap(nav, user, '6006', favoriteBy(''));
     expect(nav.stackNames).toEqual(['/profile', 'UserProfileVideoPage']);
 
     _handleFavoriteVideoHeaderTap(nav, user, '6006', favoriteBy('6006'));
-    expect(top().props).toMatchObject({ uid: '6006', isSelf: true, showFavorites: true });
+    expect(nav.current?.name).toBe('/user');
+    expect(opened()).toMatchObject({ uid: '6006', isSelf: true, showFavorites: true });
     nav.pop();
 
     _handleFavoriteVideoHeaderTap(nav, user, '6006', favoriteBy('7007'));
-    expect(top().props).toMatchObject({ uid: '7007', isSelf: false, showFavorites: false });
-    top().props.onBackOverride!();
+    expect(opened()).toMatchObject({ uid: '7007', isSelf: false, showFavorites: false });
+    opened().onBackOverride!();
     expect(nav.stackNames).toEqual(['/profile']);
     await waitFor(() => expect(user.userInfoExResponse.value.user?.nickname).toBe('我自己'));
     await waitFor(() =>

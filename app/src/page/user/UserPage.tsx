@@ -30,8 +30,6 @@ export interface UserPageProps {
   uid: string;
   /** The favourites tab exists and the favourites are loaded. */
   showFavorites: boolean;
-  /** Run when the page is left through its back arrow or the system back. */
-  onBack?: () => void;
   /** When set, leaving the page is handed entirely to it. */
   onBackOverride?: () => void;
   /**
@@ -156,18 +154,14 @@ export function UserPage(props: UserPageProps) {
 
   const leaveByArrow = () => {
     if (leaving.current) return;
-    const { onBackOverride, onBack } = latest.current;
+    const { onBackOverride } = latest.current;
     if (onBackOverride) {
       onBackOverride();
       return;
     }
-    if (embedded) {
-      onBack?.();
-      return;
-    }
+    if (embedded) return;
     leaving.current = true;
     setIsLeaving(true);
-    onBack?.();
     afterFrames(2, () => {
       if (route && nav.isTop(route.key)) nav.pop();
     });
@@ -176,12 +170,11 @@ export function UserPage(props: UserPageProps) {
   useBackInterceptor(() => {
     if (embedded) return false;
     if (leaving.current) return true;
-    const { onBackOverride, onBack } = latest.current;
+    const { onBackOverride } = latest.current;
     if (onBackOverride) {
       onBackOverride();
       return true;
     }
-    onBack?.();
     return false;
   });
 
@@ -313,7 +306,7 @@ export function _handleFavoriteVideoHeaderTap(nav: Navigator, user: UserControll
   const action = favoriteHeaderTapAction(entry, pageUid);
   if (action.kind === 'none') return;
   if (action.kind === 'ownProfile') {
-    void nav.push(() => <UserPage uid={action.uid} isSelf showFavorites />, { name: 'UserPage', transition: 'slideFromRight' });
+    void nav.pushNamed('/user', { arguments: { uid: action.uid, isSelf: true, showFavorites: true } });
     return;
   }
   const onBackOverride = () => {
@@ -321,8 +314,5 @@ export function _handleFavoriteVideoHeaderTap(nav: Navigator, user: UserControll
     nav.pop();
     void user.refreshUserProfile(pageUid).catch((error: unknown) => console.log(`刷新用户资料失败: ${String(error)}`));
   };
-  void nav.push(() => <UserPage uid={action.uid} isSelf={false} showFavorites={false} onBackOverride={onBackOverride} />, {
-    name: 'UserPage',
-    transition: 'slideFromRight',
-  });
+  void nav.pushNamed('/user', { arguments: { uid: action.uid, isSelf: false, showFavorites: false, onBackOverride } });
 }

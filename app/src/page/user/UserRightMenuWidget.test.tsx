@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Application } from '@/common/Application';
 import { UserPageController } from '@/controller/UserPageController';
 import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { registry } from '@/platform/registry/registry';
 
 import { UserRightMenuWidget, userRightMenuWidth } from './UserRightMenuWidget';
 
 beforeEach(() => registry.reset());
-afterEach(() => navigator.stop());
+afterEach(() => appNavigator.stop());
 
 function open() {
   const blank = () => <p>blank</p>;
@@ -35,13 +35,13 @@ describe('UserRightMenuWidget', () => {
 
   it.each(['设置', '更多功能'])('"%s" closes the drawer, then opens the settings', async (label) => {
     const events: string[] = [];
-    const off = Application.eventBus.subscribe(CloseMainDrawerEvent, () => events.push(navigator.stackNames.join(',')));
+    const off = Application.eventBus.subscribe(CloseMainDrawerEvent, () => events.push(appNavigator.stackNames.join(',')));
     open();
     fireEvent.click(screen.getByRole('button', { name: label }));
     await act(async () => {});
     off();
     expect(events).toHaveLength(1);
-    expect(navigator.stackNames).toEqual(['/menu', '/setting']);
+    expect(appNavigator.stackNames).toEqual(['/menu', '/setting']);
   });
 
   it('"钱包" opens the wallet without closing the drawer', async () => {
@@ -52,6 +52,6 @@ describe('UserRightMenuWidget', () => {
     await act(async () => {});
     off();
     expect(events).toEqual([]);
-    expect(navigator.stackNames).toEqual(['/menu', '/wallet']);
+    expect(appNavigator.stackNames).toEqual(['/menu', '/wallet']);
   });
 });

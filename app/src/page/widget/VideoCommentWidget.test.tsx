@@ -1,11 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 
-import type { ReactElement } from 'react';
 
 import { CommentResponse } from '@/model/response/CommentResponse';
-import { USER_PAGE_ROUTE_NAME } from '@/page/user/openUserPage';
-import type { UserPageProps } from '@/page/user/UserPage';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { UserProvider } from '@/providers/UserProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 
@@ -210,9 +207,9 @@ describe('VideoCommentWidget', () => {
     await act(() => new Promise((resolve) => setTimeout(resolve, 10)));
     fireEvent.click(screen.getByRole('button', { name: '小雅的主页' }));
     expect(close).toHaveBeenCalled();
-    await waitFor(() => expect(navigator.stackNames.at(-1)).toBe(USER_PAGE_ROUTE_NAME));
-    expect(navigator.getSnapshot().at(-1)?.record.transition).toBe('slideFromRight');
-    expect((navigator.getSnapshot().at(-1)?.record.element as ReactElement<UserPageProps>).props).toMatchObject({ uid: '100001', isSelf: true, showFavorites: true });
+    await waitFor(() => expect(appNavigator.stackNames.at(-1)).toBe('/user'));
+    expect(appNavigator.getSnapshot().at(-1)?.record.transition).toBe('slideFromRight');
+    expect(appNavigator.current?.arguments).toMatchObject({ uid: '100001', isSelf: true, showFavorites: true });
   });
 
   it('with no profile, shows "请先登录后评论" and "去登录", which closes the sheet and opens "/login"', async () => {
@@ -222,6 +219,6 @@ describe('VideoCommentWidget', () => {
     expect(screen.queryByTestId('comment-list')).toBeNull();
     fireEvent.click(screen.getByText('去登录'));
     expect(close).toHaveBeenCalled();
-    await waitFor(() => expect(navigator.stackNames.at(-1)).toBe('/login'));
+    await waitFor(() => expect(appNavigator.stackNames.at(-1)).toBe('/login'));
   });
 });

@@ -9,10 +9,9 @@ import { PLEASE_SIGN_IN } from '@/controller/VideoInteractionController';
 import type { CommentResponse } from '@/model/response/CommentResponse';
 import { Api } from '@/net/Api';
 import { useNotifier, useNotifierInstance } from '@/page/NotifierScope';
-import { pushUserPage } from '@/page/user/openUserPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useVisualViewport } from '@/platform/device/useVisualViewport';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { AlertDialog, DialogAction } from '@/platform/overlay/AlertDialog';
 import { showDialog } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
@@ -186,12 +185,12 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
     const uid = String(comment.uid);
     close();
     const isSelf = storedUid !== '' && storedUid === uid;
-    void pushUserPage({ uid, isSelf, showFavorites: isSelf });
+    void appNavigator.pushNamed('/user', { arguments: { uid, isSelf, showFavorites: isSelf } });
   };
 
   const goToLogin = () => {
     close();
-    void navigator.pushNamed('/login');
+    void appNavigator.pushNamed('/login');
   };
 
   const header = (

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { FeedController } from '@/controller/FeedController';
 import { FeedListList } from '@/model/response/FeedListList';
 import { NotifierScope, useNotifierInstance } from '@/page/NotifierScope';
-import { navigator } from '@/platform/navigation/navigator';
+import { UserRoutePage } from '@/page/user/UserRoutePage';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { registry } from '@/platform/registry/registry';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
@@ -45,7 +46,13 @@ function open(list: FeedListList[]) {
   render(
     <NotifierScope notifiers={[VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider, VideoService]}>
       <Capture fill={list} />
-      <NavigatorHost routes={[{ name: '/videoList', builder: () => <VideoListPage />, transition: 'none' }]} initialRoute="/videoList" />
+      <NavigatorHost
+        routes={[
+          { name: '/videoList', builder: () => <VideoListPage />, transition: 'none' },
+          { name: '/user', builder: () => <UserRoutePage />, transition: 'none' },
+        ]}
+        initialRoute="/videoList"
+      />
     </NotifierScope>,
   );
 }
@@ -55,7 +62,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 afterEach(() => {
-  navigator.stop();
+  appNavigator.stop();
   vi.useRealTimers();
   vi.restoreAllMocks();
 });
@@ -76,7 +83,7 @@ describe('VideoListPage', () => {
     fireEvent.click(screen.getByText('video 0'));
     expect(service.videoList).toEqual([]);
     act(() => vi.advanceTimersByTime(200));
-    expect(navigator.stackNames).toEqual(['/videoList', 'UserPage']);
+    expect(appNavigator.stackNames).toEqual(['/videoList', '/user']);
     expect(screen.getByTestId('user-page-stub')).toHaveTextContent('9');
   });
 });

@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import type { ReactElement } from 'react';
 
-import { USER_PAGE_ROUTE_NAME } from '@/page/user/openUserPage';
-import type { UserPageProps } from '@/page/user/UserPage';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
 import { feedEntry, paths, renderWidget, signIn, toasts, setUpWidgetWorld } from '../../../test/widgetHarness';
@@ -65,9 +62,9 @@ describe('VideoRightBarWidget', () => {
     for (const label of ['分享', '评论', '送花', '收藏', '点赞', '作者主页']) {
       tap(label);
       await settle();
-      expect(navigator.stackNames.at(-1)).toBe('/login');
+      expect(appNavigator.stackNames.at(-1)).toBe('/login');
       expect(toasts().at(-1)).toBe('请先登录');
-      navigator.pop();
+      appNavigator.pop();
       await settle();
     }
     expect(toasts()).toHaveLength(6);
@@ -113,7 +110,7 @@ describe('VideoRightBarWidget', () => {
     tap('点赞');
     tap('收藏');
     await waitFor(() => expect(toasts()).toEqual(['请先登录', '请先登录']));
-    expect(navigator.stackNames).toEqual(['/main']);
+    expect(appNavigator.stackNames).toEqual(['/main']);
     expect(paths(world.server).filter((path) => path.includes('/video/'))).toEqual([]);
   });
 
@@ -197,9 +194,9 @@ describe('VideoRightBarWidget', () => {
     showBar();
     await settle();
     tap('作者主页');
-    await waitFor(() => expect(navigator.stackNames.at(-1)).toBe(USER_PAGE_ROUTE_NAME));
-    expect(navigator.getSnapshot().at(-1)?.record.transition).toBe('none');
-    expect((navigator.getSnapshot().at(-1)?.record.element as ReactElement<UserPageProps>).props).toMatchObject({ uid: '100002', isSelf: true, showFavorites: true });
+    await waitFor(() => expect(appNavigator.stackNames.at(-1)).toBe('/user'));
+    expect(appNavigator.getSnapshot().at(-1)?.record.transition).toBe('none');
+    expect(appNavigator.current?.arguments).toMatchObject({ uid: '100002', isSelf: true, showFavorites: true });
   });
 
   it('sends one follow when the entry says followed and nothing here knows it', async () => {

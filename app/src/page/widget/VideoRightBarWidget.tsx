@@ -8,9 +8,8 @@ import { UserController } from '@/controller/UserController';
 import { PLEASE_SIGN_IN, videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { useNotifierInstance } from '@/page/NotifierScope';
-import { pushUserPage } from '@/page/user/openUserPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
@@ -114,7 +113,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     const token = await SPUtil.getString(LocalKeys.token);
     if (token === null || token === '') {
       showToast(PLEASE_SIGN_IN);
-      void navigator.pushNamed('/login');
+      void appNavigator.pushNamed('/login');
       return;
     }
     pauseVideo?.();
@@ -126,7 +125,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
       } else {
         const uid = video?.user.uid ?? '';
         const isSelf = storedUid !== undefined && storedUid === uid;
-        await pushUserPage({ uid, isSelf, showFavorites: isSelf }, 'none');
+        await appNavigator.pushNamed('/user', { arguments: { uid, isSelf, showFavorites: isSelf }, transition: 'none' });
       }
     } catch (error) {
       console.log(`打开作者主页失败: ${String(error)}`);

@@ -63,7 +63,7 @@ describe('VideoService', () => {
     shown.user.uid = 7;
     user.userInfoExResponse.value = shown;
     const nav = new Navigator(null, () => null);
-    nav.setRoutes([{ name: '/videoList', builder: () => null }]);
+    nav.setRoutes([{ name: '/videoList', builder: () => null }, { name: '/user', builder: () => null }]);
     nav.start('/videoList');
     const service = new VideoService(nav);
     Object.assign(service, { videoList: [entry('a')], showVideoPage: true, fromHomePage: true, homePageIndex: 3 });
@@ -72,9 +72,8 @@ describe('VideoService', () => {
     expect(service).toMatchObject({ videoList: [], showVideoPage: false, fromHomePage: true, homePageIndex: 3 });
     expect(nav.stackNames).toEqual(['/videoList']);
     vi.advanceTimersByTime(200);
-    expect(nav.stackNames).toEqual(['/videoList', 'UserPage']);
-    const pushed = nav.getSnapshot().at(-1)!.record.element as { props: Record<string, unknown> };
+    expect(nav.stackNames).toEqual(['/videoList', '/user']);
     // The author is the profile the shared controller holds, so the page opens as one's own.
-    expect(pushed.props).toMatchObject({ uid: '7', isSelf: true, showFavorites: true });
+    expect(nav.current?.arguments).toMatchObject({ uid: '7', isSelf: true, showFavorites: true });
   });
 });

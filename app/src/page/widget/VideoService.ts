@@ -1,9 +1,6 @@
-import { createElement } from 'react';
-
 import { UserController } from '@/controller/UserController';
 import type { FeedListList } from '@/model/response/FeedListList';
-import { UserPage } from '@/page/user/UserPage';
-import { navigator as appNavigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import type { Navigator } from '@/platform/navigation/navigator';
 import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
@@ -44,10 +41,7 @@ export class VideoService extends ChangeNotifier {
     const isSelf = shownUid !== undefined && authorUid !== '' && String(shownUid) === authorUid;
     this.closeVideoPage(false);
     setTimeout(() => {
-      void this.nav.push(() => createElement(UserPage, { uid: authorUid, isSelf, showFavorites: isSelf }), {
-        name: 'UserPage',
-        transition: 'slideFromRight',
-      });
+      void this.nav.pushNamed('/user', { arguments: { uid: authorUid, isSelf, showFavorites: isSelf } });
     }, HEADER_TAP_DELAY_MS);
   }
 

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 
 import { feedEntry, paths, renderWidget, signIn, toasts, setUpWidgetWorld } from '../../../test/widgetHarness';
 
@@ -40,8 +40,8 @@ describe('VideoShareWidget', () => {
 
     fireEvent.click(screen.getByText('举报'));
     expect(close).toHaveBeenCalledTimes(1);
-    await waitFor(() => expect(navigator.stackNames.at(-1)).toBe('/VideoReportScreen'));
-    expect(navigator.current?.params).toEqual({ videoId: 'v1' });
+    await waitFor(() => expect(appNavigator.stackNames.at(-1)).toBe('/VideoReportScreen'));
+    expect(appNavigator.current?.params).toEqual({ videoId: 'v1' });
   });
 
   it('lets the author delete: one request for two quick taps, then "视频删除成功", the sheet closes and the player is told', async () => {

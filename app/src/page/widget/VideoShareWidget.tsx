@@ -6,7 +6,7 @@ import { UserController } from '@/controller/UserController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 
@@ -94,7 +94,7 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
   // The sheets are drawn above every screen, so the sheet goes before the report screen comes.
   const report = () => {
     close();
-    void navigator.pushNamed('/VideoReportScreen', { params: { videoId }, arguments: videoId });
+    void appNavigator.pushNamed('/VideoReportScreen', { params: { videoId }, arguments: videoId });
   };
 
   return (

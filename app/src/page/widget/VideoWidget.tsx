@@ -7,9 +7,9 @@ import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
-import { pushUserPage } from '@/page/user/openUserPage';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { probeReachable } from '@/platform/network/probeReachable';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
@@ -85,7 +85,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     updateCommentCount: (videoId, count) => {
       if (registry.isRegistered(UserController)) registry.find(UserController).updateCommentCount(videoId, count);
     },
-    openUserPage: (uid, isSelf) => pushUserPage({ uid, isSelf, showFavorites: isSelf }),
+    openUserPage: (uid, isSelf) => appNavigator.pushNamed('/user', { arguments: { uid, isSelf, showFavorites: isSelf } }),
     // The sheet is opened inside the notifier scope (the overlay host sits in it), so the
     // comment list reaches VideoProvider and UserProvider. Playback goes on under it. The
     // sheets' code is fetched the first time one opens, so it does not delay the first video.

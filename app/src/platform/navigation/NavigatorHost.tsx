@@ -1,6 +1,6 @@
 import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { navigator as appNavigator } from './navigator';
+import { appNavigator } from './navigator';
 import type { Navigator, RenderedRoute } from './navigator';
 import type { RouteDefinition, RouteOptions } from './RouteDefinition';
 import { RouteContext } from './RouteContext';

@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { Navigator } from './navigator';
 import type { RouteHooks } from './navigator';
 import { NavigatorHost } from './NavigatorHost';
-import type { RouteDefinition } from './RouteDefinition';
-import { useBackInterceptor, useIsTopRoute, useRouteBecameTop, useRouteParams } from './routeHooks';
+import type { LooseRouteMap, RouteDefinition } from './RouteDefinition';
+import { useIsTopRoute, useRouteBecameTop, useRouteParams } from './routeHooks';
 
 function page(label: string) {
   return () => <p>{label}</p>;
@@ -20,7 +20,7 @@ const table: RouteDefinition[] = [
 ];
 
 interface Harness {
-  nav: Navigator;
+  nav: Navigator<LooseRouteMap>;
   hooks: RouteHooks & { active: (string | null)[]; disposed: string[] };
 }
 
@@ -35,7 +35,7 @@ function makeNavigator(reducedMotion = true): Harness {
       hooks.disposed.push(key);
     },
   };
-  const nav = new Navigator(hooks, () => ({ history: window.history, events: window, reducedMotion: () => reducedMotion }));
+  const nav = new Navigator<LooseRouteMap>(hooks, () => ({ history: window.history, events: window, reducedMotion: () => reducedMotion }));
   nav.setRoutes(table);
   return { nav, hooks };
 }
@@ -49,7 +49,7 @@ function historyIndex(): number {
   return (history.state as { solvaneNavigation: { index: number } }).solvaneNavigation.index;
 }
 
-let current: Navigator | undefined;
+let current: Navigator<LooseRouteMap> | undefined;
 afterEach(() => current?.stop());
 
 function started(initial = '/scroll', reducedMotion = true): Harness {
@@ -62,7 +62,7 @@ function started(initial = '/scroll', reducedMotion = true): Harness {
 describe('Navigator stack', () => {
   it('hands the popped result to the awaiting pusher and completes replaced routes', async () => {
     const { nav } = started();
-    const search = nav.pushNamed<string>('/search');
+    const search = nav.pushNamed('/search');
     expect(nav.pop('picked')).toBe(true);
     await expect(search).resolves.toBe('picked');
 
@@ -274,8 +274,7 @@ describe('NavigatorHost', () => {
   }
 
   function Params() {
-    const params = useRouteParams();
-    useBackInterceptor(() => params.stay === 'yes');
+    const params = useRouteParams('/modifyUserInfo');
     return <p>title {params.title}</p>;
   }
 

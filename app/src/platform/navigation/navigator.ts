@@ -1,13 +1,29 @@
 // Our own stack navigator. Every route stays mounted while it is on the stack so its React state
 // lives on; routes below the top are inert and, once the top has finished coming in, hidden.
-// The browser's history mirrors the stack (one entry per route and per open modal), so the back
-// button pops what the user sees, and removed routes leave no way back.
+// The browser's history mirrors the stack (HistorySync), so the back button pops what the user
+// sees, and removed routes leave no way back.
 import type { ReactNode } from 'react';
 
 import { registry } from '@/platform/registry/registry';
 import { ListenerList } from '@/platform/state/ListenerList';
 
-import type { PageRouteOptions, RouteDefinition, RouteInfo, RouteOptions, RouteTransition } from './RouteDefinition';
+import { browserEnvironment, HistorySync } from './HistorySync';
+import type { BackStepOutcome, NavigatorEnvironment } from './HistorySync';
+import type {
+  AppRouteMap,
+  PageRouteOptions,
+  PushArguments,
+  ReplaceArguments,
+  RouteDefinition,
+  RouteInfo,
+  RouteMap,
+  RouteOptions,
+  RouteResult,
+  RouteTransition,
+} from './RouteDefinition';
+
+/** The names a navigator with route map `Routes` pushes. */
+export type RouteName<Routes> = keyof Routes & string;
 
 export type RoutePhase = 'entering' | 'active' | 'exiting' | 'leavingUnder';
 
@@ -59,22 +75,6 @@ export interface RouteHooks {
   disposeRoute(routeKey: string): void;
 }
 
-/** The part of window.history the navigator needs; tests hand in the real one. */
-export interface HistoryLike {
-  readonly state: unknown;
-  pushState(data: unknown, unused: string): void;
-  replaceState(data: unknown, unused: string): void;
-  go(delta: number): void;
-  back(): void;
-}
-
-export interface NavigatorEnvironment {
-  history: HistoryLike;
-  /** Where "popstate" arrives. */
-  events: EventTarget;
-  reducedMotion: () => boolean;
-}
-
 /** Handler of the back button for one screen: true means it dealt with it and the screen stays. */
 export type BackInterceptor = () => boolean;
 
@@ -84,36 +84,13 @@ interface ModalEntry {
   onBack: () => boolean;
 }
 
-interface HistoryMark {
-  session: string;
-  index: number;
-  key: string;
-}
-
 export const TRANSITION_MS = 300;
-const TRAVERSAL_FALLBACK_MS = 1000;
-const MARK = 'solvaneNavigation';
 
-function readMark(state: unknown): HistoryMark | null {
-  if (!state || typeof state !== 'object') return null;
-  const mark = (state as Record<string, unknown>)[MARK];
-  if (!mark || typeof mark !== 'object') return null;
-  const { session, index, key } = mark as Record<string, unknown>;
-  if (typeof session !== 'string' || typeof index !== 'number' || typeof key !== 'string') return null;
-  return { session, index, key };
-}
-
-function browserEnvironment(): NavigatorEnvironment | null {
-  if (typeof window === 'undefined') return null;
-  return {
-    history: window.history,
-    events: window,
-    reducedMotion: () =>
-      typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches,
-  };
-}
-
-export class Navigator {
+/**
+ * The stack of screens. `Routes` types the pushes by name: each name of the table with what it is
+ * opened with and what it closes with (see `RouteSignature`).
+ */
+export class Navigator<Routes extends RouteMap<Routes> = AppRouteMap> {
   private table = new Map<string, RouteDefinition>();
   private routes: RouteRecord[] = [];
   private rendered: RouteRecord[] = [];
@@ -129,14 +106,11 @@ export class Navigator {
   private nextId = 1;
 
   private env: NavigatorEnvironment | null = null;
-  private started = false;
-  private session = '';
-  /** The history index the browser is at, relative to our first entry; −1 is below it. */
-  private browserIndex = 0;
-  private written: string[] = [];
-  private traversing = false;
-  private traversalTimer: ReturnType<typeof setTimeout> | undefined;
-  private leaving = false;
+  private readonly history = new HistorySync({
+    layerKeys: () => this.layerKeys(),
+    backStep: () => this.backStep(),
+    backStepsDone: () => this.changed(),
+  });
 
   constructor(
     private readonly hooks: RouteHooks | null = null,
@@ -160,44 +134,32 @@ export class Navigator {
     this.stop();
     this.env = this.environment();
     this.clearStack();
-    this.session = Math.random().toString(36).slice(2);
-    this.started = this.env !== null;
-    this.env?.events.addEventListener('popstate', this.onPopState);
     const record = this.recordFor(initialRoute, options);
     if (record) {
       record.phase = 'active';
       this.routes.push(record);
       this.rendered.push(record);
-      this.written = [record.key];
-      this.env?.history.replaceState(this.markState(0, record.key), '');
     }
-    this.browserIndex = 0;
+    this.history.start(this.env, record?.key);
     this.changed();
   }
 
   /** Lets go of the browser's history; the stack is kept. */
   stop(): void {
-    this.env?.events.removeEventListener('popstate', this.onPopState);
-    clearTimeout(this.traversalTimer);
-    this.traversing = false;
-    this.leaving = false;
-    this.started = false;
+    this.history.stop();
   }
 
   /** Takes the browser's history back after `stop`, keeping the stack (a host mounted again). */
   resume(): void {
-    if (this.started || !this.env) return;
-    this.env.events.addEventListener('popstate', this.onPopState);
-    this.started = true;
-    this.browserIndex = this.indexOf(this.env.history.state);
-    this.syncHistory();
+    this.history.resume();
   }
 
-  pushNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
+  /** Pushes a route of the table; resolves with what it closes with. */
+  pushNamed<Name extends RouteName<Routes>>(name: Name, ...[options]: PushArguments<Routes[Name]>): Promise<RouteResult<Routes[Name]>> {
     const record = this.recordFor(name, options);
     if (!record) return Promise.resolve(undefined);
     this.pushRecord(record);
-    return record.result as Promise<T | undefined>;
+    return record.result as Promise<RouteResult<Routes[Name]>>;
   }
 
   /** Pushes a page built directly rather than looked up in the table. */
@@ -208,11 +170,14 @@ export class Navigator {
   }
 
   /** Replaces the top route; the replaced route's caller receives `result`. */
-  pushReplacementNamed<T = unknown>(name: string, options: RouteOptions = {}, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<Name extends RouteName<Routes>>(
+    name: Name,
+    ...[options, result]: ReplaceArguments<Routes[Name]>
+  ): Promise<RouteResult<Routes[Name]>> {
     const record = this.recordFor(name, options);
     if (!record) return Promise.resolve(undefined);
     this.replaceTop(record, result);
-    return record.result as Promise<T | undefined>;
+    return record.result as Promise<RouteResult<Routes[Name]>>;
   }
 
   pushReplacement<T = unknown>(builder: () => ReactNode, options: PageRouteOptions = {}, result?: unknown): Promise<T | undefined> {
@@ -222,28 +187,28 @@ export class Navigator {
   }
 
   /** Pushes a route and removes every route above the newest one that `keep` accepts. */
-  pushNamedAndRemoveUntil<T = unknown>(
-    name: string,
+  pushNamedAndRemoveUntil<Name extends RouteName<Routes>>(
+    name: Name,
     keep: (route: RouteInfo) => boolean,
-    options: RouteOptions = {},
-  ): Promise<T | undefined> {
+    ...[options]: PushArguments<Routes[Name]>
+  ): Promise<RouteResult<Routes[Name]>> {
     const record = this.recordFor(name, options);
     if (!record) return Promise.resolve(undefined);
     let keepCount = this.routes.length;
     while (keepCount > 0 && !keep(this.routes[keepCount - 1])) keepCount -= 1;
     this.removeAbove(keepCount, record);
-    return record.result as Promise<T | undefined>;
+    return record.result as Promise<RouteResult<Routes[Name]>>;
   }
 
   /** Replaces the whole stack with one route: nothing removed can be reached by going back. */
-  replaceAllNamed<T = unknown>(name: string, options: RouteOptions = {}): Promise<T | undefined> {
-    return this.pushNamedAndRemoveUntil<T>(name, () => false, options);
+  replaceAllNamed<Name extends RouteName<Routes>>(name: Name, ...options: PushArguments<Routes[Name]>): Promise<RouteResult<Routes[Name]>> {
+    return this.pushNamedAndRemoveUntil(name, () => false, ...options);
   }
 
   /** Closes the top route and hands `result` to whoever pushed it. The last route is never popped. */
   pop(result?: unknown): boolean {
     if (this.routes.length <= 1) return false;
-    this.leaving = false;
+    this.history.stayInApp();
     this.removeTop(result);
     this.changed();
     return true;
@@ -298,12 +263,12 @@ export class Navigator {
   attachModal(onBack: () => boolean): () => void {
     const entry: ModalEntry = { key: `m${this.nextId++}`, onBack };
     this.modals.push(entry);
-    this.syncHistory();
+    this.history.sync();
     return () => {
       const index = this.modals.indexOf(entry);
       if (index < 0) return;
       this.modals.splice(index, 1);
-      this.syncHistory();
+      this.history.sync();
     };
   }
 
@@ -337,12 +302,12 @@ export class Navigator {
     const holds = this.backHolds.get(routeKey) ?? new Set<symbol>();
     holds.add(hold);
     this.backHolds.set(routeKey, holds);
-    this.syncHistory();
+    this.history.sync();
     return () => {
       const current = this.backHolds.get(routeKey);
       if (!current?.delete(hold)) return;
       if (current.size === 0) this.backHolds.delete(routeKey);
-      this.syncHistory();
+      this.history.sync();
     };
   }
 
@@ -368,7 +333,7 @@ export class Navigator {
     return this.env?.reducedMotion() ? 0 : TRANSITION_MS;
   }
 
-  private recordFor(name: string, options: RouteOptions): RouteRecord | null {
+  private recordFor(name: string, options: PageRouteOptions = {}): RouteRecord | null {
     const definition = this.table.get(name);
     if (!definition) {
       console.warn(`⚠️ 路由不存在，未打开: "${name}"`);
@@ -379,7 +344,7 @@ export class Navigator {
       name,
       { ...options.params },
       options.arguments,
-      definition.transition ?? 'slideFromRight',
+      options.transition ?? definition.transition ?? 'slideFromRight',
       definition.builder,
     );
   }
@@ -396,7 +361,7 @@ export class Navigator {
   }
 
   private pushRecord(record: RouteRecord): void {
-    this.leaving = false;
+    this.history.stayInApp();
     this.routes.push(record);
     this.rendered.push(record);
     this.enter(record);
@@ -501,7 +466,7 @@ export class Navigator {
       const index = this.modals.indexOf(modal);
       if (index >= 0) this.modals.splice(index, 1);
     }
-    this.syncHistory();
+    this.history.sync();
     return closed;
   }
 
@@ -520,7 +485,7 @@ export class Navigator {
       }
     }
     this.snapshot = this.buildSnapshot();
-    this.syncHistory();
+    this.history.sync();
     this.listeners.call();
   }
 
@@ -536,11 +501,7 @@ export class Navigator {
     return result;
   }
 
-  // ---- history
-
-  private markState(index: number, key: string): Record<string, HistoryMark> {
-    return { [MARK]: { session: this.session, index, key } };
-  }
+  // ---- what the browser's history mirrors
 
   private layerKeys(): string[] {
     const layers = this.routes.map((route) => route.key);
@@ -550,88 +511,7 @@ export class Navigator {
     return [...layers, ...this.modals.map((modal) => modal.key)];
   }
 
-  /** Brings the browser's history in line with the stack, one traversal at a time. */
-  private syncHistory(): void {
-    const env = this.env;
-    if (!env || !this.started || this.traversing || this.leaving) return;
-    const layers = this.layerKeys();
-    if (layers.length === 0) return;
-    const target = layers.length - 1;
-    if (this.browserIndex > target) {
-      this.traversing = true;
-      env.history.go(target - this.browserIndex);
-      this.traversalTimer = setTimeout(() => this.recoverTraversal(), TRAVERSAL_FALLBACK_MS);
-      return;
-    }
-    const here = this.browserIndex;
-    if (here >= 0 && this.written[here] !== layers[here]) {
-      env.history.replaceState(this.markState(here, layers[here]), '');
-      this.written[here] = layers[here];
-    }
-    for (let index = this.browserIndex + 1; index <= target; index += 1) {
-      env.history.pushState(this.markState(index, layers[index]), '');
-      this.written[index] = layers[index];
-    }
-    this.written.length = target + 1;
-    this.browserIndex = target;
-  }
-
-  /** A traversal whose popstate never came: read where the browser actually is. */
-  private recoverTraversal(): void {
-    if (!this.traversing || !this.env) return;
-    this.traversing = false;
-    this.browserIndex = this.indexOf(this.env.history.state);
-    this.syncHistory();
-  }
-
-  private indexOf(state: unknown): number {
-    const mark = readMark(state);
-    return mark && mark.session === this.session ? mark.index : -1;
-  }
-
-  private onPopState = (event: Event): void => {
-    const env = this.env;
-    if (!env) return;
-    const index = this.indexOf((event as PopStateEvent).state);
-    if (this.traversing) {
-      clearTimeout(this.traversalTimer);
-      this.traversing = false;
-      this.browserIndex = index;
-      this.syncHistory();
-      return;
-    }
-    if (this.leaving) {
-      // Still backing out of the app through entries of an earlier visit.
-      if (index < 0) env.history.back();
-      else {
-        this.leaving = false;
-        this.browserIndex = index;
-        this.syncHistory();
-      }
-      return;
-    }
-    if (index >= this.browserIndex) {
-      // Forward into an entry whose route was closed since: go back where the stack is.
-      this.browserIndex = index;
-      this.syncHistory();
-      return;
-    }
-    const steps = index < 0 ? this.browserIndex + 1 : this.browserIndex - index;
-    this.browserIndex = index;
-    for (let step = 0; step < steps; step += 1) {
-      const outcome = this.backStep();
-      if (outcome === 'refused') break;
-      if (outcome === 'leave') {
-        // Back on the first screen leaves the app, as it would on a phone.
-        this.leaving = true;
-        if (index < 0) env.history.back();
-        return;
-      }
-    }
-    this.changed();
-  };
-
-  private backStep(): 'closed' | 'refused' | 'leave' {
+  private backStep(): BackStepOutcome {
     const modal = this.modals[this.modals.length - 1];
     if (modal) {
       const closed = modal.onBack();
@@ -655,4 +535,4 @@ export class Navigator {
  * The app's one navigator. Controllers call it directly; `NavigatorHost` draws it. Registry
  * entries first registered while a route is on top are bound to that route and go with it.
  */
-export const navigator = new Navigator(registry);
+export const appNavigator = new Navigator(registry);

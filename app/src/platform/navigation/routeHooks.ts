@@ -1,12 +1,12 @@
 // What a screen can learn about, and do with, the route it is shown in.
 import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 
-import { navigator as appNavigator } from './navigator';
-import type { BackInterceptor, Navigator } from './navigator';
-import type { RouteInfo } from './RouteDefinition';
+import { appNavigator } from './navigator';
+import type { BackInterceptor, Navigator, RouteName } from './navigator';
+import type { AppRouteMap, RouteArgument, RouteInfo, RouteParams, RouteParamsOf } from './RouteDefinition';
 import { RouteContext } from './RouteContext';
 
-const noParams: Readonly<Record<string, string>> = Object.freeze({});
+const noParams: RouteParams = Object.freeze({});
 
 /** The navigator that draws this part of the tree (the app's one outside any host). */
 export function useNavigator(): Navigator {
@@ -17,14 +17,23 @@ export function useRoute(): RouteInfo | null {
   return useContext(RouteContext)?.route ?? null;
 }
 
-/** The text parameters the route was opened with; read them once when the screen starts. */
-export function useRouteParams(): Readonly<Record<string, string>> {
-  return useContext(RouteContext)?.route?.params ?? noParams;
+/**
+ * The text parameters the screen's route `name` was opened with; none when the screen is shown
+ * under another route. Read them once when the screen starts.
+ */
+export function useRouteParams<Name extends RouteName<AppRouteMap>>(name: Name): RouteParamsOf<AppRouteMap[Name]> {
+  const route = useContext(RouteContext)?.route;
+  return (route?.name === name ? route.params : noParams) as RouteParamsOf<AppRouteMap[Name]>;
 }
 
-/** The argument, of any kind, the route was opened with. */
-export function useRouteArguments<T = unknown>(): T | undefined {
-  return useContext(RouteContext)?.route?.arguments as T | undefined;
+/**
+ * The argument the screen's route `name` was opened with, of the type the route table gives it;
+ * nothing when the screen is shown under another route.
+ */
+export function useRouteArguments<Name extends RouteName<AppRouteMap>>(name: Name): RouteArgument<AppRouteMap[Name]> {
+  const route = useContext(RouteContext)?.route;
+  // Every push by this name was checked against the table's type for it.
+  return (route?.name === name ? route.arguments : undefined) as RouteArgument<AppRouteMap[Name]>;
 }
 
 /** Whether this screen is the top screen; true for a part of the tree that is in no screen. */

@@ -2,7 +2,7 @@
 // so the browser's back button closes the top one before any screen is popped.
 import type { ReactNode } from 'react';
 
-import { navigator as appNavigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import type { Navigator } from '@/platform/navigation/navigator';
 
 import { OverlayStore } from './OverlayStore';
