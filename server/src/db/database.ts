@@ -10,6 +10,7 @@ import pg from 'pg';
 import { ChangeWatch } from './changeWatch.ts';
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
 import type { Database } from './schema/Database.ts';
+import { WriteGuard } from './writes.ts';
 
 export type Db = Kysely<Database>;
 /** A transaction handle; query functions accept either, so reads after writes use the same one. */
@@ -64,7 +65,7 @@ function openSqlite(file: string): SqliteDatabase.Database {
  * Statements are reusable, so keep the recently used ones by their text; one still busy with an
  * iteration is not shared. Statements survive schema changes (SQLite re-prepares them itself).
  */
-function withStatementCache(handle: SqliteDatabase.Database, watch: ChangeWatch, capacity = 500): KyselySqliteDatabase {
+function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): KyselySqliteDatabase {
   const cache = new Map<string, SqliteDatabase.Statement>();
   return {
     close: () => handle.close(),
@@ -72,8 +73,6 @@ function withStatementCache(handle: SqliteDatabase.Database, watch: ChangeWatch,
       return handle.inTransaction;
     },
     prepare(text: string) {
-      // The driver prepares right before it runs, so this is where each statement is seen.
-      watch.noteStatement(text);
       const cached = cache.get(text);
       if (cached && !cached.busy) {
         // Most recently used last, so the oldest is the first to go.
@@ -102,7 +101,10 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
   const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   const changes = new ChangeWatch(() => dataVersion.get() as number);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite, changes) }) });
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    plugins: [new WriteGuard(changes)],
+  });
   watches.set(db, changes);
   return { db, dialect, sqlite, changes, close: () => db.destroy() };
 }

@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow, newAccountId } from '../db/ids.ts';
+import { writing } from '../db/writes.ts';
 import type { MediaStore } from '../storage/mediaStore.ts';
 
 import { moveFollowCount } from './follows.ts';
@@ -57,7 +58,7 @@ export async function createAccount(db: DbOrTx, input: NewAccount, now = new Dat
     created_at: isoNow(now),
     deleted_at: null,
   };
-  await db.insertInto('accounts').values(row).execute();
+  await writing(db, ['accounts'], (tx) => tx.insertInto('accounts').values(row).execute());
   return (await findAccountById(db, row.id))!;
 }
 
@@ -95,7 +96,9 @@ export interface ProfileChanges {
 export async function updateProfile(db: DbOrTx, accountId: string, changes: ProfileChanges): Promise<Account> {
   const set = Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined));
   if (Object.keys(set).length > 0) {
-    await db.updateTable('accounts').set(set).where('id', '=', accountId).where('deleted_at', 'is', null).execute();
+    await writing(db, ['accounts'], (tx) =>
+      tx.updateTable('accounts').set(set).where('id', '=', accountId).where('deleted_at', 'is', null).execute(),
+    );
   }
   return (await findAccountById(db, accountId))!;
 }
@@ -106,6 +109,12 @@ export async function updateProfile(db: DbOrTx, accountId: string, changes: Prof
  * disappear from every list because every list skips deleted authors.
  */
 export async function deleteAccount(db: DbOrTx, accountId: string, now = new Date()): Promise<void> {
+  await writing(db, accountDeletionWrites, (tx) => blankAccount(tx, accountId, now));
+}
+
+const accountDeletionWrites = ['accounts', 'sessions', 'follows'] as const;
+
+async function blankAccount(db: DbOrTx, accountId: string, now: Date): Promise<void> {
   const account = await findAccountById(db, accountId);
   if (!account || isDeleted(account)) return;
   await revokeAllSessions(db, accountId);
@@ -139,7 +148,7 @@ export async function deleteAccount(db: DbOrTx, accountId: string, now = new Dat
 
 /** Deletes the caller's account and, once that has committed, the files it had stored. */
 export async function closeAccount(db: Db, media: MediaStore, accountId: string, now: Date, log: FastifyBaseLogger): Promise<void> {
-  const files = await db.transaction().execute(async (tx) => {
+  const files = await writing(db, accountDeletionWrites, async (tx) => {
     const owned = await mediaKeysOfAccount(tx, accountId);
     await deleteAccount(tx, accountId, now);
     return owned;

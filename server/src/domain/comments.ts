@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow, newCommentId } from '../db/ids.ts';
+import { writing } from '../db/writes.ts';
 import { BadRequestError, ForbiddenError, NotFoundError } from '../errors.ts';
 import type { Account } from './sessions.ts';
 import { VideoNotFoundError, findActionableVideo } from './interactions.ts';
@@ -113,7 +114,7 @@ export async function addComment(
   now = new Date(),
 ): Promise<CommentAnswer> {
   const id = newCommentId();
-  await db.transaction().execute(async (trx) => {
+  await writing(db, ['comments', 'videos'], async (trx) => {
     await findActionableVideo(trx, videoId, account.id);
     await trx
       .insertInto('comments')
@@ -133,7 +134,7 @@ export async function addComment(
 
 /** Deletes a comment for its author or for the author of the video it stands under. */
 export async function deleteComment(db: Db, accountId: string, videoId: string, commentId: string): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+  await writing(db, ['comments', 'videos'], async (trx) => {
     const comment = await trx
       .selectFrom('comments')
       .innerJoin('videos', 'videos.video_id', 'comments.video_id')

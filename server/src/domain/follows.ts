@@ -1,5 +1,6 @@
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
+import { writing } from '../db/writes.ts';
 import { BadRequestError, NotFoundError } from '../errors.ts';
 
 import type { Account } from './sessions.ts';
@@ -15,30 +16,36 @@ export async function moveFollowCount(
   await db.updateTable('accounts').set((eb) => ({ [counter]: eb(counter, by, 1) })).where('id', 'in', accountIds).execute();
 }
 
+const followWrites = ['follows', 'accounts'] as const;
+
 /** Follows; idempotent. Answers whether a new relation was made. Counters move with the row. */
 export async function follow(db: DbOrTx, followerId: string, followeeId: string, now = new Date()): Promise<boolean> {
-  const inserted = await db
-    .insertInto('follows')
-    .values({ follower_id: followerId, followee_id: followeeId, created_at: isoNow(now) })
-    .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-  await moveFollowCount(db, 'following_count', [followerId], '+');
-  await moveFollowCount(db, 'follower_count', [followeeId], '+');
-  return true;
+  return writing(db, followWrites, async (tx) => {
+    const inserted = await tx
+      .insertInto('follows')
+      .values({ follower_id: followerId, followee_id: followeeId, created_at: isoNow(now) })
+      .onConflict((oc) => oc.columns(['follower_id', 'followee_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0) return false;
+    await moveFollowCount(tx, 'following_count', [followerId], '+');
+    await moveFollowCount(tx, 'follower_count', [followeeId], '+');
+    return true;
+  });
 }
 
 /** Unfollows; idempotent. Answers whether a relation was removed. */
 export async function unfollow(db: DbOrTx, followerId: string, followeeId: string): Promise<boolean> {
-  const deleted = await db
-    .deleteFrom('follows')
-    .where('follower_id', '=', followerId)
-    .where('followee_id', '=', followeeId)
-    .executeTakeFirst();
-  if (Number(deleted.numDeletedRows) === 0) return false;
-  await moveFollowCount(db, 'following_count', [followerId], '-');
-  await moveFollowCount(db, 'follower_count', [followeeId], '-');
-  return true;
+  return writing(db, followWrites, async (tx) => {
+    const deleted = await tx
+      .deleteFrom('follows')
+      .where('follower_id', '=', followerId)
+      .where('followee_id', '=', followeeId)
+      .executeTakeFirst();
+    if (Number(deleted.numDeletedRows) === 0) return false;
+    await moveFollowCount(tx, 'following_count', [followerId], '-');
+    await moveFollowCount(tx, 'follower_count', [followeeId], '-');
+    return true;
+  });
 }
 
 export async function isFollowing(db: DbOrTx, followerId: string, followeeId: string): Promise<boolean> {
@@ -70,6 +77,6 @@ export async function followedAmong(db: DbOrTx, followerId: string, accountIds: 
 export async function setFollowing(db: Db, follower: Account, target: Account, following: boolean, now: Date): Promise<boolean> {
   if (target.deleted_at !== null) throw new NotFoundError('用户不存在');
   if (target.id === follower.id) throw new BadRequestError('不能关注自己');
-  await db.transaction().execute((tx) => (following ? follow(tx, follower.id, target.id, now) : unfollow(tx, follower.id, target.id)));
+  await writing(db, followWrites, (tx) => (following ? follow(tx, follower.id, target.id, now) : unfollow(tx, follower.id, target.id)));
   return isFollowing(db, follower.id, target.id);
 }

@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
+import { writing } from '../db/writes.ts';
 import { AppError, BadRequestError, NotFoundError } from '../errors.ts';
 import type { PeriodSettings } from './periods.ts';
 import { periodAt } from './periods.ts';
@@ -39,7 +40,7 @@ async function toggle(
   videoId: string,
   now: Date,
 ): Promise<{ active: boolean; count: number }> {
-  return db.transaction().execute(async (trx) => {
+  return writing(db, [table, 'videos'], async (trx) => {
     await findActionableVideo(trx, videoId, accountId);
     const inserted = await trx
       .insertInto(table)
@@ -105,7 +106,7 @@ export async function giveFlower(
   now = new Date(),
 ): Promise<{ flowerCount: number }> {
   const period = periodAt(now, settings);
-  return db.transaction().execute(async (trx) => {
+  return writing(db, ['gift_flowers', 'videos', 'flower_gifts', 'flower_period_totals', 'accounts'], async (trx) => {
     const video = await trx
       .selectFrom('videos')
       .innerJoin('accounts', 'accounts.id', 'videos.author_id')
@@ -154,7 +155,7 @@ export async function giveFlower(
 
 /** Counts one more view of a video anybody may watch. */
 export async function countView(db: Db, videoId: string): Promise<{ viewCount: number }> {
-  return db.transaction().execute(async (trx) => {
+  return writing(db, ['videos'], async (trx) => {
     await findActionableVideo(trx, videoId, null);
     const row = await trx
       .updateTable('videos')
@@ -173,7 +174,7 @@ export type DeleteVideoOutcome = 'deleted' | 'not-found' | 'not-author';
  * still count for its author and its likes keep their target; every list leaves it out.
  */
 export async function deleteVideo(db: Db, accountId: string, videoId: string, now = new Date()): Promise<DeleteVideoOutcome> {
-  return db.transaction().execute(async (trx) => {
+  return writing(db, ['videos'], async (trx) => {
     const video = await trx
       .selectFrom('videos')
       .select(['author_id'])

@@ -1,5 +1,6 @@
 import type { DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
+import { writing } from '../db/writes.ts';
 import type { ApplicationStatus } from '../db/schema/UploadApplicationTable.ts';
 
 /** What the admin command shows and decides: upload applications and videos waiting for review. */
@@ -107,12 +108,14 @@ export async function listPendingVideos(db: DbOrTx): Promise<PendingVideoListing
 
 /** Approves or rejects a pending video; answers false when there is no such pending video. */
 export async function decideVideo(db: DbOrTx, videoId: string, decision: 'approved' | 'rejected'): Promise<boolean> {
-  const result = await db
-    .updateTable('videos')
-    .set({ status: decision })
-    .where('video_id', '=', videoId)
-    .where('status', '=', 'pending')
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
+  const result = await writing(db, ['videos'], (tx) =>
+    tx
+      .updateTable('videos')
+      .set({ status: decision })
+      .where('video_id', '=', videoId)
+      .where('status', '=', 'pending')
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst(),
+  );
   return Number(result.numUpdatedRows) > 0;
 }

@@ -7,6 +7,7 @@ import { isoNow } from '../db/ids.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 import { CachePerDatabase } from '../db/versionedCache.ts';
+import { writing } from '../db/writes.ts';
 
 export type Account = Selectable<AccountTable>;
 
@@ -19,15 +20,17 @@ export function hashToken(token: string): string {
 /** Issues a new session token for the account; only its hash is stored. */
 export async function createSession(db: DbOrTx, accountId: string, now = new Date()): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({
-      token_hash: hashToken(token),
-      account_id: accountId,
-      created_at: isoNow(now),
-      expires_at: isoNow(new Date(now.getTime() + sessionLifetimeMs)),
-    })
-    .execute();
+  await writing(db, ['sessions'], (tx) =>
+    tx
+      .insertInto('sessions')
+      .values({
+        token_hash: hashToken(token),
+        account_id: accountId,
+        created_at: isoNow(now),
+        expires_at: isoNow(new Date(now.getTime() + sessionLifetimeMs)),
+      })
+      .execute(),
+  );
   return token;
 }
 
@@ -75,5 +78,5 @@ export async function accountForToken(db: DbOrTx, token: string, now = new Date(
 }
 
 export async function revokeAllSessions(db: DbOrTx, accountId: string): Promise<void> {
-  await db.deleteFrom('sessions').where('account_id', '=', accountId).execute();
+  await writing(db, ['sessions'], (tx) => tx.deleteFrom('sessions').where('account_id', '=', accountId).execute());
 }

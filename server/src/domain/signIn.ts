@@ -1,4 +1,5 @@
 import type { Db } from '../db/database.ts';
+import { writing } from '../db/writes.ts';
 import { BadRequestError, ConflictError, ForbiddenError, UnauthorizedError } from '../errors.ts';
 
 import { createAccount, createPhoneAccount, findAccountByEmail, findAccountByPhone, isDeleted, updateProfile } from './accounts.ts';
@@ -62,16 +63,13 @@ export async function registerWithEmail(
   if (password !== repassword) throw new BadRequestError('两次输入的密码不一致');
   if (await findAccountByEmail(db, email)) throw new ConflictError('该邮箱已注册');
   const passwordHash = await hashPassword(password);
-  return db
-    .transaction()
-    .execute(async (tx) => {
-      const created = await createAccount(tx, { email, passwordHash, nickname: '用户' }, now);
-      const named = await updateProfile(tx, created.id, { nickname: `用户${String(created.uid).slice(-4)}` });
-      return { account: named, token: await createSession(tx, created.id, now) };
-    })
-    .catch(async (error: unknown) => {
-      // Two registrations of one address at once: the unique index lets only one through.
-      if (await findAccountByEmail(db, email)) throw new ConflictError('该邮箱已注册');
-      throw error;
-    });
+  return writing(db, ['accounts', 'sessions'], async (tx) => {
+    const created = await createAccount(tx, { email, passwordHash, nickname: '用户' }, now);
+    const named = await updateProfile(tx, created.id, { nickname: `用户${String(created.uid).slice(-4)}` });
+    return { account: named, token: await createSession(tx, created.id, now) };
+  }).catch(async (error: unknown) => {
+    // Two registrations of one address at once: the unique index lets only one through.
+    if (await findAccountByEmail(db, email)) throw new ConflictError('该邮箱已注册');
+    throw error;
+  });
 }

@@ -4,6 +4,7 @@ import { Readable } from 'node:stream';
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow, newVideoId, randomHex } from '../db/ids.ts';
 import { isUniqueViolation } from '../db/uniqueViolation.ts';
+import { writing } from '../db/writes.ts';
 import {
   AppError,
   BadRequestError,
@@ -311,7 +312,7 @@ export async function publishVideo(
   if (!match?.[1]) throw new BadRequestError('视频地址无效');
   const videoId = match[1];
 
-  return db.transaction().execute(async (trx) => {
+  return writing(db, ['videos', 'uploads'], async (trx) => {
     const upload = await trx
       .selectFrom('uploads')
       .select(['video_path', 'completed_at', 'published_at'])
