@@ -85,8 +85,10 @@ describe('the VOD endpoint', () => {
     expect(put.json()).toEqual({ VideoId: vod.VideoId, size: mp4.length, contentType: 'video/mp4' });
     expect((await putFile(vod.UploadAuth, mp4)).statusCode).toBe(409);
 
+    // Until it is published, the file is its uploader's only.
     const videoPath = new URL(vod.UploadAddress).pathname;
-    const whole = await inject({ method: 'GET', url: videoPath });
+    const asUploader = bearer(user.token);
+    const whole = await inject({ method: 'GET', url: videoPath, headers: asUploader });
     expect(whole.statusCode).toBe(200);
     expect(whole.headers).toMatchObject({
       'content-type': 'video/mp4',
@@ -96,19 +98,19 @@ describe('the VOD endpoint', () => {
     });
     expect(whole.rawPayload.equals(mp4)).toBe(true);
 
-    const part = await inject({ method: 'GET', url: videoPath, headers: { range: 'bytes=100-199' } });
+    const part = await inject({ method: 'GET', url: videoPath, headers: { ...asUploader, range: 'bytes=100-199' } });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 100-199/${mp4.length}`);
     expect(part.rawPayload.equals(mp4.subarray(100, 200))).toBe(true);
 
-    const tail = await inject({ method: 'GET', url: videoPath, headers: { range: 'bytes=-10' } });
+    const tail = await inject({ method: 'GET', url: videoPath, headers: { ...asUploader, range: 'bytes=-10' } });
     expect(tail.rawPayload.equals(mp4.subarray(mp4.length - 10))).toBe(true);
 
-    const beyond = await inject({ method: 'GET', url: videoPath, headers: { range: `bytes=${mp4.length}-` } });
+    const beyond = await inject({ method: 'GET', url: videoPath, headers: { ...asUploader, range: `bytes=${mp4.length}-` } });
     expect(beyond.statusCode).toBe(416);
     expect(beyond.headers['content-range']).toBe(`bytes */${mp4.length}`);
 
-    const again = await inject({ method: 'GET', url: videoPath, headers: { 'if-none-match': String(whole.headers.etag) } });
+    const again = await inject({ method: 'GET', url: videoPath, headers: { ...asUploader, 'if-none-match': String(whole.headers.etag) } });
     expect(again.statusCode).toBe(304);
   });
 
@@ -128,10 +130,11 @@ describe('the VOD endpoint', () => {
   });
 
   it('accepts WebM for a credential asked for a .webm file', async () => {
-    const vod = await credential(await uploader(), 'clip.webm');
+    const user = await uploader();
+    const vod = await credential(user, 'clip.webm');
     expect(vod.UploadAddress).toMatch(/\.webm$/);
     expect((await putFile(vod.UploadAuth, webm)).json()).toMatchObject({ contentType: 'video/webm' });
-    const served = await inject({ method: 'GET', url: new URL(vod.UploadAddress).pathname });
+    const served = await inject({ method: 'GET', url: new URL(vod.UploadAddress).pathname, headers: bearer(user.token) });
     expect(served.headers['content-type']).toBe('video/webm');
   });
 
@@ -156,7 +159,7 @@ describe('covers', () => {
     const res = await uploadCover(vod.VideoId, 'resized_cover.jpg', jpeg);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ success: true, url: `http://localhost:80/public/covers/${vod.VideoId}/resized_cover.jpg` });
-    const served = await inject({ method: 'GET', url: `/public/covers/${vod.VideoId}/resized_cover.jpg` });
+    const served = await inject({ method: 'GET', url: `/public/covers/${vod.VideoId}/resized_cover.jpg`, headers: bearer(user.token) });
     expect(served.headers).toMatchObject({
       'content-type': 'image/jpeg',
       'x-content-type-options': 'nosniff',

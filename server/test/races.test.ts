@@ -1,3 +1,6 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { periodAt } from '../src/domain/periods.ts';
@@ -5,7 +8,7 @@ import { counterDrifts } from './counterAudit.ts';
 import type { TestServer, TestUser } from './helpers.ts';
 import { bearer, buildTestApp, loginByPhone } from './helpers.ts';
 import type { Vod } from './uploadCalls.ts';
-import { mp4, uploadCalls } from './uploadCalls.ts';
+import { jpeg, mp4, uploadCalls } from './uploadCalls.ts';
 import { grantGiftFlowers, insertVideo } from './videoFixtures.ts';
 
 /**
@@ -115,5 +118,27 @@ describe('limits under parallel requests', () => {
     });
     const videos = await server.app.db.selectFrom('videos').select('video_id').where('author_id', '=', user.id).execute();
     expect(videos).toHaveLength(1);
+  });
+
+  it('hands out at most three open upload credentials per account', async () => {
+    const user = await uploads.uploader();
+    const answers = await inParallel(parallel, () => uploads.getVod(user));
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(3);
+    for (const answer of answers.filter((candidate) => candidate.statusCode !== 200)) {
+      expect(answer.statusCode).toBe(429);
+      expect(answer.json<{ message: string }>().message).toBe('未发布的上传过多，请先发布或稍后再试');
+    }
+  });
+
+  it('stores at most ten covers for one upload, also when they arrive at once', async () => {
+    const user = await uploads.uploader();
+    const vod = await uploads.credential(user);
+    const answers = await inParallel(parallel, (index) => uploads.uploadCover(vod.VideoId, `cover${index}.jpg`, jpeg));
+    expect(answers.filter((answer) => answer.statusCode === 200)).toHaveLength(10);
+    expect(answers.filter((answer) => answer.statusCode === 409)).toHaveLength(parallel - 10);
+    const rows = await server.app.db.selectFrom('covers').select('file_name').where('video_id', '=', vod.VideoId).execute();
+    expect(rows).toHaveLength(10);
+    const stored = readdirSync(path.join(server.config.mediaDir, 'covers', vod.VideoId));
+    expect(stored.sort()).toEqual(rows.map((row) => row.file_name).sort());
   });
 });

@@ -12,6 +12,7 @@ import {
   ForbiddenError,
   NotFoundError,
   PayloadTooLargeError,
+  TooManyRequestsError,
   UnsupportedMediaTypeError,
 } from '../errors.ts';
 import type { MediaStore } from '../storage/mediaStore.ts';
@@ -20,13 +21,17 @@ import { isUploadAllowed } from './applications.ts';
 import { SNIFF_BYTES, isSafeFileName, sniffImage, sniffVideo } from './mediaFiles.ts';
 import type { PeriodSettings } from './periods.ts';
 import { periodAt } from './periods.ts';
+import { staleUploadCutoff } from './uploadSweep.ts';
 
 export const uploadAuthLifetimeMs = 60 * 60 * 1000;
 export const coverMaxBytes = 2 * 1024 * 1024;
 /** Covers one upload may collect; a client uploads one per publish attempt. */
 export const coversPerVideo = 10;
 export const titleMaxChars = 30;
+/** Unpublished uploads one account may hold at once. */
+export const openUploadsPerAccount = 3;
 const secondPublishRefusal = '本期已发布过视频';
+const coverFixedRefusal = '视频已发布，封面不能再修改';
 
 export function hashUploadAuth(auth: string): string {
   return createHash('sha256').update(auth).digest('hex');
@@ -54,6 +59,8 @@ export interface UploadCredential {
 
 /**
  * Hands an allowed uploader a one-time secret for one video file. Only the secret's hash is kept.
+ * An account holds a few open uploads at most (credentials still valid, or files waiting to be
+ * published), which bounds what one account can store.
  * The extension follows the file name the client announces (the app always says "video.mp4").
  */
 export async function issueUploadCredential(
@@ -64,29 +71,59 @@ export async function issueUploadCredential(
   origin: string,
   now = new Date(),
 ): Promise<UploadCredential> {
-  if (!(await isUploadAllowed(db, settings, accountId, now))) throw new ForbiddenError('暂无上传权限');
   const videoId = newVideoId();
   const auth = randomBytes(32).toString('base64url');
   const extension = /\.webm$/i.test(input.fileName) ? 'webm' : 'mp4';
   const videoPath = videoPathFor(videoId, extension);
-  await db
-    .insertInto('uploads')
-    .values({
-      video_id: videoId,
-      account_id: accountId,
-      title: input.title.trim().slice(0, 100),
-      file_name: isSafeFileName(input.fileName) ? input.fileName : `video.${extension}`,
-      auth_hash: hashUploadAuth(auth),
-      auth_expires_at: isoNow(new Date(now.getTime() + uploadAuthLifetimeMs)),
-      video_path: videoPath,
-      content_type: null,
-      size: null,
-      created_at: isoNow(now),
-      completed_at: null,
-      published_at: null,
-    })
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    // Touching the approved application takes the account's row lock on PostgreSQL (SQLite runs
+    // one writer at a time), so parallel requests count the open credentials one after another.
+    const approved = await trx
+      .updateTable('upload_applications')
+      .set({ status: 'approved' })
+      .where('account_id', '=', accountId)
+      .where('status', '=', 'approved')
+      .executeTakeFirst();
+    if (Number(approved.numUpdatedRows) === 0 || !(await isUploadAllowed(trx, settings, accountId, now))) {
+      throw new ForbiddenError('暂无上传权限');
+    }
+    const open = await trx
+      .selectFrom('uploads')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .where('account_id', '=', accountId)
+      .where('published_at', 'is', null)
+      .where('created_at', '>', staleUploadCutoff(now))
+      .where((eb) => eb.or([eb('completed_at', 'is not', null), eb('auth_expires_at', '>', isoNow(now))]))
+      .executeTakeFirstOrThrow();
+    if (Number(open.count) >= openUploadsPerAccount) throw new TooManyRequestsError('未发布的上传过多，请先发布或稍后再试');
+    await trx
+      .insertInto('uploads')
+      .values({
+        video_id: videoId,
+        account_id: accountId,
+        title: input.title.trim().slice(0, 100),
+        file_name: isSafeFileName(input.fileName) ? input.fileName : `video.${extension}`,
+        auth_hash: hashUploadAuth(auth),
+        auth_expires_at: isoNow(new Date(now.getTime() + uploadAuthLifetimeMs)),
+        video_path: videoPath,
+        content_type: null,
+        size: null,
+        created_at: isoNow(now),
+        completed_at: null,
+        published_at: null,
+      })
+      .execute();
+  });
   return { UploadAddress: origin + videoPath, VideoId: videoId, UploadAuth: auth, RequestId: randomHex(32).toUpperCase() };
+}
+
+/**
+ * Whether a video's files are kept from this viewer: an upload not yet published is its
+ * uploader's alone, though its address was handed out with the credential.
+ */
+export async function isWithheldUpload(db: DbOrTx, videoId: string, viewerId: string | null): Promise<boolean> {
+  const upload = await db.selectFrom('uploads').select(['account_id', 'published_at']).where('video_id', '=', videoId).executeTakeFirst();
+  return upload !== undefined && upload.published_at === null && upload.account_id !== viewerId;
 }
 
 /**
@@ -245,24 +282,52 @@ export async function storeCover(
     .executeTakeFirst();
   if (!upload) throw new NotFoundError('视频不存在');
   if (callerId !== null && callerId !== upload.account_id) throw new ForbiddenError('无权限上传封面');
-  if (upload.published_at !== null) throw new ConflictError('视频已发布，封面不能再修改');
-  const existing = await db
-    .selectFrom('covers')
-    .select(['file_name'])
-    .where('video_id', '=', videoId)
-    .execute();
-  if (existing.length >= coversPerVideo && !existing.some((cover) => cover.file_name === fileName)) {
-    throw new ConflictError('封面上传次数过多');
-  }
+  if (upload.published_at !== null) throw new ConflictError(coverFixedRefusal);
+  const fresh = await reserveCover(db, upload.account_id, videoId, fileName, now).catch((error: unknown) => {
+    // Let the refused file flow past, so that the answer can go out.
+    file.resume();
+    throw error;
+  });
   const path = coverPathFor(videoId, fileName);
-  const stored = await storeChecked(media, mediaKeyOf(path), file, coverMaxBytes, sniffImage, '封面只支持JPEG、PNG或WebP图片');
-  const row = { account_id: upload.account_id, content_type: stored.contentType, size: stored.size, created_at: isoNow(now) };
-  await db
-    .insertInto('covers')
-    .values({ video_id: videoId, file_name: fileName, ...row })
-    .onConflict((oc) => oc.columns(['video_id', 'file_name']).doUpdateSet(row))
-    .execute();
+  try {
+    const stored = await storeChecked(media, mediaKeyOf(path), file, coverMaxBytes, sniffImage, '封面只支持JPEG、PNG或WebP图片');
+    await db
+      .updateTable('covers')
+      .set({ content_type: stored.contentType, size: stored.size })
+      .where('video_id', '=', videoId)
+      .where('file_name', '=', fileName)
+      .execute();
+  } catch (error) {
+    if (fresh) await db.deleteFrom('covers').where('video_id', '=', videoId).where('file_name', '=', fileName).execute();
+    throw error;
+  }
   return { path };
+}
+
+/**
+ * Takes a cover's place among the upload's covers before its file is written, so that the limit
+ * holds for covers arriving in parallel. Answers whether the name is new to this upload.
+ */
+async function reserveCover(db: Db, accountId: string, videoId: string, fileName: string, now: Date): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    // Touching the unpublished upload takes its row lock on PostgreSQL (SQLite runs one writer
+    // at a time), so parallel covers are counted one after another.
+    const unpublished = await trx
+      .updateTable('uploads')
+      .set({ published_at: null })
+      .where('video_id', '=', videoId)
+      .where('published_at', 'is', null)
+      .executeTakeFirst();
+    if (Number(unpublished.numUpdatedRows) === 0) throw new ConflictError(coverFixedRefusal);
+    const existing = await trx.selectFrom('covers').select(['file_name']).where('video_id', '=', videoId).execute();
+    if (existing.some((cover) => cover.file_name === fileName)) return false;
+    if (existing.length >= coversPerVideo) throw new ConflictError('封面上传次数过多');
+    await trx
+      .insertInto('covers')
+      .values({ video_id: videoId, file_name: fileName, account_id: accountId, content_type: '', size: 0, created_at: isoNow(now) })
+      .execute();
+    return true;
+  });
 }
 
 export interface PublishInput {
@@ -337,7 +402,14 @@ export async function publishVideo(
       const coverName = coverNameIn(input.cover, videoId);
       const cover =
         coverName &&
-        (await trx.selectFrom('covers').select('file_name').where('video_id', '=', videoId).where('file_name', '=', coverName).executeTakeFirst());
+        (await trx
+          .selectFrom('covers')
+          .select('file_name')
+          .where('video_id', '=', videoId)
+          .where('file_name', '=', coverName)
+          // A cover whose file is still arriving has no size yet.
+          .where('size', '>', 0)
+          .executeTakeFirst());
       if (!cover) throw new BadRequestError('封面地址无效');
       coverPath = coverPathFor(videoId, cover.file_name);
     }

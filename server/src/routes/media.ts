@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import { SNIFF_BYTES, isSafeFileName, parseByteRange, sniffMedia } from '../domain/mediaFiles.ts';
+import { isWithheldUpload } from '../domain/uploads.ts';
 import type { MediaStore } from '../storage/mediaStore.ts';
 import { isValidMediaKey } from '../storage/mediaStore.ts';
 
@@ -76,20 +77,24 @@ export async function sendStoredFile(
 
 const FileParams = Type.Object({ file: Type.String({ maxLength: 200 }) });
 
-/** Serves the media store: videos, covers (stored per video) and avatars, all under /public/. */
+/**
+ * Serves the media store: videos, covers (stored per video) and avatars, all under /public/.
+ * The files of an unpublished upload go to their uploader only.
+ */
 export async function mediaRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
-  const { media } = app;
+  const { db, media } = app;
   const tags = ['media'];
 
   app.route({
     method: ['GET', 'HEAD'],
     url: '/public/videos/:file',
-    config: { session: 'none' },
+    config: { session: 'optional' },
     schema: { tags, params: FileParams },
     handler: async (request, reply) => {
       const { file } = request.params;
-      if (!/^[0-9a-f]{32}\.(mp4|webm)$/.test(file)) return reply.code(404).send(notFound);
+      const videoId = /^([0-9a-f]{32})\.(mp4|webm)$/.exec(file)?.[1];
+      if (!videoId || (await isWithheldUpload(db, videoId, request.account?.id ?? null))) return reply.code(404).send(notFound);
       return sendStoredFile(request, reply, media, `videos/${file}`, immutableCaching);
     },
   });
@@ -97,11 +102,12 @@ export async function mediaRoutes(scope: FastifyInstance): Promise<void> {
   app.route({
     method: ['GET', 'HEAD'],
     url: '/public/covers/:videoId/:file',
-    config: { session: 'none' },
+    config: { session: 'optional' },
     schema: { tags, params: Type.Object({ videoId: Type.String({ maxLength: 100 }), file: Type.String({ maxLength: 200 }) }) },
     handler: async (request, reply) => {
       const { videoId, file } = request.params;
       if (!/^[0-9a-f]{32}$/.test(videoId) || !isSafeFileName(file)) return reply.code(404).send(notFound);
+      if (await isWithheldUpload(db, videoId, request.account?.id ?? null)) return reply.code(404).send(notFound);
       return sendStoredFile(request, reply, media, `covers/${videoId}/${file}`, immutableCaching);
     },
   });
