@@ -85,8 +85,8 @@ test.describe('signed out', () => {
     await page.waitForTimeout(1500);
     // Loop restarts and the periodic check never count; only starts do.
     expect(views).toHaveLength(1);
-    // Before the feed's first page change the side page is given uid 0.
-    expect(await sidePageUid(page)).toBe('0');
+    // Before the feed's first page change the side page already holds the first video's author.
+    expect(await sidePageUid(page)).toMatch(/^1000\d\d$/);
 
     const before = await serverViewCount(request, views[0]);
     await tapVideo(page);

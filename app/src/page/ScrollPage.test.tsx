@@ -57,13 +57,15 @@ describe('ScrollPage', () => {
     expect(play.isPaused).toBe(true);
   });
 
-  it('shows the profile of the author on screen: uid 0 at first, −1 for a uid that is not a number', () => {
+  it('shows the profile of the author on screen, and a loading view while no author with a usable uid is known', () => {
     renderScreen(() => <ScrollPage />);
-    expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '0');
+    expect(screen.queryByTestId('side-profile')).toBeNull();
+    expect(screen.getByTestId('side-page-waiting')).toBeInTheDocument();
     act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: '100002' } }));
     expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '100002');
     act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: 'abc' } }));
-    expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '-1');
+    expect(screen.queryByTestId('side-profile')).toBeNull();
+    expect(screen.getByTestId('side-page-waiting')).toBeInTheDocument();
   });
 
   it('cannot be swiped while the swipe permission is off', () => {

@@ -70,11 +70,15 @@ export function ScrollPage(): ReactNode {
     return true;
   });
 
+  // Until the feed names an author (uid 0, or −1 for an entry without a usable one) the side
+  // page waits with a loading view rather than ask for a profile that does not exist.
   const renderPage = (index: number): ReactNode =>
     index === 0 ? (
       <MainPage />
-    ) : (
+    ) : uidCurrent > 0 ? (
       <UserPageSlot key={uidCurrent} uid={String(uidCurrent)} isSelf={false} showFavorites={false} />
+    ) : (
+      <div data-testid="side-page-waiting" role="progressbar" aria-label="加载中" style={{ width: '100%', height: '100%', background: '#151723' }} />
     );
 
   return (

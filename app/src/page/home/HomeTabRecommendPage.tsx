@@ -100,15 +100,21 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     else if (updateLastPlayingIndex) play.setLastPlayingIndex(index);
   }, [play, feedFrontmost]);
 
-  const _onPageSettled = useCallback((index: number) => {
+  // The side page shows the author of the video on screen from the first video on, not only
+  // after the first swipe.
+  const showAuthorBeside = useCallback((index: number) => {
     const entry = feed.hotFeedList.at(index);
+    if (entry) scroll.setCurrentUserOfVideo(entry);
+  }, [feed, scroll]);
+
+  const _onPageSettled = useCallback((index: number) => {
     pageIndex.current = index;
     pendingHint.current = null;
-    if (entry) scroll.setCurrentUserOfVideo(entry);
+    showAuthorBeside(index);
     playPage(index, true);
     redraw();
     void prefetchVideo(feed.hotFeedList.at(index + 1));
-  }, [feed, scroll, playPage]);
+  }, [feed, showAuthorBeside, playPage]);
 
   // Chromium names the page a swipe is heading for well before the scroll comes to rest; starting
   // that video then, instead of at the settle, takes most of the wait out of every swipe. The
@@ -187,7 +193,10 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     // The start-up load has usually landed before the tab is built, and then the refresh keeps its
     // answer. The page on screen is made current before its unit opens, so it streams at once
     // instead of waiting for its whole file until the frame below would make it current.
-    if (!feed.hotFeedList.isEmpty && pageIndex.current >= 0) play.setCurrentPlayingIndex(pageIndex.current);
+    if (!feed.hotFeedList.isEmpty && pageIndex.current >= 0) {
+      play.setCurrentPlayingIndex(pageIndex.current);
+      showAuthorBeside(pageIndex.current);
+    }
     frame = requestAnimationFrame(() => {
       if (feed.hotFeedList.isEmpty) void feed.refreshHotFeedList(refreshController);
       if (pageIndex.current > 0 && controller.hasClients) controller.jumpToPage(pageIndex.current);
@@ -208,10 +217,13 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     let wasEmpty = feed.hotFeedList.isEmpty;
     return feed.hotFeedList.subscribe(() => {
       const empty = feed.hotFeedList.isEmpty;
-      if (wasEmpty && !empty) void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
+      if (wasEmpty && !empty) {
+        void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
+        showAuthorBeside(pageIndex.current);
+      }
       wasEmpty = empty;
     });
-  }, [feed]);
+  }, [feed, showAuthorBeside]);
 
   useEffect(() => {
     setStatusBarStyle({ color: 'transparent', lightIcons: true });

@@ -39,7 +39,7 @@ export interface UserPageProps {
   embedded?: boolean;
   /**
    * False while the frame keeps the page out of sight. Loading waits for the first showing, and a
-   * page shown again while the shared profile holds someone else loads its own user again.
+   * page shown again while the shared profile holds someone else (or nobody) loads its own user again.
    */
   active?: boolean;
 }
@@ -109,14 +109,14 @@ export function UserPage(props: UserPageProps) {
     const becameActive = active && !wasActive.current;
     wasActive.current = active;
     if (!becameActive) return;
-    if (loadKey === 0 || _holdsAnotherUser(user, uid)) requestLoad();
+    if (loadKey === 0 || !_holdsUser(user, uid)) requestLoad();
     // The title follows this page's own offset, not the one another profile left behind.
     pageController.setShowTitle(nextShowTitle(scroller.current?.scrollTop ?? 0, pageController.showTitle.value));
   }, [active, loadKey, user, uid, requestLoad, pageController]);
 
   useRouteBecameTop(() => {
     if (latest.current.active === false) return;
-    if (_holdsAnotherUser(user, uid)) requestLoad();
+    if (!_holdsUser(user, uid)) requestLoad();
   });
 
   useEffect(() => {
@@ -292,9 +292,10 @@ function _buildBlockedUI() {
 }
 
 /** The shared controller holds a profile, and it is not this page's user. */
-function _holdsAnotherUser(user: UserController, uid: string): boolean {
+/** Whether the shared profile holds this page's user; when it holds someone else or nobody, the page loads its own again. */
+function _holdsUser(user: UserController, uid: string): boolean {
   const shownUid = user.userInfoExResponse.value.user?.uid;
-  return shownUid !== undefined && String(shownUid) !== uid;
+  return shownUid !== undefined && String(shownUid) === uid;
 }
 
 /**
