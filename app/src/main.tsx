@@ -10,6 +10,7 @@ import { TaskController } from '@/controller/TaskController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { VideoInteractionController } from '@/controller/VideoInteractionController';
+import { sessionRefusals } from '@/net/sessionRefusals';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
 import { VideoService } from '@/page/widget/VideoService';
@@ -81,7 +82,8 @@ async function main(): Promise<void> {
   registry.register(cacheService);
   registry.register(new TaskController());
   registry.register(new MainPageScrollController());
-  registry.register(new UserController());
+  const users = registry.register(new UserController());
+  sessionRefusals.subscribe((token) => void users.endRefusedSession(token));
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
   registry.register(new VideoInteractionController());

@@ -339,3 +339,20 @@ describe('profile lists', () => {
     expect(controller.userInfoResponse.value.nickname).toBe('新名');
   });
 });
+
+describe('a session the server refused', () => {
+  it('ends the session once, as a logout would, and leaves a token that replaced it alone', async () => {
+    await Promise.all([SPUtil.set(LocalKeys.token, 'tok-old'), SPUtil.set(LocalKeys.userUid, '1001'), SPUtil.set(LocalKeys.id, 'acc-5')]);
+    const controller = new UserController();
+    controller.loginUserUid.value = '1001';
+    await Promise.all([controller.endRefusedSession('tok-old'), controller.endRefusedSession('tok-old')]);
+    expect(await session()).toEqual([null, null, null]);
+    expect(controller.loginUserUid.value).toBe('');
+    expect(toasts()).toEqual(['登录已过期，请重新登录']);
+
+    await SPUtil.set(LocalKeys.token, 'tok-new');
+    await controller.endRefusedSession('tok-stale');
+    expect(await SPUtil.getString(LocalKeys.token)).toBe('tok-new');
+    expect(toasts()).toEqual(['登录已过期，请重新登录']);
+  });
+});

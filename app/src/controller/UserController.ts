@@ -25,6 +25,7 @@ interface LoginTexts {
 const smsLoginTexts: LoginTexts = { deactivated: '用户账号已注销' };
 const passwordLoginTexts: LoginTexts = { deactivated: '用户账号注销' };
 const loginFailed = '登录失败: 检查账号或密码是否正确';
+export const SESSION_EXPIRED = '登录已过期，请重新登录';
 
 /**
  * The login session in memory and the profile data the profile screens show: one profile at a
@@ -51,6 +52,8 @@ export class UserController extends ChangeNotifier {
   readonly commentCounts = new RxMap<string, number>();
 
   private readonly mainPageScrollController: MainPageScrollController;
+  /** The last token whose refusal ended the session: the other answers refusing it change nothing. */
+  private refusedToken: string | null = null;
 
   constructor() {
     super();
@@ -204,6 +207,20 @@ export class UserController extends ChangeNotifier {
 
   async getLoginUserUid(): Promise<void> {
     this.loginUserUid.value = (await SPUtil.getString(LocalKeys.userUid)) ?? '';
+  }
+
+  /**
+   * The server refused the session token (it expired, or the account was deleted or signed out
+   * elsewhere): the session ends here as a logout would end it, the user is told once, and the
+   * next action that needs a session opens the login screen. A token that a newer sign-in has
+   * already replaced is left alone.
+   */
+  async endRefusedSession(token: string): Promise<void> {
+    if (token === this.refusedToken) return;
+    this.refusedToken = token;
+    if ((await SPUtil.getString(LocalKeys.token)) !== token) return;
+    this._forgetSession();
+    showToast(SESSION_EXPIRED);
   }
 
   private async _login(call: () => Promise<LoginResponse | null | undefined>, texts: LoginTexts): Promise<void> {

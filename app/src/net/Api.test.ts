@@ -12,6 +12,7 @@ import { startScriptedServer } from '../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
 import { Api } from './Api.ts';
 import { HttpError } from './http/HttpError.ts';
+import { sessionRefusals } from './sessionRefusals.ts';
 
 const server = setUpScriptedServer();
 const printed = captureConsoleLog();
@@ -411,5 +412,40 @@ describe('an offline device', () => {
     expect(error).toBeInstanceOf(HttpError);
     expect(error).toMatchObject({ code: 'NETWORK_ERROR', message: '网络异常，请检查网络' });
     expect(server.requests).toHaveLength(0);
+  });
+});
+
+describe('a refused session token', () => {
+  const refused: string[] = [];
+  let stop: () => void = () => undefined;
+  beforeEach(() => {
+    refused.length = 0;
+    stop = sessionRefusals.subscribe((token) => refused.push(token));
+  });
+  afterEach(() => stop());
+
+  it.each([
+    ['the direct road', () => Api.like('v1', 'a1')],
+    ['the enveloped road', () => Api.getUserInfoEx(1)],
+  ])('a 401 on %s reports the token the request carried', async (_road, call) => {
+    server.answer({ status: 401, body: { code: 401, message: '请先登录' } });
+    await call().catch(() => undefined);
+    expect(refused).toEqual(['tok-1']);
+  });
+
+  it.each([
+    ['a sign-in, whose 401 means a wrong password', () => Api.login3('13800000001', 'wrong', '86')],
+    ['a call made without a stored token', async () => {
+      await SPUtil.remove(LocalKeys.token);
+      return Api.like('v1', 'a1');
+    }],
+    ['another refusal than 401', async () => {
+      server.answer({ status: 403, body: { code: 403, message: '无权限操作' } });
+      return Api.like('v1', 'a1');
+    }],
+  ])('nothing is reported for %s', async (_case, call) => {
+    server.answer({ status: 401, body: { code: 401, message: '密码错误' } });
+    await call().catch(() => undefined);
+    expect(refused).toEqual([]);
   });
 });

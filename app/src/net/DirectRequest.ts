@@ -5,6 +5,7 @@ import { SPUtil } from '@/util/SPUtil.ts';
 
 import type { LocalFile } from './LocalFile.ts';
 import { fileNameOf } from './LocalFile.ts';
+import { sessionRefusals } from './sessionRefusals.ts';
 
 /** A server answer as the direct road gives it: nothing is looked at on the way. */
 export interface RawAnswer {
@@ -40,10 +41,8 @@ export async function directRequest(method: string, path: string, options: Direc
   const headers: Record<string, string> = {};
   if (options.contentType !== undefined) headers['Content-Type'] = options.contentType;
   if (options.accept !== undefined) headers.Accept = options.accept;
-  if (options.auth) {
-    const token = await SPUtil.getString(LocalKeys.token);
-    if (token) headers.Authorization = `Bearer ${token}`;
-  }
+  const token = options.auth ? await SPUtil.getString(LocalKeys.token) : null;
+  if (token) headers.Authorization = `Bearer ${token}`;
   let body: BodyInit | undefined;
   if (options.json !== undefined) {
     body = JSON.stringify(options.json);
@@ -63,5 +62,6 @@ export async function directRequest(method: string, path: string, options: Direc
     }
   }
   const response = await fetch(url, { method, headers: sent, body });
+  if (response.status === 401 && token) sessionRefusals.report(token);
   return { statusCode: response.status, body: await response.text() };
 }

@@ -5,10 +5,12 @@ import { SPUtil } from '@/util/SPUtil.ts';
 import type { HttpClientError } from '../HttpClientError.ts';
 import type { HttpResponse, RequestOptions } from '../HttpClientTypes.ts';
 import type { Interceptor } from '../Interceptor.ts';
+import { sessionRefusals } from '../../sessionRefusals.ts';
 
 /**
  * Adds the session headers to every enveloped request, read from the preferences store each
- * time so that a login or logout applies to the very next request.
+ * time so that a login or logout applies to the very next request, and reports a refusal of
+ * the token it added.
  */
 export class HeaderInterceptor implements Interceptor {
   constructor(private readonly print: (line: string) => void = console.log) {}
@@ -32,6 +34,8 @@ export class HeaderInterceptor implements Interceptor {
 
   onError(error: HttpClientError): HttpClientError {
     this.print(`Request failed: ${String(error)}`);
+    const sent = error.requestOptions.headers.Authorization;
+    if (error.response?.status === 401 && typeof sent === 'string' && sent.startsWith('Bearer ')) sessionRefusals.report(sent.slice('Bearer '.length));
     return error;
   }
 }

@@ -1,0 +1,36 @@
+// A session the server no longer accepts, in a real phone browser: the account is deleted from
+// another device while this one still holds its token. The first refused action ends the local
+// session with one message, and the next one opens the login screen.
+import { expect, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+
+import { freshPhone, signInAs, smsSession } from '../support/session';
+import { feed } from '../support/video';
+
+const unit = (page: Page) => page.locator(`${feed} [data-video-index="0"]`);
+const slot = (page: Page, label: string) => unit(page).getByRole('button', { name: label, exact: true });
+const toast = (page: Page, text: string) => page.locator('.slv-toast', { hasText: text });
+const storedToken = (page: Page) => page.evaluate(() => localStorage.getItem('solvane.token'));
+
+test('a revoked token: the first refused action says "登录已过期，请重新登录" once and ends the session; the next opens the login screen', async ({ page, context, request }) => {
+  const session = await smsSession(request, freshPhone('135'));
+  await signInAs(context, session);
+  await page.goto('/');
+  await expect(unit(page).getByTestId('video-title')).not.toHaveText('');
+
+  // Elsewhere, the account is deleted: its token dies with it.
+  const deleted = await request.delete(`/api/v1/user/deleteuser/${session.id}`, { headers: { Authorization: `Bearer ${session.token}` } });
+  expect(deleted.status()).toBe(200);
+
+  const refused = page.waitForResponse((response) => response.url().includes('/api/v1/video/favoriteVideo/'));
+  await slot(page, '收藏').click();
+  expect((await refused).status()).toBe(401);
+  await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(1);
+  await expect.poll(() => storedToken(page)).toBeNull();
+  await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
+
+  await slot(page, '点赞').click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect(toast(page, '请先登录').first()).toBeVisible();
+  await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(1);
+});
