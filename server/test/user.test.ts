@@ -136,6 +136,30 @@ describe('password login', () => {
     expect(wrong.json()).toEqual(unknown.json());
   });
 
+  it('stops password guesses at ten wrong ones per account in 15 minutes, from any address and in parallel', async () => {
+    const { phone, password } = await passwordAccount();
+    const guess = (index: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/v1/user/passwordLogin',
+        remoteAddress: `10.0.${index}.1`,
+        payload: { areaCode: '86', phone, password: `guess-${index}` },
+      });
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, index) => guess(index)));
+    const statuses = answers.map((answer) => answer.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(10);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(20);
+    const refused = await passwordLogin(phone, password);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ code: 429, message: '密码错误次数过多，请15分钟后再试或使用验证码登录' });
+
+    // The owner still signs in by SMS, and by password once the window has passed.
+    expect((await sendCode(phone)).json()).toMatchObject({ code: 200 });
+    expect((await codeLogin(phone, '1234')).statusCode).toBe(200);
+    clock.advance(15 * 60 * 1000);
+    expect((await passwordLogin(phone, password)).statusCode).toBe(200);
+  });
+
   it('refuses an SMS-only account, which has no password', async () => {
     const phone = freshPhone();
     await loginByPhone(server.app, phone);

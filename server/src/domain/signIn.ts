@@ -1,8 +1,10 @@
 import type { Db } from '../db/database.ts';
+import type { SqlDialect } from '../db/migrations/migrationTypes.ts';
 import { writing } from '../db/writes.ts';
 import { BadRequestError, ConflictError, ForbiddenError, UnauthorizedError } from '../errors.ts';
 
 import { createAccount, createPhoneAccount, findAccountByEmail, findAccountByPhone, isDeleted, updateProfile } from './accounts.ts';
+import { underPasswordGuessLimit } from './passwordGuesses.ts';
 import { burnPasswordCheck, hashPassword, verifyPassword } from './passwords.ts';
 import { isValidPhone } from './phoneRules.ts';
 import type { Account } from './sessions.ts';
@@ -34,20 +36,26 @@ export async function signInWithCode(db: Db, input: { areaCode: string; phone: s
   return { account, token: await createSession(db, account.id, now) };
 }
 
-/** Signs in with phone and password; an unknown phone and a wrong password get the same answer. */
+/**
+ * Signs in with phone and password; an unknown phone and a wrong password get the same answer, and
+ * both count towards the phone's limit of wrong passwords.
+ */
 export async function signInWithPassword(
   db: Db,
+  dialect: SqlDialect,
   input: { areaCode: string; phone: string; password: string; now: Date },
 ): Promise<SignedIn> {
-  const account = await findAccountByPhone(db, input.areaCode, input.phone);
-  // One answer for an unknown phone and a wrong password, after the same amount of work.
-  if (!account?.password_hash) {
-    await burnPasswordCheck(input.password);
-    throw new UnauthorizedError('手机号或密码错误');
-  }
-  if (!(await verifyPassword(input.password, account.password_hash))) throw new UnauthorizedError('手机号或密码错误');
-  refuseDeleted(account);
-  return { account, token: await createSession(db, account.id, input.now) };
+  return underPasswordGuessLimit(db, dialect, input, input.now, async () => {
+    const account = await findAccountByPhone(db, input.areaCode, input.phone);
+    // One answer for an unknown phone and a wrong password, after the same amount of work.
+    if (!account?.password_hash) {
+      await burnPasswordCheck(input.password);
+      throw new UnauthorizedError('手机号或密码错误');
+    }
+    if (!(await verifyPassword(input.password, account.password_hash))) throw new UnauthorizedError('手机号或密码错误');
+    refuseDeleted(account);
+    return { account, token: await createSession(db, account.id, input.now) };
+  });
 }
 
 /** Registers an e-mail account, named after its uid, and signs it in. */

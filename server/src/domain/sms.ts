@@ -1,10 +1,10 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 
-import { sql } from 'kysely';
 import type { FastifyBaseLogger } from 'fastify';
 
 import type { Db, DbOrTx } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
+import { lockKey } from '../db/keyLock.ts';
 import type { SqlDialect } from '../db/migrations/migrationTypes.ts';
 
 import { phoneKey } from './phoneRules.ts';
@@ -35,11 +35,6 @@ function hashCode(key: string, code: string): string {
   return createHash('sha256').update(`${key}\n${code}`).digest('hex');
 }
 
-/** Serialises the check-then-insert of one phone on PostgreSQL; SQLite has one writer anyway. */
-async function lockPhone(tx: DbOrTx, dialect: SqlDialect, key: string): Promise<void> {
-  if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(hashtext(${key}))`.execute(tx);
-}
-
 /**
  * Issues a new code unless the phone had one in the last minute or ten in the last day. The code
  * is stored only as a hash, and the rows double as the send counter for the limits.
@@ -54,7 +49,7 @@ export async function issueCode(
   const code = input.devCode ?? String(randomInt(0, 10000)).padStart(4, '0');
   const nowMs = input.now.getTime();
   const result = await db.transaction().execute(async (tx): Promise<SendCodeResult> => {
-    await lockPhone(tx, dialect, key);
+    await lockKey(tx, dialect, key);
     const recent = await tx
       .selectFrom('sms_codes')
       .select([(eb) => eb.fn.countAll<number>().as('sent'), (eb) => eb.fn.max('created_at').as('last')])

@@ -138,7 +138,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       },
     },
     async (request) => {
-      return loginAnswer(await signInWithPassword(app.db, { ...request.body, now: app.now() }));
+      return loginAnswer(await signInWithPassword(app.db, app.database.dialect, { ...request.body, now: app.now() }));
     },
   );
 

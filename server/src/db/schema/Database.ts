@@ -10,6 +10,7 @@ import type { GiftFlowerTable } from './GiftFlowerTable.ts';
 import type { HotFeedCursorTable } from './HotFeedCursorTable.ts';
 import type { IpReportTable } from './IpReportTable.ts';
 import type { LikeTable } from './LikeTable.ts';
+import type { PasswordGuessTable } from './PasswordGuessTable.ts';
 import type { RewardCreditTable } from './RewardCreditTable.ts';
 import type { SessionTable } from './SessionTable.ts';
 import type { SmsCodeTable } from './SmsCodeTable.ts';
@@ -25,6 +26,7 @@ export interface Database {
   follows: FollowTable;
   videos: VideoTable;
   likes: LikeTable;
+  password_guesses: PasswordGuessTable;
   favorites: FavoriteTable;
   flower_gifts: FlowerGiftTable;
   flower_period_totals: FlowerPeriodTotalTable;
