@@ -9,6 +9,7 @@ import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
+import { openAuthorProfile, openProfileOverFeed } from '@/page/widget/authorProfile';
 import { VideoWidget } from '@/page/widget/VideoWidget';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
@@ -154,27 +155,19 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     const isSelf = currentUid !== '' && currentUid === authorUid;
     const remembered = play.currentPlayingIndex;
     if (remembered >= 0) play.setLastPlayingIndex(remembered);
-    play.pauseAllVideos();
-    redraw();
-    let restored = false;
-    const restore = (): void => {
-      if (restored) return;
-      restored = true;
-      if (mounted.current && remembered >= 0) {
-        play.setCurrentPlayingIndex(remembered);
-        play.resumeAllVideos();
-      }
-      if (controller.hasClients && remembered >= 0 && remembered < feed.hotFeedList.length) {
+    const shown = openProfileOverFeed(play, async () => {
+      await openAuthorProfile(authorUid, isSelf, undefined, nav);
+      // Closed by its arrow or by the system back: the page that was playing comes back.
+      if (remembered < 0) return;
+      if (mounted.current) play.setCurrentPlayingIndex(remembered);
+      if (controller.hasClients && remembered < feed.hotFeedList.length) {
         controller.jumpToPage(remembered);
         pageIndex.current = remembered;
       }
-      if (mounted.current) redraw();
-    };
-    const closed = nav.pushNamed('/user', { arguments: { uid: authorUid, isSelf, showFavorites: isSelf } });
-    void closed.then(() => {
-      restore();
-      if (mounted.current) redraw();
     });
+    redraw();
+    await shown;
+    if (mounted.current) redraw();
   }, [feed, play, nav, controller, currentUid]);
 
   // Before the first paint, so the feed request leaves as early as the tab exists: run from the

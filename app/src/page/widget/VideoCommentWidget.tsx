@@ -21,6 +21,7 @@ import { VideoProvider } from '@/providers/VideoProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
+import { openAuthorProfile } from './authorProfile';
 import { canDeleteComment, commentTextProblem, formatCommentTime } from './commentRules';
 import { BinIcon, CloseIcon, PersonOffIcon } from './VideoIcons';
 
@@ -185,7 +186,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
     const uid = String(comment.uid);
     close();
     const isSelf = storedUid !== '' && storedUid === uid;
-    void appNavigator.pushNamed('/user', { arguments: { uid, isSelf, showFavorites: isSelf } });
+    void openAuthorProfile(uid, isSelf);
   };
 
   const goToLogin = () => {

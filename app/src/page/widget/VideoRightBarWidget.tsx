@@ -14,11 +14,11 @@ import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
-import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
 import { NumberUtils } from '@/util/NumberUtils';
 import { SPUtil } from '@/util/SPUtil';
 
+import { openAuthorProfile, openProfileOverFeed } from './authorProfile';
 import { LikeButton } from './LikeButton';
 import { CommentIcon, FlowerIcon, ShareIcon, StarIcon } from './VideoIcons';
 
@@ -117,21 +117,9 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
       return;
     }
     pauseVideo?.();
-    playState.pauseAllVideos();
-    await delay(30);
-    try {
-      if (onClickHeader) {
-        await onClickHeader();
-      } else {
-        const uid = video?.user.uid ?? '';
-        const isSelf = storedUid !== undefined && storedUid === uid;
-        await appNavigator.pushNamed('/user', { arguments: { uid, isSelf, showFavorites: isSelf }, transition: 'none' });
-      }
-    } catch (error) {
-      console.log(`打开作者主页失败: ${String(error)}`);
-    }
-    await delay(80);
-    playState.resumeAllVideos();
+    const uid = video?.user.uid ?? '';
+    // The profile opens without a transition, so the video seems to give way to it at once.
+    await openProfileOverFeed(playState, onClickHeader ?? (() => openAuthorProfile(uid, storedUid !== undefined && storedUid === uid, 'none')));
   };
 
   const counted = (label: string, icon: ReactNode, onPressed: () => void, count: number) => (

@@ -5,6 +5,8 @@ import type { Navigator } from '@/platform/navigation/navigator';
 import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 
+import { openAuthorProfile } from './authorProfile';
+
 const HEADER_TAP_DELAY_MS = 200;
 
 /**
@@ -41,7 +43,7 @@ export class VideoService extends ChangeNotifier {
     const isSelf = shownUid !== undefined && authorUid !== '' && String(shownUid) === authorUid;
     this.closeVideoPage(false);
     setTimeout(() => {
-      void this.nav.pushNamed('/user', { arguments: { uid: authorUid, isSelf, showFavorites: isSelf } });
+      void openAuthorProfile(authorUid, isSelf, undefined, this.nav);
     }, HEADER_TAP_DELAY_MS);
   }
 

@@ -9,7 +9,6 @@ import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
-import { appNavigator } from '@/platform/navigation/navigator';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { probeReachable } from '@/platform/network/probeReachable';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
@@ -27,6 +26,7 @@ import { cachedVideoFile } from '@/services/VideoPrefetch';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
+import { openAuthorProfile } from './authorProfile';
 import { LikeGestureWidget } from './LikeGestureWidget';
 import { VideoRightBarWidget } from './VideoRightBarWidget';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
@@ -85,7 +85,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     updateCommentCount: (videoId, count) => {
       if (registry.isRegistered(UserController)) registry.find(UserController).updateCommentCount(videoId, count);
     },
-    openUserPage: (uid, isSelf) => appNavigator.pushNamed('/user', { arguments: { uid, isSelf, showFavorites: isSelf } }),
+    openUserPage: (uid, isSelf) => openAuthorProfile(uid, isSelf),
     // The sheet is opened inside the notifier scope (the overlay host sits in it), so the
     // comment list reaches VideoProvider and UserProvider. Playback goes on under it. The
     // sheets' code is fetched the first time one opens, so it does not delay the first video.
