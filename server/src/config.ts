@@ -19,6 +19,10 @@ export interface ServerConfig {
   /** Offset of the local calendar used for periods, in minutes east of UTC. */
   tzOffsetMinutes: number;
   uploadMaxBytes: number;
+  /** A connection that sends nothing for this long is closed, so a stalled client frees its socket. */
+  idleTimeoutMs: number;
+  /** The whole request, an upload's body included, must arrive within this; else 408. */
+  requestTimeoutMs: number;
   /** Rewarded ads one account may be paid for per local day. */
   rewardedAdsPerDay: number;
   /** Load the demo world into an empty database at start-up. */
@@ -119,6 +123,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     periodStartDay: intSetting(env, 'PERIOD_START_DAY', 15, 1, 28),
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET || '+08:00'),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 31457280, 1, 2 ** 40),
+    idleTimeoutMs: intSetting(env, 'IDLE_TIMEOUT_MS', 30_000, 100, 3_600_000),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 180_000, 1000, 3_600_000),
     rewardedAdsPerDay: intSetting(env, 'REWARDED_ADS_PER_DAY', 20, 0, 10000),
     seed: boolSetting(env, 'SEED', true),
     seedPassword: env.SEED_PASSWORD || 'solvane123',
