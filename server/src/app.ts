@@ -12,6 +12,7 @@ import { loggerOptions } from './plugins/logging.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
 import { registerUploadSweep } from './plugins/uploadSweep.ts';
+import { accountRoutes } from './routes/account.ts';
 import { adnetRoutes } from './routes/adnet.ts';
 import { ipRoutes } from './routes/ip.ts';
 import { mediaRoutes } from './routes/media.ts';
@@ -89,6 +90,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.get('/api/docs/json', { schema: { hide: true } }, async () => app.swagger());
 
   await app.register(userRoutes);
+  await app.register(accountRoutes);
 
   if (config.seed) {
     await seedIfEmpty({ db: database.db, media: app.media, periods: config, password: config.seedPassword, now: app.now(), log: app.log });

@@ -80,3 +80,27 @@ export async function setFollowing(db: Db, follower: Account, target: Account, f
   await writing(db, followWrites, (tx) => (following ? follow(tx, follower.id, target.id, now) : unfollow(tx, follower.id, target.id)));
   return isFollowing(db, follower.id, target.id);
 }
+
+export interface FollowingPage {
+  accounts: Account[];
+  hasMore: boolean;
+}
+
+/**
+ * One page of the live accounts the follower follows, the latest follow first. Ties of the same
+ * instant fall back to the followee id so that pages never overlap or skip.
+ */
+export async function followingOf(db: DbOrTx, followerId: string, page: number, pageSize: number): Promise<FollowingPage> {
+  const rows = await db
+    .selectFrom('follows')
+    .innerJoin('accounts', 'accounts.id', 'follows.followee_id')
+    .selectAll('accounts')
+    .where('follows.follower_id', '=', followerId)
+    .where('accounts.deleted_at', 'is', null)
+    .orderBy('follows.created_at', 'desc')
+    .orderBy('follows.followee_id', 'asc')
+    .limit(pageSize + 1)
+    .offset((page - 1) * pageSize)
+    .execute();
+  return { accounts: rows.slice(0, pageSize), hasMore: rows.length > pageSize };
+}

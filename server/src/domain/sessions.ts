@@ -77,6 +77,11 @@ export async function accountForToken(db: DbOrTx, token: string, now = new Date(
   return account;
 }
 
+/** Ends the one session of this token; a token already gone is no error. */
+export async function revokeSession(db: DbOrTx, token: string): Promise<void> {
+  await writing(db, ['sessions'], (tx) => tx.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute());
+}
+
 export async function revokeAllSessions(db: DbOrTx, accountId: string): Promise<void> {
   await writing(db, ['sessions'], (tx) => tx.deleteFrom('sessions').where('account_id', '=', accountId).execute());
 }

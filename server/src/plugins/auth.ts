@@ -71,11 +71,16 @@ export function registerAuth(app: FastifyInstance, db: Db, now: () => Date): voi
   app.addHook('onRoute', applySessionNeed);
   app.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.session === 'none') return;
-    const header = request.headers.authorization;
-    if (!header) return;
-    const token = bearerPattern.exec(header)?.[1];
+    const token = bearerTokenOf(request);
     if (token) request.account = await accountForToken(db, token, now());
   });
+}
+
+/** The well-formed bearer token the request carries, or null. */
+export function bearerTokenOf(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (!header) return null;
+  return bearerPattern.exec(header)?.[1] ?? null;
 }
 
 /** The caller's account; 401 for an anonymous caller. */
