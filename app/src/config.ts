@@ -1,3 +1,5 @@
+import { version } from '../package.json';
+
 // The build-time settings. Each can be set through a VITE_ variable when the app is built; an
 // empty API base URL means the origin that served the app, so one server serves both.
 
@@ -14,6 +16,10 @@ export interface AppConfig {
   /** Answers {"ip": "<the caller's public address>"}. */
   ipEchoUrl: string;
   version: string;
+  /** Who runs the service, as the legal pages name them. */
+  operatorName: string;
+  /** Where users write to about their data and the service. */
+  contactEmail: string;
 }
 
 const env = import.meta.env;
@@ -27,7 +33,9 @@ function fromBase(apiBaseUrl: string): AppConfig {
     adRewardPlacementId: env.VITE_AD_REWARD_PLACEMENT_ID || '4000000001',
     probeUrl: env.VITE_PROBE_URL || `${apiBaseUrl}/api/v1/ping`,
     ipEchoUrl: env.VITE_IP_ECHO_URL || `${apiBaseUrl}/ip`,
-    version: '1.1.0',
+    version,
+    operatorName: env.VITE_OPERATOR_NAME || 'Solvane 运营团队',
+    contactEmail: env.VITE_CONTACT_EMAIL || 'privacy@solvane.example',
   };
 }
 

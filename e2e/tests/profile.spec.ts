@@ -46,7 +46,7 @@ const sidePageUid = (page: Page) =>
 const sidePageShown = (page: Page) =>
   readNoGesture<boolean>(page, `(() => { const p = document.querySelector('[data-route="/scroll"] [aria-label="主页与作者主页"]'); return !!p && p.scrollLeft >= p.clientWidth - 1; })()`);
 
-test('the side page and the avatar open the author; following shows "关注成功", then "已关注", then only "您已关注了ta"', async ({ page, context, request }) => {
+test('the side page and the avatar open the author; following shows "关注成功", then "已关注", which asks before unfollowing', async ({ page, context, request }) => {
   await signInFresh(context, request);
   await page.goto('/');
   await expectPlaying(page, feed, 0);
@@ -71,8 +71,12 @@ test('the side page and the avatar open the author; following shows "关注成�
   await follow.click();
   await expect(page.getByText('关注成功')).toBeVisible();
   await expect(follow).toHaveText('已关注');
+  // Tapping "已关注" asks first; "取消" keeps the follow.
   await follow.click();
-  await expect(page.getByText('您已关注了ta')).toBeVisible();
+  await expect(page.getByText('确定不再关注ta？')).toBeVisible();
+  await page.getByRole('button', { name: '取消', exact: true }).click();
+  await expect(page.getByText('确定不再关注ta？')).toBeHidden();
+  await expect(follow).toHaveText('已关注');
 
   // The arrow of the side page goes back to the feed, which plays again.
   await side.getByTestId('user-page-back').click();

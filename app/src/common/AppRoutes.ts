@@ -20,8 +20,21 @@ export type ModifyUserInfoParams = {
   title: string;
   type_edit: string;
   content: string;
-  max_length: string;
+  /** Absent: no limit. */
+  max_length?: string;
 };
+
+/** What the settings open the user agreement with; the signed-out openers pass nothing. */
+export interface UserAgreementArguments {
+  /** Its back arrow then puts the settings in its place. */
+  fromSetting?: boolean;
+}
+
+/** What the settings open the version page with; the page shows the build's own values. */
+export interface AboutPageArguments {
+  appName: string;
+  version: string;
+}
 
 /** Route name → what a push of it is given (`params`, `arguments`) and what it closes with (`result`). */
 export interface AppRoutes {
@@ -52,12 +65,12 @@ export interface AppRoutes {
   '/FollowList ': Plain;
   /** Opened with the current code ("+86" or "86"); closes with the chosen one ("+852"). */
   '/areaCodes': { arguments?: string; result?: string };
-  '/userAgreement': Plain;
+  '/userAgreement': { arguments?: UserAgreementArguments };
   '/privacyPolicyPage': Plain;
   /** The reported video's id, as a text parameter and as the argument. */
   '/VideoReportScreen': { params: { videoId: string }; arguments: string };
   '/UserReportScreen': Plain;
-  '/AboutPage': Plain;
+  '/AboutPage': { arguments?: AboutPageArguments };
 }
 
 export type RouteName = keyof AppRoutes;

@@ -5,13 +5,19 @@
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
+import { PrivacyPolicyPage } from '@/page/legal/PrivacyPolicyPage';
+import { UserAgreementPage } from '@/page/legal/UserAgreementPage';
 import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
 import { LoginPage } from '@/page/login/LoginPage';
 import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
 import { ScrollPage } from '@/page/ScrollPage';
+import { AboutPage } from '@/page/setting/AboutPage';
+import { SettingPage } from '@/page/setting/SettingPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
 import { FollowListPage } from '@/page/user/FollowListPage';
+import { ModifyInfoPage } from '@/page/user/ModifyInfoPage';
+import { UserInfoEditPage } from '@/page/user/UserInfoEditPage';
 import { UserRoutePage } from '@/page/user/UserRoutePage';
 import { VideoListPage } from '@/page/widget/VideoListPage';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
@@ -41,18 +47,18 @@ export class RouterManager {
     { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
     { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
     { name: '/register', builder: () => <RegisterPage /> },
-    { name: '/setting', builder: empty },
-    { name: '/editUserInfo', builder: empty },
-    { name: '/modifyUserInfo', builder: empty },
+    { name: '/setting', builder: () => <SettingPage /> },
+    { name: '/editUserInfo', builder: () => <UserInfoEditPage /> },
+    { name: '/modifyUserInfo', builder: () => <ModifyInfoPage /> },
     { name: '/feedPublish', builder: empty },
     { name: '/wallet', builder: empty },
     { name: '/Search ', builder: empty },
     { name: '/FollowList ', builder: () => <FollowListPage /> },
     { name: '/areaCodes', builder: () => <AreaCodePickerPage /> },
-    { name: '/userAgreement', builder: empty },
-    { name: '/privacyPolicyPage', builder: empty },
+    { name: '/userAgreement', builder: () => <UserAgreementPage /> },
+    { name: '/privacyPolicyPage', builder: () => <PrivacyPolicyPage /> },
     { name: '/VideoReportScreen', builder: empty },
     { name: '/UserReportScreen', builder: empty },
-    { name: '/AboutPage', builder: empty },
+    { name: '/AboutPage', builder: () => <AboutPage /> },
   ];
 }

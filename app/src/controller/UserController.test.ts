@@ -213,6 +213,35 @@ describe('follow', () => {
     expect(controller.userInfoExResponse.value.followerCount).toBe(10);
   });
 
+  it('unfollowing the user on screen sends action 2, clears the button and counts one follower less', async () => {
+    const controller = new UserController();
+    await showing(controller, 3003, 'acc-3');
+    controller.profileFollowed.value = true;
+    controller.updateFollowStatus('acc-3', true);
+    route({ [followPath]: envelope({}) });
+
+    await controller.unfollow(3003, 'acc-3');
+
+    expect(server.requests.at(-1)?.json).toEqual({ actionType: 2, relationUid: 'acc-3' });
+    expect(controller.isFollowing('acc-3')).toBe(false);
+    expect(controller.profileFollowed.value).toBe(false);
+    expect(controller.userInfoExResponse.value.followerCount).toBe(9);
+  });
+
+  it('a failed unfollow keeps the follow and passes the error on', async () => {
+    const controller = new UserController();
+    await showing(controller, 3003, 'acc-3');
+    controller.profileFollowed.value = true;
+    controller.updateFollowStatus('acc-3', true);
+    route({ [followPath]: { status: 500, body: 'down' } });
+
+    await expect(controller.unfollow(3003, 'acc-3')).rejects.toThrow();
+
+    expect(controller.isFollowing('acc-3')).toBe(true);
+    expect(controller.profileFollowed.value).toBe(true);
+    expect(controller.userInfoExResponse.value.followerCount).toBe(10);
+  });
+
   it("a profile load takes the follow flag from the server's answer", async () => {
     const controller = new UserController();
     route({ '/api/v1/user/userInfoex/5': profile(5, 'acc-5', {}, true) });

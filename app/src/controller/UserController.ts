@@ -145,32 +145,43 @@ export class UserController extends ChangeNotifier {
   }
 
   /**
-   * Follows a user (`uid` public, `id` account id). There is no unfollow. The profile held in
-   * `userInfoExResponse` is touched only when it is one of the two people involved: the feed
-   * follows authors while another profile may be on the side page, and that profile's button
-   * and counts must not change for someone else's follow.
+   * Follows a user (`uid` public, `id` account id). The profile held in `userInfoExResponse` is
+   * touched only when it is one of the two people involved: the feed follows authors while
+   * another profile may be on the side page, and that profile's button and counts must not
+   * change for someone else's follow.
    */
   async follow(uid: string | number, id: string): Promise<FollowResponse> {
+    return this._changeFollow(uid, id, true);
+  }
+
+  /** Stops following a user; the same rules as `follow`, the counts moving the other way. */
+  async unfollow(uid: string | number, id: string): Promise<FollowResponse> {
+    return this._changeFollow(uid, id, false);
+  }
+
+  private async _changeFollow(uid: string | number, id: string, following: boolean): Promise<FollowResponse> {
     const request = new FollowRequest();
-    request.actionType = 1;
+    request.actionType = following ? 1 : 2;
     request.relationUid = id;
+    const step = following ? 1 : -1;
     try {
       const answer = await Api.follow(request, String(uid));
-      this.followStatus.set(id, true);
+      this.followStatus.set(id, following);
       if (this._profileIs(uid, id)) {
-        this.profileFollowed.value = true;
+        this.profileFollowed.value = following;
         this.userInfoExResponse.update((profile) => {
-          profile.followerCount = (profile.followerCount ?? 0) + 1;
+          profile.followerCount = Math.max(0, (profile.followerCount ?? 0) + step);
         });
       } else if (this._profileIsSignedInUser()) {
         this.userInfoExResponse.update((profile) => {
-          profile.followingCount = (profile.followingCount ?? 0) + 1;
+          profile.followingCount = Math.max(0, (profile.followingCount ?? 0) + step);
         });
       }
       return answer;
     } catch (error) {
-      this.followStatus.set(id, false);
-      if (this._profileIs(uid, id)) this.profileFollowed.value = false;
+      // A failed follow leaves the user not following; a failed unfollow leaves the follow.
+      this.followStatus.set(id, !following);
+      if (this._profileIs(uid, id)) this.profileFollowed.value = !following;
       throw error;
     }
   }

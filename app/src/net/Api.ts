@@ -6,6 +6,7 @@ import type { FollowRequest } from '@/model/request/FollowRequest.ts';
 import type { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { CommentResponse } from '@/model/response/CommentResponse.ts';
 import { FeedListResponse } from '@/model/response/FeedListResponse.ts';
+import { FollowingPage } from '@/model/response/FollowingPage.ts';
 import { FollowResponse } from '@/model/response/FollowResponse.ts';
 import { LoginResponse } from '@/model/response/LoginResponse.ts';
 import { PublishFeedResponse } from '@/model/response/PublishFeedResponse.ts';
@@ -335,6 +336,33 @@ export class Api {
     if (answer.statusCode === 200) return true;
     if (answer.statusCode === 403) throw new ApiError('无权限操作');
     throw new ApiError('注销失败，请稍后重试');
+  }
+
+  /**
+   * Ends the session on the server, so that the token is worthless even if it was copied. Gives
+   * whether the server confirmed; a failure is only logged, as signing out goes on regardless.
+   */
+  static async logout(): Promise<boolean> {
+    try {
+      const answer = await directRequest('POST', '/api/v1/user/logout', { auth: true });
+      return answer.statusCode === 200;
+    } catch (error) {
+      console.log(`退出登录请求失败: ${String(error)}`);
+      return false;
+    }
+  }
+
+  /** One page (from 1) of the users the signed-in user follows; raises on any failure. */
+  static async following(uid: string | number, page: number, pageSize = 20): Promise<FollowingPage> {
+    const answer = await directRequest('GET', `/api/v1/user/following/${uid}`, {
+      auth: true,
+      query: [
+        ['page', String(page)],
+        ['pageSize', String(pageSize)],
+      ],
+    });
+    if (answer.statusCode !== 200) throw new ApiError('获取关注列表失败');
+    return FollowingPage.fromJson(decodeObject(answer.body));
   }
 
   static async follow(request: FollowRequest, uid: string | number): Promise<FollowResponse> {

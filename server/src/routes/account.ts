@@ -1,7 +1,7 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import type { App } from '../app.ts';
 import { followingOf } from '../domain/follows.ts';
 import { revokeSession } from '../domain/sessions.ts';
 import { bearerTokenOf, requireSameUid } from '../plugins/auth.ts';
@@ -22,16 +22,17 @@ const FollowingQuery = Type.Object({
 });
 
 /** The signed-in user's own session and relations: logout and the following list. */
-export const accountRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  const app = fastify as unknown as App;
+export async function accountRoutes(scope: FastifyInstance): Promise<void> {
+  const app = scope.withTypeProvider<TypeBoxTypeProvider>();
 
   app.post(
     '/api/v1/user/logout',
     {
+      // Optional: a session that has already ended is no reason to refuse ending it.
+      config: { session: 'optional' },
       schema: {
         tags: ['user'],
         summary: "End the caller's session; answered 200 also when it has already ended",
-        security: [{ bearer: [] }],
         response: { 200: ErrorBody },
       },
     },
@@ -46,10 +47,10 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   app.get(
     '/api/v1/user/following/:uid',
     {
+      config: { session: 'required' },
       schema: {
         tags: ['user'],
         summary: 'The users the caller follows, the latest follow first (own uid only)',
-        security: [{ bearer: [] }],
         params: UidParams,
         querystring: FollowingQuery,
         response: {
@@ -78,4 +79,4 @@ export const accountRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       };
     },
   );
-};
+}

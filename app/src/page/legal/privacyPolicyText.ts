@@ -1,21 +1,13 @@
 // The privacy policy, written once: the consent dialog shows it as plain centred text and the
 // privacy-policy page lays the same sections out with its own text builders.
+import { config } from '@/config';
 
-export type PolicyBlock =
-  | { readonly kind: 'paragraph'; readonly text: string }
-  | { readonly kind: 'listItem'; readonly text: string }
-  | { readonly kind: 'subSection'; readonly title?: string; readonly items: readonly string[] }
-  | { readonly kind: 'gap'; readonly height: number };
-
-export interface PolicySection {
-  /** Absent for the closing block with the dates. */
-  readonly title?: string;
-  readonly blocks: readonly PolicyBlock[];
-}
+import { listItem, paragraph, subSection } from './legalBlocks';
+import type { LegalBlock, LegalSection } from './legalBlocks';
 
 export const privacyPolicyAppName = 'Solvane';
-export const privacyPolicyOperator = 'Solvane 运营团队';
-export const privacyPolicyContact = 'privacy@solvane.example';
+const privacyPolicyOperator = config.operatorName;
+const privacyPolicyContact = config.contactEmail;
 
 export const privacyPolicyAppNameLine = `应用名称：${privacyPolicyAppName}`;
 export const privacyPolicyUpdatedLine = '更新日期：2025年4月17日';
@@ -26,11 +18,7 @@ export const privacyPolicyIntroduction =
   '我们深知个人信息对您的重要性，并会尽全力保护您的个人信息安全。我们遵循权责一致、目的明确、选择同意、' +
   '最少够用、确保安全、主体参与、公开透明的原则处理您的个人信息。请您在使用本应用前仔细阅读并理解本隐私政策。';
 
-const paragraph = (text: string): PolicyBlock => ({ kind: 'paragraph', text });
-const listItem = (text: string): PolicyBlock => ({ kind: 'listItem', text });
-const subSection = (title: string | undefined, items: readonly string[]): PolicyBlock => ({ kind: 'subSection', title, items });
-
-export const privacyPolicySections: readonly PolicySection[] = [
+export const privacyPolicySections: readonly LegalSection[] = [
   {
     title: '一、我们如何收集和使用您的个人信息',
     blocks: [
@@ -113,7 +101,7 @@ export const privacyPolicySections: readonly PolicySection[] = [
   },
 ];
 
-function blockText(block: PolicyBlock): string[] {
+function blockText(block: LegalBlock): string[] {
   switch (block.kind) {
     case 'paragraph':
     case 'listItem':

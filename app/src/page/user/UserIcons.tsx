@@ -64,3 +64,12 @@ export function SearchIcon(props: LineIconProps) {
     </LineIcon>
   );
 }
+
+export function CameraIcon(props: LineIconProps) {
+  return (
+    <LineIcon {...props}>
+      <path d="M4 8h3l2-3h6l2 3h3v11H4z" />
+      <circle cx="12" cy="13" r="3.5" />
+    </LineIcon>
+  );
+}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import personHolder from '@/assets/images/person_holder.png';
+import { confirmInDialog } from '@/commonWidget/ConfirmDialog';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { UserController } from '@/controller/UserController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
@@ -129,10 +130,6 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
   const _onFollowTap = async () => {
     const target = user.userInfoExResponse.value.user;
     if (!target) return;
-    if (user.profileFollowed.value) {
-      showToast('您已关注了ta');
-      return;
-    }
     const token = await SPUtil.getString(LocalKeys.token);
     if (!token) {
       void nav.pushNamed('/login');
@@ -144,6 +141,14 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
     following.current = true;
     const id = target.id ?? '';
     const stillThisProfile = () => String(user.userInfoExResponse.value.user?.uid) === uid;
+    if (user.profileFollowed.value) {
+      try {
+        await _unfollow(id);
+      } finally {
+        following.current = false;
+      }
+      return;
+    }
     try {
       await user.follow(uid, id);
       showToast('关注成功');
@@ -160,6 +165,18 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
       showToast('关注失败');
     } finally {
       following.current = false;
+    }
+  };
+
+  const _unfollow = async (id: string) => {
+    const confirmed = await confirmInDialog({ text: '确定不再关注ta？', cancel: '取消', action: '不再关注' });
+    if (!confirmed) return;
+    try {
+      await user.unfollow(uid, id);
+      showToast('已取消关注');
+    } catch (error) {
+      console.log(`取消关注失败: ${String(error)}`);
+      showToast('取消关注失败');
     }
   };
 
@@ -211,7 +228,7 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
           <span>视频号ID：{uid}</span>
           <CopyIcon size={14} />
         </button>
-        {_buildStatsRow(profile.followerCount)}
+        {_buildStatsRow(profile.followerCount, storedUid === uid ? { count: profile.followingCount, open: () => void nav.pushNamed('/FollowList ') } : null)}
       </div>
     </section>
   );
@@ -221,9 +238,21 @@ function _getBackgroundColor(): string {
   return '#fff';
 }
 
-function _buildStatsRow(followerCount: number | undefined) {
+interface FollowingStat {
+  count: number | undefined;
+  open: () => void;
+}
+
+/** The follower count, and on one's own profile the following count, which opens the list. */
+function _buildStatsRow(followerCount: number | undefined, following: FollowingStat | null) {
   return (
     <div className="user-info__stats">
+      {following && (
+        <button type="button" className="user-info__stat user-info__stat--button" data-testid="following-count" onClick={following.open}>
+          <span className="user-info__stat-value">{NumberUtils.formatCount(following.count)}</span>
+          <span className="user-info__stat-label">关注</span>
+        </button>
+      )}
       <div className="user-info__stat" data-testid="follower-count">
         <span className="user-info__stat-value">{NumberUtils.formatCount(followerCount)}</span>
         <span className="user-info__stat-label">粉丝</span>

@@ -101,7 +101,7 @@ async function signIn(uid: string): Promise<void> {
 }
 
 describe('another user’s profile', () => {
-  it('has one tab with the works count, fills the file cache and follows once', async () => {
+  it('has one tab with the works count, fills the file cache, follows and unfollows after asking', async () => {
     await signIn('1');
     let followed = false;
     route({
@@ -127,9 +127,21 @@ describe('another user’s profile', () => {
     await waitFor(() => expect(button).toHaveTextContent('已关注'));
     expect(requestsTo('/api/v1/user/subscribe/3003')[0].json).toMatchObject({ actionType: 1, relationUid: 'acc-3003' });
 
+    const followers = () => registry.find(UserController).userInfoExResponse.value.followerCount;
+    expect(followers()).toBe(12346);
+
+    // Tapping "已关注" asks first; "取消" leaves the follow alone.
     fireEvent.click(button);
-    await waitFor(() => expect(toasts()).toContain('您已关注了ta'));
+    fireEvent.click(await screen.findByRole('button', { name: '取消' }));
+    await waitFor(() => expect(screen.queryByText('确定不再关注ta？')).toBeNull());
     expect(requestsTo('/api/v1/user/subscribe/3003')).toHaveLength(1);
+
+    fireEvent.click(button);
+    expect(await screen.findByText('确定不再关注ta？')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: '不再关注' }));
+    await waitFor(() => expect(button).toHaveTextContent('+ 关注'));
+    expect(requestsTo('/api/v1/user/subscribe/3003')[1].json).toMatchObject({ actionType: 2, relationUid: 'acc-3003' });
+    expect(followers()).toBe(12345);
   });
 
   it('a refused follow shows "关注失败" and stays unfollowed; signed out it asks for a login', async () => {

@@ -44,12 +44,13 @@ const followsUnderWay = new Set<string>();
 
 /**
  * Brings the follow state learnt in this process in line with the feed: an entry that says the
- * author is followed while nothing here knows it yet sends the follow, which the server takes
- * as a no-op for an author already followed.
+ * author is followed while nothing here knows about that author yet sends the follow, which the
+ * server takes as a no-op for an author already followed. Once the state is known here (an
+ * unfollow included), an older feed entry does not override it.
  */
 function reconcileFollow(video: FeedListList, users: UserController): void {
   const author = video.user;
-  if (!video.isFollow || author.id === '' || users.isFollowing(author.id) || followsUnderWay.has(author.id)) return;
+  if (!video.isFollow || author.id === '' || users.followStatus.has(author.id) || followsUnderWay.has(author.id)) return;
   followsUnderWay.add(author.id);
   users
     .follow(author.uid, author.id)
