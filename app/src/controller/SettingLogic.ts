@@ -8,12 +8,12 @@ import { dismissLoading, showLoading } from '@/platform/overlay/loading';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { delay } from '@/util/delay';
-import { LocalKeys, sessionKeys } from '@/util/LocalKeys';
+import { LocalKeys } from '@/util/LocalKeys';
 import { NetworkUtil } from '@/util/NetworkUtil';
 import { SPUtil } from '@/util/SPUtil';
 
 import { MainPageScrollController } from './MainPageScrollController';
-import { UserController } from './UserController';
+import { sharedUserController, UserController } from './UserController';
 import { UserPageController } from './UserPageController';
 
 export const NETWORK_ERROR = '网络异常，请检查网络连接';
@@ -56,7 +56,7 @@ export class SettingLogic {
     // The token must still be stored while the request is made, and a server that does not
     // answer must not keep the user signed in on this phone.
     await Promise.race([Api.logout(), delay(LOGOUT_CALL_LIMIT_MS)]);
-    this._forgetSession();
+    sharedUserController().forgetSession();
     await this._resetControllers();
     await delay(LOGOUT_SETTLE_MS);
     dismissLoading();
@@ -93,15 +93,11 @@ export class SettingLogic {
       showToast('账号注销失败');
       return;
     }
-    this._forgetSession();
+    sharedUserController().forgetSession();
     await this._resetControllers();
     showToast('账号注销成功');
     await delay(DELETED_REDIRECT_MS);
     void this.nav.replaceAllNamed('/login');
-  }
-
-  private _forgetSession(): void {
-    for (const key of sessionKeys) void SPUtil.remove(key);
   }
 
   /** Puts the main frame back to its home tab with nobody signed in; the first failure ends it. */
@@ -109,11 +105,7 @@ export class SettingLogic {
     try {
       if (registry.isRegistered(MainPageScrollController)) registry.find(MainPageScrollController).selectIndexBottomBarMainPage(0);
       if (registry.isRegistered(UserPageController)) registry.delete(UserPageController);
-      if (registry.isRegistered(UserController)) {
-        const users = registry.find(UserController);
-        users.loginUserUid.value = '';
-        users.loginUserId.value = '';
-      }
+      if (registry.isRegistered(UserController)) registry.find(UserController).loginUserUid.value = '';
       Application.eventBus.fire(new StopPlayEvent());
     } catch (error) {
       console.log(`重置控制器失败: ${String(error)}`);

@@ -230,7 +230,7 @@ export class UserController extends ChangeNotifier {
     if (token === this.refusedToken) return;
     this.refusedToken = token;
     if ((await SPUtil.getString(LocalKeys.token)) !== token) return;
-    this._forgetSession();
+    this.forgetSession();
     showToast(SESSION_EXPIRED);
   }
 
@@ -259,7 +259,7 @@ export class UserController extends ChangeNotifier {
     } catch (error) {
       // The user is told the login failed and stays on the login screen, so a half-made
       // session must not stay behind and sign later requests.
-      if (stored) this._forgetSession();
+      if (stored) this.forgetSession();
       const text = String(error);
       if (text.includes('注销')) showToast(texts.deactivated);
       else if (text.includes('密码')) showToast('密码错误，请重新输入');
@@ -267,7 +267,8 @@ export class UserController extends ChangeNotifier {
     }
   }
 
-  private _forgetSession(): void {
+  /** Removes the stored session and the signed-in ids: what every way out of a session shares. */
+  forgetSession(): void {
     for (const key of sessionKeys) void SPUtil.remove(key);
     this.loginUserId.value = '';
     this.loginUserUid.value = '';
