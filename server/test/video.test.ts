@@ -78,6 +78,12 @@ describe('hot feed', () => {
     expect(ids((await get('/api/v1/video/gethots', author)).json<Page>())).toEqual(catalogue.slice(0, 10));
   });
 
+  it('gives parallel calls of one account different batches', async () => {
+    const user = await loginByPhone(server.app);
+    const pages = await Promise.all([0, 1, 2].map(async () => ids((await get('/api/v1/video/gethots', user)).json<Page>())));
+    expect(pages.flat().sort()).toEqual([...catalogue].sort());
+  });
+
   it('skips videos deleted after the order was taken, still filling the batch', async () => {
     const user = await loginByPhone(server.app);
     await get('/api/v1/video/gethots', user);

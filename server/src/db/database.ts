@@ -26,6 +26,12 @@ export interface OpenDatabase {
    * may write and nothing here would know. Writes through `sqlite` directly bypass it.
    */
   changes: ChangeWatch | null;
+  /**
+   * Runs writes whose loss in a power cut costs nothing (where an account stands in the feed)
+   * without waiting for the disk: on SQLite every other commit waits for its fsync, which would
+   * cost the hottest read a millisecond. A crash of the process still loses none of them.
+   */
+  withoutDiskWait<T>(work: (db: DbOrTx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
 
@@ -96,7 +102,8 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
   if (dialect === 'postgres') {
     const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect, sqlite: null, changes: null, close: () => db.destroy() };
+    // PostgreSQL commits of many connections share one flush, so these wait little already.
+    return { db, dialect, sqlite: null, changes: null, withoutDiskWait: (work) => work(db), close: () => db.destroy() };
   }
   const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
@@ -106,7 +113,20 @@ export function openDatabase(databaseUrl: string): OpenDatabase {
     plugins: [new WriteGuard(changes)],
   });
   watches.set(db, changes);
-  return { db, dialect, sqlite, changes, close: () => db.destroy() };
+  // The connection is held throughout, so no other commit runs at the relaxed level; in WAL mode
+  // a NORMAL commit reaches the disk with the next FULL one or the next checkpoint.
+  const relaxed = sqlite.prepare('PRAGMA synchronous = NORMAL');
+  const full = sqlite.prepare('PRAGMA synchronous = FULL');
+  const withoutDiskWait = <T>(work: (handle: DbOrTx) => Promise<T>): Promise<T> =>
+    db.connection().execute(async (connection) => {
+      relaxed.run();
+      try {
+        return await work(connection);
+      } finally {
+        full.run();
+      }
+    });
+  return { db, dialect, sqlite, changes, withoutDiskWait, close: () => db.destroy() };
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');

@@ -3,8 +3,8 @@ import type { Compilable } from 'kysely';
 
 import type { DbOrTx } from './database.ts';
 
-/** A value of a query: one text, or a list of texts for an IN list. */
-export type QueryValue = string | readonly string[];
+/** A value of a query: one text or number, or a list of texts for an IN list. */
+export type QueryValue = string | number | readonly string[];
 
 /** Where each parameter of the compiled SQL comes from: a value of the call, or a constant of the query. */
 type Slot = { from: number } | { constant: unknown };
@@ -20,6 +20,10 @@ const sentinelPrefix = '⟦reusable-query ';
 const sentinel = (index: number): string => `${sentinelPrefix}${index}⟧`;
 const sentinelPattern = /^⟦reusable-query (\d+)⟧$/;
 
+function isSingle(value: QueryValue): value is string | number {
+  return typeof value === 'string' || typeof value === 'number';
+}
+
 /**
  * A query that is built and compiled once per shape (the length of each IN list) and then run
  * with new values. Building and compiling costs about as much as running a small query, which
@@ -28,24 +32,26 @@ const sentinelPattern = /^⟦reusable-query (\d+)⟧$/;
  * texts, and the compiled parameters say where each real value goes.
  */
 export class ReusableQuery<Args extends readonly QueryValue[], Row> {
-  // Per database handle, because the SQL differs between dialects.
-  private readonly compiled = new WeakMap<DbOrTx, Map<string, Compiled>>();
+  // Per dialect adapter, because the SQL differs between dialects; a database's transactions and
+  // connections share their root's adapter, so they share its compiled shapes too.
+  private readonly compiled = new WeakMap<object, Map<string, Compiled>>();
 
   constructor(private readonly build: (db: DbOrTx, ...args: Args) => Compilable<Row>) {}
 
   async execute(db: DbOrTx, ...args: Args): Promise<Row[]> {
-    const shape = args.map((arg) => (typeof arg === 'string' ? 's' : String(arg.length))).join(',');
-    let byShape = this.compiled.get(db);
+    const shape = args.map((arg) => (isSingle(arg) ? 's' : String(arg.length))).join(',');
+    const adapter = db.getExecutor().adapter;
+    let byShape = this.compiled.get(adapter);
     if (!byShape) {
       byShape = new Map();
-      this.compiled.set(db, byShape);
+      this.compiled.set(adapter, byShape);
     }
     let query = byShape.get(shape);
     if (!query) {
       query = this.compile(db, args);
       byShape.set(shape, query);
     }
-    const values = args.flatMap((arg) => (typeof arg === 'string' ? [arg] : [...arg]));
+    const values = args.flatMap((arg) => (isSingle(arg) ? [arg] : [...arg]));
     const parameters = query.slots.map((slot) => ('from' in slot ? values[slot.from] : slot.constant));
     const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
     return result.rows;
@@ -53,7 +59,8 @@ export class ReusableQuery<Args extends readonly QueryValue[], Row> {
 
   private compile(db: DbOrTx, args: Args): Compiled {
     let next = 0;
-    const placeholders = args.map((arg) => (typeof arg === 'string' ? sentinel(next++) : arg.map(() => sentinel(next++)))) as unknown as Args;
+    // A number is stood for by a text too: the builder only binds it, whatever its type says.
+    const placeholders = args.map((arg) => (isSingle(arg) ? sentinel(next++) : arg.map(() => sentinel(next++)))) as unknown as Args;
     const { sql, parameters } = this.build(db, ...placeholders).compile();
     const slots = parameters.map((parameter): Slot => {
       const match = typeof parameter === 'string' ? sentinelPattern.exec(parameter) : null;

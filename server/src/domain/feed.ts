@@ -1,5 +1,9 @@
-import type { DbOrTx } from '../db/database.ts';
+import { sql } from 'kysely';
+
+import type { DbOrTx, OpenDatabase } from '../db/database.ts';
 import { changeWatchOf } from '../db/database.ts';
+import { isoNow } from '../db/ids.ts';
+import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { FeedPage, MediaUrl } from './videoEntries.ts';
 import { entriesFor, pageOf, publiclyVisible } from './videoEntries.ts';
 
@@ -43,58 +47,106 @@ export function rankHot(candidates: readonly HotCandidate[], now: Date): string[
     .map((entry) => entry.id);
 }
 
-interface Continuation {
-  /** The hot order as it was when this account started through it; shared, never mutated. */
-  order: readonly string[];
-  position: number;
+interface StoredOrder {
+  id: number;
+  videoIds: readonly string[];
 }
 
+/** Where a call's batch lies in the order its account walks. */
+interface Step {
+  order: StoredOrder;
+  start: number;
+  end: number;
+}
+
+// Every signed-in feed call runs this, so it is built once rather than per call. A new cursor
+// starts at `count`, an existing one moves `count` on; either answers where it stands now.
+const advanceCursor = new ReusableQuery((db: DbOrTx, accountId: string, orderId: number, count: number, updatedAt: string) =>
+  db
+    .insertInto('hot_feed_cursors')
+    .values({ account_id: accountId, order_id: orderId, position: count, updated_at: updatedAt })
+    .onConflict((oc) => oc.column('account_id').doUpdateSet({ position: sql<number>`hot_feed_cursors.position + ${count}`, updated_at: updatedAt }))
+    .returning(['order_id', 'position']),
+);
+
+/** Stored orders stay this long even when no cursor names them, for processes that just read them. */
+const orderKeepMs = 10 * 60_000;
+
 /**
- * The hot order of the whole catalogue and where each signed-in account stands in it.
+ * The hot order of the whole catalogue and where each signed-in account stands in it, both kept
+ * in the database so that every server process continues an account's walk and a restart loses
+ * nothing.
  *
- * The order is recomputed at most every `ttlMs`, so a feed call costs a slice and one batch load
- * instead of a sort of the catalogue. Each account walks through the order it saw when it started,
- * so a reshuffle in between neither repeats nor skips videos; at the end it starts over with the
- * order of that moment. Positions live in memory: losing them on a restart only means starting
- * over, and keeping them out of the database keeps the hottest read free of writes.
+ * The order is recomputed at most every `ttlMs` (by whichever process needs it first; the others
+ * take the stored one), so a feed call costs one cursor write and one batch load instead of a
+ * sort of the catalogue. Each account walks through the order it saw when it started, so a
+ * reshuffle in between neither repeats nor skips videos; at the end it starts over with the order
+ * of that moment. The cursor moves in one statement, so parallel calls of one account get
+ * different batches.
  */
 export class HotFeed {
-  private order: readonly string[] = [];
-  private computedAt = -Infinity;
-  private computing: Promise<readonly string[]> | null = null;
-  /** What the database's change watch said when the order was computed; see `currentOrder`. */
-  private computedVersion = Number.NaN;
-  private readonly positions = new Map<string, Continuation>();
+  private current: StoredOrder | null = null;
+  private checkedAt = -Infinity;
+  /** What the database's change watch said when the order was taken; see `currentOrder`. */
+  private checkedVersion = Number.NaN;
+  private mustRecompute = false;
+  private loading: Promise<StoredOrder> | null = null;
+  /** Orders are never changed once stored, so the few being walked are kept by id. */
+  private readonly ordersById = new Map<number, StoredOrder>();
 
   constructor(
-    private readonly db: DbOrTx,
-    private readonly options: { ttlMs?: number; maxAccounts?: number; now?: () => Date } = {},
+    private readonly database: OpenDatabase,
+    private readonly options: { ttlMs?: number; now?: () => Date } = {},
   ) {}
+
+  private get db(): DbOrTx {
+    return this.database.db;
+  }
 
   private now(): Date {
     return this.options.now?.() ?? new Date();
   }
 
-  /** Forgets the cached order, e.g. after moderation, so the next call sees the change. */
+  private get ttlMs(): number {
+    return this.options.ttlMs ?? 10_000;
+  }
+
+  /** Forgets the order, e.g. after a deletion, so the next call sees the change. */
   invalidate(): void {
-    this.computedAt = -Infinity;
+    this.mustRecompute = true;
   }
 
-  async currentOrder(): Promise<readonly string[]> {
+  async currentOrder(): Promise<StoredOrder> {
     const now = this.now();
-    // Likes and views of this process may wait for the next recomputation, but a change made by
-    // another process (the admin command approving a video, say) is taken up at once: those are
-    // rare, and an approved video should not wait to be seen.
+    // Likes and views may wait for the next recomputation, but a change made by another
+    // connection (the admin command approving a video, say) is taken up at once: those are rare,
+    // and an approved video should not wait to be seen.
     const version = changeWatchOf(this.db)?.version([]) ?? 0;
-    const fresh = now.getTime() - this.computedAt < (this.options.ttlMs ?? 10_000) && version === this.computedVersion;
-    if (fresh) return this.order;
-    this.computing ??= this.compute(now, version).finally(() => {
-      this.computing = null;
+    const changed = this.mustRecompute || version !== this.checkedVersion;
+    if (this.current && !changed && now.getTime() - this.checkedAt < this.ttlMs) return this.current;
+    this.loading ??= this.load(now, changed).finally(() => {
+      this.loading = null;
     });
-    return this.computing;
+    const order = await this.loading;
+    this.checkedVersion = version;
+    return order;
   }
 
-  private async compute(now: Date, version: number): Promise<readonly string[]> {
+  private async load(now: Date, changed: boolean): Promise<StoredOrder> {
+    this.mustRecompute = false;
+    const latest = changed
+      ? undefined
+      : await this.db.selectFrom('hot_orders').select(['id', 'computed_at']).orderBy('id', 'desc').limit(1).executeTakeFirst();
+    const order =
+      latest && now.getTime() - Date.parse(latest.computed_at) < this.ttlMs
+        ? ((await this.orderById(latest.id)) ?? (await this.compute(now)))
+        : await this.compute(now);
+    this.current = order;
+    this.checkedAt = now.getTime();
+    return order;
+  }
+
+  private async compute(now: Date): Promise<StoredOrder> {
     const candidates = await this.db
       .selectFrom('videos')
       .innerJoin('accounts', 'accounts.id', 'videos.author_id')
@@ -109,36 +161,89 @@ export class HotFeed {
       ])
       .where(publiclyVisible)
       .execute();
-    this.order = Object.freeze(rankHot(candidates, now));
-    this.computedAt = now.getTime();
-    this.computedVersion = version;
-    return this.order;
+    const videoIds = Object.freeze(rankHot(candidates, now));
+    const stored = await this.database.withoutDiskWait(async (db) => {
+      const row = await db
+        .insertInto('hot_orders')
+        .values({ computed_at: isoNow(now), video_ids: videoIds.join(',') })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      // Orders that no cursor walks any more go, once no process can still be about to use them.
+      await db
+        .deleteFrom('hot_orders')
+        .where('id', '<', row.id)
+        .where('computed_at', '<', isoNow(new Date(now.getTime() - orderKeepMs)))
+        .where('id', 'not in', db.selectFrom('hot_feed_cursors').select('order_id'))
+        .execute();
+      return row;
+    });
+    return this.remember({ id: stored.id, videoIds });
+  }
+
+  private remember(order: StoredOrder): StoredOrder {
+    this.ordersById.set(order.id, order);
+    if (this.ordersById.size > 16) this.ordersById.delete(this.ordersById.keys().next().value as number);
+    return order;
+  }
+
+  /** A stored order, or undefined once it has been pruned. */
+  private async orderById(id: number): Promise<StoredOrder | undefined> {
+    const known = this.ordersById.get(id);
+    if (known) return known;
+    const row = await this.db.selectFrom('hot_orders').select('video_ids').where('id', '=', id).executeTakeFirst();
+    if (!row) return undefined;
+    return this.remember({ id, videoIds: Object.freeze(row.video_ids === '' ? [] : row.video_ids.split(',')) });
+  }
+
+  /**
+   * Moves the account's cursor `count` places on and answers the places it passed. At the end of
+   * its order (or when that order is gone) a walk starts over with `current`, unless `continuing`
+   * asks to stop there instead.
+   */
+  private async step(accountId: string, current: StoredOrder, count: number, continuing: boolean): Promise<Step | null> {
+    const updatedAt = isoNow(this.now());
+    const [moved] = await this.database.withoutDiskWait((db) => advanceCursor.execute(db, accountId, current.id, count, updatedAt));
+    if (!moved) throw new Error('the cursor upsert answered no row');
+    const start = moved.position - count;
+    const order = moved.order_id === current.id ? current : await this.orderById(moved.order_id);
+    if (order && start < order.videoIds.length) return { order, start, end: Math.min(moved.position, order.videoIds.length) };
+    if (continuing) return null;
+    const restarted = await this.database.withoutDiskWait((db) =>
+      db
+        .updateTable('hot_feed_cursors')
+        .set({ order_id: current.id, position: count, updated_at: updatedAt })
+        .where('account_id', '=', accountId)
+        .where('order_id', '=', moved.order_id)
+        .where('position', '=', moved.position)
+        .executeTakeFirst(),
+    );
+    // A parallel call of the same account moved the cursor in between: take the next step after it.
+    if (Number(restarted.numUpdatedRows) === 0) return this.step(accountId, current, count, continuing);
+    return { order: current, start: 0, end: Math.min(count, current.videoIds.length) };
   }
 
   /** The next batch for a signed-in account, continuing where its previous call ended. */
   async nextFor(accountId: string, mediaUrl: MediaUrl): Promise<FeedPage> {
-    let state = this.positions.get(accountId);
-    if (!state || state.position >= state.order.length) {
-      state = { order: await this.currentOrder(), position: 0 };
-    }
-    // Re-inserting keeps the map in least-recently-used order for the eviction below.
-    this.positions.delete(accountId);
-    this.positions.set(accountId, state);
-    this.evictOldest();
-
+    const current = await this.currentOrder();
+    if (current.videoIds.length === 0) return pageOf([], 0, false);
+    let step = await this.step(accountId, current, hotBatchSize, false);
     const list = [];
+    let end = 0;
+    let length = 0;
     // Videos deleted or hidden since the order was taken drop out; keep filling the batch.
-    while (list.length < hotBatchSize && state.position < state.order.length) {
-      const ids = state.order.slice(state.position, state.position + hotBatchSize - list.length);
-      state.position += ids.length;
-      list.push(...(await entriesFor(this.db, ids, accountId, mediaUrl)));
+    while (step) {
+      list.push(...(await entriesFor(this.db, step.order.videoIds.slice(step.start, step.end), accountId, mediaUrl)));
+      ({ end } = step);
+      length = step.order.videoIds.length;
+      if (list.length >= hotBatchSize || end >= length) break;
+      step = await this.step(accountId, step.order, hotBatchSize - list.length, true);
     }
-    return pageOf(list, state.position, state.position < state.order.length);
+    return pageOf(list, end, end < length);
   }
 
   /** A shuffled batch for an anonymous caller. */
   async sampleFor(mediaUrl: MediaUrl, random: () => number = Math.random): Promise<FeedPage> {
-    const order = await this.currentOrder();
+    const order = (await this.currentOrder()).videoIds;
     const pool = [...order];
     const take = Math.min(hotBatchSize, pool.length);
     for (let i = 0; i < take; i++) {
@@ -147,15 +252,6 @@ export class HotFeed {
     }
     const list = await entriesFor(this.db, pool.slice(0, take), null, mediaUrl);
     return pageOf(list, 0, order.length > take);
-  }
-
-  private evictOldest(): void {
-    const max = this.options.maxAccounts ?? 100_000;
-    while (this.positions.size > max) {
-      const oldest = this.positions.keys().next().value;
-      if (oldest === undefined) break;
-      this.positions.delete(oldest);
-    }
   }
 }
 

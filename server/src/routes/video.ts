@@ -23,7 +23,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
-  const hotFeed = new HotFeed(db, { now: () => app.now() });
+  const hotFeed = new HotFeed(app.database, { now: () => app.now() });
   const mediaUrlFor = (request: FastifyRequest): MediaUrl => mediaUrlMaker(request, config);
   const defaultErrorHandler = app.errorHandler;
   const tags = ['video'];

@@ -8,6 +8,7 @@ import type { FlowerPeriodTotalTable } from './FlowerPeriodTotalTable.ts';
 import type { FollowTable } from './FollowTable.ts';
 import type { GiftFlowerTable } from './GiftFlowerTable.ts';
 import type { HotFeedCursorTable } from './HotFeedCursorTable.ts';
+import type { HotOrderTable } from './HotOrderTable.ts';
 import type { IpReportTable } from './IpReportTable.ts';
 import type { LikeTable } from './LikeTable.ts';
 import type { PasswordGuessTable } from './PasswordGuessTable.ts';
@@ -39,4 +40,5 @@ export interface Database {
   ad_impressions: AdImpressionTable;
   ip_reports: IpReportTable;
   hot_feed_cursors: HotFeedCursorTable;
+  hot_orders: HotOrderTable;
 }
