@@ -11,7 +11,7 @@ import { registerAuth } from './plugins/auth.ts';
 import { loggerOptions } from './plugins/logging.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
-import { registerUploadSweep } from './plugins/uploadSweep.ts';
+import { registerHousekeeping } from './plugins/housekeeping.ts';
 import { accountRoutes } from './routes/account.ts';
 import { adnetRoutes } from './routes/adnet.ts';
 import { ipRoutes } from './routes/ip.ts';
@@ -82,7 +82,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
   });
   registerAuth(app, database.db, app.now);
-  registerUploadSweep(app);
+  registerHousekeeping(app);
 
   app.get('/api/v1/ping', { config: { session: 'none' }, schema: { response: { 200: { type: 'object', properties: { ok: { type: 'boolean' } } } } } }, async () => ({
     ok: true,

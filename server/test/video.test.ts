@@ -182,11 +182,24 @@ describe('interactions', () => {
     expect(res.json()).toMatchObject({ message: '视频不存在' });
   });
 
-  it('counts views of visible videos only', async () => {
-    const put = (id: string) =>
-      server.app.inject({ method: 'PUT', url: `/api/v1/video/updateViewCount/${id}`, payload: { video_id: id } });
+  it('counts a view once per viewer and video in 10 minutes, by session or else by address, and of visible videos only', async () => {
+    const put = (id: string, viewer: { remoteAddress?: string; user?: TestUser } = {}) =>
+      server.app.inject({
+        method: 'PUT',
+        url: `/api/v1/video/updateViewCount/${id}`,
+        payload: { video_id: id },
+        remoteAddress: viewer.remoteAddress ?? '10.1.1.1',
+        headers: viewer.user ? bearer(viewer.user.token) : {},
+      });
+    const burst = await Promise.all(Array.from({ length: 30 }, () => put(video)));
+    expect(new Set(burst.map((res) => res.statusCode))).toEqual(new Set([200]));
     expect((await put(video)).json()).toEqual({ success: true, viewCount: 1 });
-    expect((await put(video)).json()).toEqual({ success: true, viewCount: 2 });
+    expect((await put(video, { remoteAddress: '10.1.1.2' })).json()).toEqual({ success: true, viewCount: 2 });
+    expect((await put(video, { user: fan })).json()).toEqual({ success: true, viewCount: 3 });
+    expect((await put(video, { user: fan, remoteAddress: '10.9.9.9' })).json()).toEqual({ success: true, viewCount: 3 });
+    clock.advance(10 * 60 * 1000);
+    expect((await put(video)).json()).toEqual({ success: true, viewCount: 4 });
+
     const hidden = await insertVideo(server.app, author.id, { status: 'pending' });
     expect((await put(hidden)).statusCode).toBe(404);
   });

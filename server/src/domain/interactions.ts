@@ -153,18 +153,41 @@ export async function giveFlower(
   });
 }
 
-/** Counts one more view of a video anybody may watch. */
-export async function countView(db: Db, videoId: string): Promise<{ viewCount: number }> {
-  return writing(db, ['videos'], async (trx) => {
+/** A viewer's views of one video count once in this window, so that reloads cannot lift it. */
+export const viewWindowMs = 10 * 60 * 1000;
+
+/**
+ * Counts a view of a video anybody may watch, unless this viewer's last view of it counted within
+ * the window; the viewer is a signed-in account or else an address. The mark is claimed by one
+ * conditional upsert, so parallel reports of one viewer count once.
+ */
+export async function countView(db: Db, videoId: string, viewerKey: string, now = new Date()): Promise<{ viewCount: number }> {
+  return db.transaction().execute(async (trx) => {
     await findActionableVideo(trx, videoId, null);
+    const counted = isoNow(now);
+    const claimed = await trx
+      .insertInto('view_marks')
+      .values({ video_id: videoId, viewer_key: viewerKey, counted_at: counted })
+      .onConflict((oc) =>
+        oc
+          .columns(['video_id', 'viewer_key'])
+          .doUpdateSet({ counted_at: counted })
+          .where('view_marks.counted_at', '<=', isoNow(new Date(now.getTime() - viewWindowMs))),
+      )
+      .executeTakeFirst();
     const row = await trx
       .updateTable('videos')
-      .set({ view_count: sql<number>`view_count + 1` })
+      .set({ view_count: sql<number>`view_count + ${Number(claimed.numInsertedOrUpdatedRows ?? 0) > 0 ? 1 : 0}` })
       .where('video_id', '=', videoId)
       .returning('view_count')
       .executeTakeFirstOrThrow();
     return { viewCount: Number(row.view_count) };
   });
+}
+
+/** Drops the view marks whose window has passed; they no longer hold anything back. */
+export async function forgetOldViewMarks(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('view_marks').where('counted_at', '<=', isoNow(new Date(now.getTime() - viewWindowMs))).execute();
 }
 
 export type DeleteVideoOutcome = 'deleted' | 'not-found' | 'not-author';

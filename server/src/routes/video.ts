@@ -241,9 +241,10 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   app.put(
     '/api/v1/video/updateViewCount/:videoId',
     {
-      config: { session: 'none' },
+      config: { session: 'optional' },
       schema: {
         tags,
+        summary: 'Counts a view once per viewer (the session, else the address) and video in 10 minutes; 200 either way',
         params: Type.Object({ videoId: PathId }),
         body: Type.Optional(Type.Object({ video_id: Type.Optional(Type.String({ maxLength: 100 })) })),
         response: { 200: Type.Object({ success: Type.Boolean(), viewCount: Type.Integer() }), 400: ErrorBody, 404: ErrorBody },
@@ -251,7 +252,8 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
     },
     async (request) => {
       requireSameVideoId(request.params.videoId, request.body?.video_id);
-      const { viewCount } = await countView(db, request.params.videoId);
+      const viewer = request.account ? `account ${request.account.id}` : `address ${request.ip}`;
+      const { viewCount } = await countView(db, request.params.videoId, viewer, app.now());
       return { success: true, viewCount };
     },
   );

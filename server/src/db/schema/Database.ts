@@ -18,6 +18,7 @@ import type { SmsCodeTable } from './SmsCodeTable.ts';
 import type { UploadApplicationTable } from './UploadApplicationTable.ts';
 import type { UploadTable } from './UploadTable.ts';
 import type { VideoTable } from './VideoTable.ts';
+import type { ViewMarkTable } from './ViewMarkTable.ts';
 
 /** Every table of the server, by its SQL name. */
 export interface Database {
@@ -26,6 +27,7 @@ export interface Database {
   sms_codes: SmsCodeTable;
   follows: FollowTable;
   videos: VideoTable;
+  view_marks: ViewMarkTable;
   likes: LikeTable;
   password_guesses: PasswordGuessTable;
   favorites: FavoriteTable;
