@@ -5,11 +5,14 @@ import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { Api } from '@/net/Api.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showLoadingToast } from '@/platform/overlay/toast';
+import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { Rx } from '@/platform/state/Rx';
 import { RxList } from '@/platform/state/RxList';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
+
+import { UserController } from './UserController';
 
 /**
  * The pull-to-refresh host of the screen that asked for a load. The controller only reports the
@@ -136,8 +139,8 @@ export class FeedController extends ChangeNotifier {
   updateVideoData(videoId: string, changes: VideoDataChanges | Readonly<Record<string, unknown>>): void {
     const hot = this.hotFeedList.find((entry) => entry.videoId === videoId);
     const friend = this.friendFeedList.find((entry) => entry.videoId === videoId);
-    if (hot) this._applyVideoUpdates(hot, changes);
-    if (friend) this._applyVideoUpdates(friend, changes);
+    if (hot) applyVideoChanges(hot, changes);
+    if (friend) applyVideoChanges(friend, changes);
     if (!hot && !friend) return;
     this.hotFeedList.refresh();
     this.friendFeedList.refresh();
@@ -198,23 +201,27 @@ export class FeedController extends ChangeNotifier {
     request.content = content;
 
     const answer = await Api.publishFeed(request);
+    // The profiles shown load their works afresh when next shown, the new one among them.
+    if (registry.isRegistered(UserController)) registry.find(UserController).clearUserData();
     showLoadingToast('视频上传完成，等待审核');
     appNavigator.pop();
     return answer.id;
   }
 
-  private _applyVideoUpdates(entry: FeedListList, changes: VideoDataChanges | Readonly<Record<string, unknown>>): void {
-    const source = changes as Readonly<Record<string, unknown>>;
-    for (const [key, kind] of videoDataKeys) {
-      if (!(key in source) || source[key] === undefined) continue;
-      const value = source[key];
-      if (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) {
-        entry[key as IntegerKey] = value;
-      } else if (kind === 'flag' && typeof value === 'boolean') {
-        entry[key as FlagKey] = value;
-      } else {
-        console.log(`忽略视频 ${entry.videoId} 的无效字段 ${key}: ${String(value)}`);
-      }
+}
+
+/** Writes the changes into one entry; values of the wrong kind and unknown keys are skipped. */
+export function applyVideoChanges(entry: FeedListList, changes: VideoDataChanges | Readonly<Record<string, unknown>>): void {
+  const source = changes as Readonly<Record<string, unknown>>;
+  for (const [key, kind] of videoDataKeys) {
+    if (!(key in source) || source[key] === undefined) continue;
+    const value = source[key];
+    if (kind === 'integer' && typeof value === 'number' && Number.isInteger(value)) {
+      entry[key as IntegerKey] = value;
+    } else if (kind === 'flag' && typeof value === 'boolean') {
+      entry[key as FlagKey] = value;
+    } else {
+      console.log(`忽略视频 ${entry.videoId} 的无效字段 ${key}: ${String(value)}`);
     }
   }
 }

@@ -130,6 +130,13 @@ export class UserController extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** A video the user deleted leaves the works and favourites shown at once. */
+  forgetVideo(videoId: string): void {
+    this.userWorkList.removeWhere((entry) => entry.videoId === videoId);
+    this.favoriteWorkList.removeWhere((entry) => entry.videoId === videoId);
+    this.notifyListeners();
+  }
+
   clearUserData(): void {
     this.userInfoExResponse.value = new UserInfoExResponse();
     this.userWorkList.clear();

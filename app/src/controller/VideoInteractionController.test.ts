@@ -1,4 +1,7 @@
+import { waitFor } from '@testing-library/react';
+
 import { appNavigator } from '@/platform/navigation/navigator';
+import { delay } from '@/util/delay';
 
 import { feedEntry, paths, renderWidget, signIn, toasts, setUpWidgetWorld } from '../../test/widgetHarness';
 
@@ -50,5 +53,56 @@ describe('likeByDoubleTap', () => {
     expect(appNavigator.stackNames.at(-1)).toBe('/login');
     expect(toasts()).toEqual(['请先登录']);
     expect(likeRequests()).toEqual([]);
+  });
+});
+
+describe('quick taps on like', () => {
+  beforeEach(() => {
+    renderWidget(null);
+  });
+
+  it.each([
+    ['three taps send one toggle and end liked', 3, 1, true, 11],
+    ['two taps send the second toggle after the first answer and end as they began', 2, 2, false, 10],
+  ])('%s', async (_case, taps, requests, liked, likes) => {
+    await signIn();
+    world.feed.hotFeedList.addAll([feedEntry({ likeCount: 10 })]);
+    let answer: (value?: unknown) => void = () => undefined;
+    world.server.answerOnce({ ...likeAnswer(true, 11), heldUntil: new Promise((resolve) => (answer = resolve)) });
+    world.server.answerOnce(likeAnswer(false, 10));
+    const video = world.feed.getVideoById('v1');
+    const sent = Array.from({ length: taps }, () => videoInteractions().like(video));
+    await waitFor(() => expect(likeRequests()).toHaveLength(1));
+    // The state follows each tap at once, and the other taps wait for the answer under way.
+    await waitFor(() => expect(world.feed.isVideoLiked('v1')).toBe(taps % 2 === 1));
+    await delay(30);
+    expect(likeRequests()).toHaveLength(1);
+    answer();
+    await Promise.all(sent);
+    expect(likeRequests()).toHaveLength(requests);
+    expect(world.feed.isVideoLiked('v1')).toBe(liked);
+    expect(world.feed.getLikeCount('v1')).toBe(likes);
+  });
+});
+
+describe('the own favourites', () => {
+  beforeEach(() => {
+    renderWidget(null);
+  });
+
+  it('follow a favourite given and taken back while the own profile is loaded', async () => {
+    await signIn({ uid: '100001' });
+    world.users.userInfoExResponse.update((profile) => {
+      profile.user = { uid: 100001, id: 'acct-me' } as never;
+    });
+    const video = feedEntry();
+    world.feed.hotFeedList.addAll([video]);
+    world.server.answerOnce({ body: { message: '已收藏', video: { isFavorite: true, favoriteCount: 3 } } });
+    await videoInteractions().toggleFavorite(video);
+    expect(world.users.favoriteWorkList.value.map((entry) => entry.videoId)).toEqual(['v1']);
+
+    world.server.answerOnce({ body: { message: '已取消收藏', video: { isFavorite: false, favoriteCount: 2 } } });
+    await videoInteractions().toggleFavorite(video);
+    expect(world.users.favoriteWorkList.value).toEqual([]);
   });
 });

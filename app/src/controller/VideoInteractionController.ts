@@ -6,11 +6,14 @@ import type { RawAnswer } from '@/net/DirectRequest';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
+import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { FeedController } from './FeedController';
+import { applyVideoChanges, FeedController } from './FeedController';
+import type { VideoDataChanges } from './FeedController';
 import { TaskController } from './TaskController';
+import { UserController } from './UserController';
 
 export const PLEASE_SIGN_IN = '请先登录';
 const LIKE_FAILED = '点赞失败，请重试';
@@ -34,15 +37,72 @@ function required<T>(value: T | undefined, key: string): T {
   return value;
 }
 
+type Toggled = 'like' | 'favorite';
+
+/** How one of the two toggles is sent and read: the rules of like and favourite differ only in these. */
+interface ToggleRule {
+  readonly flag: 'isLike' | 'isFavorite';
+  readonly count: 'likeCount' | 'favoriteCount';
+  send(videoId: string, accountId: string): Promise<RawAnswer>;
+  /** Whether the server took the toggle: a like also needs "success" true, a favourite only status 200. */
+  took(answer: RawAnswer, json: JsonMap): boolean;
+  readonly failed: string;
+  readonly logPrefix: string;
+  /** The word of the server's message that earns `doneToast` when the toggle ends switched on. */
+  readonly doneWord: string;
+  readonly doneToast: string;
+}
+
+const toggleRules: Record<Toggled, ToggleRule> = {
+  like: {
+    flag: 'isLike',
+    count: 'likeCount',
+    send: (videoId, accountId) => Api.like(videoId, accountId),
+    took: (answer, json) => answer.statusCode === 200 && json.success === true,
+    failed: LIKE_FAILED,
+    logPrefix: '点赞失败',
+    doneWord: '已点赞',
+    doneToast: '您已点赞',
+  },
+  favorite: {
+    flag: 'isFavorite',
+    count: 'favoriteCount',
+    send: (videoId, accountId) => Api.favoriteVideo(videoId, accountId),
+    took: (answer) => answer.statusCode === 200,
+    failed: FAVORITE_FAILED,
+    logPrefix: '收藏失败',
+    doneWord: '已收藏',
+    doneToast: '您已收藏',
+  },
+};
+
+/** A video's like or favourite while its requests are under way. */
+interface ToggleInFlight {
+  /** What the user's last tap asked for. */
+  wanted: boolean;
+  /** What the server last confirmed: shown again when it refuses. */
+  confirmed: { flag: boolean; count: number };
+  /** Settles with the state the server ends with, nothing when it refused. */
+  readonly done: Promise<boolean | undefined>;
+}
+
+/** How many toggles one burst of taps may send: the server's own state decides after that. */
+const MAX_TOGGLES = 3;
+
+class RefusedError extends Error {}
+
 /**
  * What the signed-in user does to a video: like, favourite, flowers. Each operation checks the
- * session, calls the server, reads its answer and writes the server's values into the shared
- * feed lists, whose observers redraw. The action bar and the double tap both come here, so both
- * say the same things.
+ * session, calls the server, reads its answer and writes the values into every copy of the
+ * video the app holds (the feed lists, the profile lists and the entry on screen), and then
+ * announces, so every control showing the video redraws.
+ *
+ * Like and favourite show their new state and count within the tap and go back, with a toast,
+ * when the server refuses; the count the server answers wins. One request per video is under way
+ * at a time: taps meanwhile only change what is wanted, and the last tap wins.
  */
-export class VideoInteractionController {
-  /** Double taps whose like is on its way, by video id: a burst of taps must send one like, not a toggle each. */
-  private readonly doubleTapLikes = new Set<string>();
+export class VideoInteractionController extends ChangeNotifier {
+  private readonly inFlight = new Map<string, ToggleInFlight>();
 
   private get feed(): FeedController {
     return registry.find(FeedController);
@@ -57,71 +117,111 @@ export class VideoInteractionController {
     return false;
   }
 
-  /**
-   * Toggles the like on the server and shows what it answered. Whether the tap liked or unliked
-   * is the server's decision. Resolves with the liked state the server gave, nothing otherwise.
-   */
-  async like(videoId: string): Promise<boolean | undefined> {
-    const id = await this.accountId();
-    if (id === null) return undefined;
-    try {
-      const answer = await Api.like(videoId, id);
-      const json = decodeAnswer(answer);
-      if (answer.statusCode === 200 && json.success === true) {
-        const video = required(readMap(json, 'video'), 'video');
-        const isLike = required(readBool(video, 'isLike'), 'isLike');
-        const likeCount = required(readInt(video, 'likeCount'), 'likeCount');
-        this.feed.updateVideoData(videoId, { isLike, likeCount });
-        if (messageOf(json)?.includes('已点赞')) showToast('您已点赞');
-        return isLike;
-      }
-      showToast(messageOf(json) ?? LIKE_FAILED);
-    } catch (error) {
-      console.log(`点赞失败: ${String(error)}`);
-      showToast(LIKE_FAILED);
-    }
-    return undefined;
+  /** The copy of the video whose counters are shown: the feed's entry, else the one given. */
+  shown(video: FeedListList): FeedListList {
+    return this.feed.getVideoById(video.videoId) ?? video;
   }
 
-  /**
-   * A double tap on a video likes it and never unlikes it: nothing is sent when the video is
-   * liked already or a double-tap like for it is on its way. Should the server still answer
-   * "not liked" (it held a like the feed did not know of, so the toggle removed it), the like is
-   * sent once more to put it back.
-   */
+  /** Switches the like. Resolves with the liked state the server ends with, nothing when it refused. */
+  like(video: FeedListList | null | undefined): Promise<boolean | undefined> {
+    return this.toggle('like', video);
+  }
+
+  /** Switches the favourite; the signed-in user's own favourites list follows. */
+  toggleFavorite(video: FeedListList | null | undefined): Promise<boolean | undefined> {
+    return this.toggle('favorite', video);
+  }
+
+  /** A double tap likes a video and never unlikes it: nothing is sent for a video that is liked or being liked. */
   async likeByDoubleTap(video: FeedListList | null | undefined): Promise<void> {
-    const videoId = video?.videoId ?? '';
     if (!(await this.checkLoginStatus())) return;
-    if (videoId === '' || this.doubleTapLikes.has(videoId) || this.feed.isVideoLiked(videoId)) return;
-    this.doubleTapLikes.add(videoId);
+    if (!video || video.videoId === '' || this.shown(video).isLike) return;
+    await this.toggle('like', video, true);
+  }
+
+  private async toggle(kind: Toggled, video: FeedListList | null | undefined, wanted?: boolean): Promise<boolean | undefined> {
+    const accountId = await this.accountId();
+    if (accountId === null || !video || video.videoId === '') return undefined;
+    const rule = toggleRules[kind];
+    const shown = this.shown(video);
+    const next = wanted ?? !shown[rule.flag];
+    const key = `${kind}:${video.videoId}`;
+    const running = this.inFlight.get(key);
+    const before = { flag: shown[rule.flag], count: shown[rule.count] };
+    if (before.flag !== next) this.show(video, { [rule.flag]: next, [rule.count]: Math.max(0, before.count + (next ? 1 : -1)) });
+    if (running) {
+      running.wanted = next;
+      return running.done;
+    }
+    let settle: (state: boolean | undefined) => void = () => undefined;
+    const toggle: ToggleInFlight = { wanted: next, confirmed: before, done: new Promise((resolve) => (settle = resolve)) };
+    this.inFlight.set(key, toggle);
+    let state: boolean | undefined;
     try {
-      const liked = await this.like(videoId);
-      if (liked === false) await this.like(videoId);
+      state = await this.sendToggles(rule, video, accountId, toggle);
+      if (kind === 'favorite' && state !== undefined) await this.followOwnFavorites(video, state);
+      return state;
     } finally {
-      this.doubleTapLikes.delete(videoId);
+      this.inFlight.delete(key);
+      settle(state);
     }
   }
 
-  /** Toggles the favourite on the server and shows what it answered. */
-  async toggleFavorite(videoId: string): Promise<void> {
-    const id = await this.accountId();
-    if (id === null) return;
-    try {
-      const answer = await Api.favoriteVideo(videoId, id);
-      const json = decodeAnswer(answer);
-      if (answer.statusCode === 200) {
-        const video = required(readMap(json, 'video'), 'video');
-        const isFavorite = required(readBool(video, 'isFavorite'), 'isFavorite');
-        const favoriteCount = required(readInt(video, 'favoriteCount'), 'favoriteCount');
-        this.feed.updateVideoData(videoId, { isFavorite, favoriteCount });
-        if (messageOf(json)?.includes('已收藏')) showToast('您已收藏');
-        return;
+  /** Sends toggles until the server holds what the last tap wanted, or refuses. */
+  private async sendToggles(rule: ToggleRule, video: FeedListList, accountId: string, toggle: ToggleInFlight): Promise<boolean | undefined> {
+    for (let sent = 1; ; sent++) {
+      try {
+        const answer = await rule.send(video.videoId, accountId);
+        const json = decodeAnswer(answer);
+        // A refused session is told about once, by the session's end, not by every action.
+        if (answer.statusCode === 401) throw new RefusedError('');
+        if (!rule.took(answer, json)) throw new RefusedError(messageOf(json) ?? rule.failed);
+        const values = required(readMap(json, 'video'), 'video');
+        toggle.confirmed = { flag: required(readBool(values, rule.flag), rule.flag), count: required(readInt(values, rule.count), rule.count) };
+        if (toggle.confirmed.flag !== toggle.wanted && sent < MAX_TOGGLES) continue;
+        this.show(video, { [rule.flag]: toggle.confirmed.flag, [rule.count]: toggle.confirmed.count });
+        if (toggle.confirmed.flag && messageOf(json)?.includes(rule.doneWord)) showToast(rule.doneToast);
+        return toggle.confirmed.flag;
+      } catch (error) {
+        console.log(`${rule.logPrefix}: ${String(error)}`);
+        this.show(video, { [rule.flag]: toggle.confirmed.flag, [rule.count]: toggle.confirmed.count });
+        const text = error instanceof RefusedError ? error.message : rule.failed;
+        if (text !== '') showToast(text);
+        return undefined;
       }
-      showToast(messageOf(json) ?? FAVORITE_FAILED);
-    } catch (error) {
-      console.log(`收藏失败: ${String(error)}`);
-      showToast(FAVORITE_FAILED);
     }
+  }
+
+  /** Writes the values into every copy of the video the app holds, and tells the controls. */
+  private show(video: FeedListList, changes: VideoDataChanges): void {
+    this.feed.updateVideoData(video.videoId, changes);
+    applyVideoChanges(video, changes);
+    if (registry.isRegistered(UserController)) {
+      const users = registry.find(UserController);
+      for (const list of [users.userWorkList, users.favoriteWorkList]) {
+        const copies = list.value.filter((entry) => entry.videoId === video.videoId);
+        for (const copy of copies) applyVideoChanges(copy, changes);
+        if (copies.length > 0) list.refresh();
+      }
+    }
+    this.notifyListeners();
+  }
+
+  /**
+   * The signed-in user's favourites follow a favourite given or taken back, when the shared
+   * profile holds their own page; otherwise that page loads them afresh when it is next shown.
+   */
+  private async followOwnFavorites(video: FeedListList, isFavorite: boolean): Promise<void> {
+    if (!registry.isRegistered(UserController)) return;
+    const users = registry.find(UserController);
+    const ownUid = await SPUtil.getString(LocalKeys.userUid);
+    const profileUid = users.userInfoExResponse.value.user?.uid;
+    if (ownUid === null || profileUid === undefined || String(profileUid) !== ownUid) return;
+    const list = users.favoriteWorkList;
+    const held = list.value.some((entry) => entry.videoId === video.videoId);
+    if (isFavorite && !held) list.insert(0, video);
+    else if (!isFavorite && held) list.removeWhere((entry) => entry.videoId === video.videoId);
+    users.notifyListeners();
   }
 
   /**
@@ -144,6 +244,8 @@ export class VideoInteractionController {
         showToast(NO_FLOWERS_LEFT);
         return;
       }
+      // A refused session is told about by the session's end.
+      if (code === 401) return;
       if (code !== 200) throw new Error(`送花未成功，Code: ${String(code)}`);
       const entry = this.feed.hotFeedList.find((item) => item.videoId === videoId);
       if (entry) this.feed.updateVideoData(videoId, { flowerCount: entry.flowerCount + 1 });

@@ -5,19 +5,19 @@ import { HeartIcon } from './VideoIcons';
 import './LikeButton.css';
 
 export const LIKE_BURST_MS = 1000;
+const LIKED_RED = '#fe2c55';
 const BUBBLE_COUNT = 7;
 
 export interface LikeButtonProps {
   /** The control's box, square. */
   size: number;
-  /** The heart face, drawn the same in both states. */
+  /** The heart face: white, and filled red once liked. */
   heartSize: number;
-  /** The liked state as the server last gave it; the control never changes it itself. */
+  /** The liked state to show; the control never changes it itself. */
   isLiked: boolean;
   circleColor?: string;
   bubblesColor?: string;
-  /** Runs on a tap and resolves with the state the control should keep: the one it had. */
-  onTap: (isLiked: boolean) => Promise<boolean> | void;
+  onTap: () => void;
   label?: string;
 }
 
@@ -49,7 +49,7 @@ export function LikeButton({ size, heartSize, isLiked, circleColor = '#fff', bub
       aria-pressed={isLiked}
       data-liked={isLiked}
       style={{ width: size, height: size }}
-      onClick={() => void onTap(isLiked)}
+      onClick={onTap}
     >
       {burst > 0 && (
         <span key={burst} className="slv-like-burst" data-testid="like-burst" aria-hidden="true">
@@ -64,7 +64,7 @@ export function LikeButton({ size, heartSize, isLiked, circleColor = '#fff', bub
         </span>
       )}
       <span key={`face-${burst}`} className={burst > 0 ? 'slv-like-face slv-like-pop' : 'slv-like-face'}>
-        <HeartIcon size={heartSize} />
+        <HeartIcon size={heartSize} color={isLiked ? LIKED_RED : '#fff'} />
       </span>
     </button>
   );

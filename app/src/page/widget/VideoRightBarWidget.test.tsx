@@ -74,12 +74,14 @@ describe('VideoRightBarWidget', () => {
     expect(world.server.requests.filter((request) => request.path.startsWith('/api/v1/video'))).toEqual([]);
   });
 
-  it('a like shows the server\'s answer, not a guess, and says "您已点赞" for "已点赞"', async () => {
+  it('a like shows at once, then takes the server\'s count, and says "您已点赞" for "已点赞"', async () => {
     await signIn();
     showBar({ likeCount: 10 });
-    world.server.answer({ body: { success: true, message: '已点赞', video: { videoId: 'v1', isLike: true, likeCount: 42 } } });
+    world.server.answer({ body: { success: true, message: '已点赞', video: { videoId: 'v1', isLike: true, likeCount: 42 } }, delayMs: 50 });
 
     tap('点赞');
+    await waitFor(() => expect(count('点赞')).toBe('11'));
+    expect(screen.getByRole('button', { name: '点赞' })).toHaveAttribute('aria-pressed', 'true');
     await waitFor(() => expect(count('点赞')).toBe('42'));
     expect(paths(world.server)).toContain('GET /api/v1/video/like/v1/acct-me');
     expect(world.server.requests.find((request) => request.path.includes('/like/'))?.headers.authorization).toBe('Bearer tok-1');
@@ -94,7 +96,7 @@ describe('VideoRightBarWidget', () => {
     ['a refusal with a message', { status: 403, body: { message: '无权操作' } }, '无权操作'],
     ['a body that is not JSON', { status: 200, body: 'oops' }, '点赞失败，请重试'],
     ['a count of the wrong type', { status: 200, body: { success: true, video: { isLike: true, likeCount: '9' } } }, '点赞失败，请重试'],
-  ])('a like answered with %s changes nothing and says so', async (_case, answer, toast) => {
+  ])('a like answered with %s goes back and says so', async (_case, answer, toast) => {
     await signIn();
     showBar({ likeCount: 10 });
     world.server.answer(answer);
@@ -117,16 +119,19 @@ describe('VideoRightBarWidget', () => {
   it('a favourite takes the server\'s count on any 200 answer and says "您已收藏" for "已收藏"', async () => {
     await signIn();
     showBar({ favoriteCount: 2 });
-    world.server.answer({ body: { message: '已收藏', video: { isFavorite: true, favoriteCount: 3 } } });
+    world.server.answer({ body: { message: '已收藏', video: { isFavorite: true, favoriteCount: 7 } } });
     tap('收藏');
-    await waitFor(() => expect(count('收藏')).toBe('3'));
+    await waitFor(() => expect(toasts()).toEqual(['您已收藏']));
+    expect(count('收藏')).toBe('7');
     expect(paths(world.server)).toContain('GET /api/v1/video/favoriteVideo/v1/acct-me');
-    expect(toasts()).toEqual(['您已收藏']);
+    expect(screen.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
 
-    world.server.answer({ status: 500, body: {} });
+    world.server.answer({ status: 500, body: {}, delayMs: 50 });
     tap('收藏');
+    await waitFor(() => expect(count('收藏')).toBe('6'));
     await waitFor(() => expect(toasts()).toEqual(['您已收藏', '操作失败，请重试']));
-    expect(count('收藏')).toBe('3');
+    expect(count('收藏')).toBe('7');
+    expect(screen.getByRole('button', { name: '收藏' })).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('flowers for one\'s own video are refused here, without a request', async () => {

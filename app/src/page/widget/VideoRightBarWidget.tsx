@@ -12,6 +12,7 @@ import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
+import { useListenable } from '@/platform/state/useListenable';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -25,6 +26,8 @@ import { CommentIcon, FlowerIcon, ShareIcon, StarIcon } from './VideoIcons';
 import './VideoRightBarWidget.css';
 
 const TITLE_LINE_UNITS = 20;
+/** The star of a video the user has favourited. */
+const FAVORITED_YELLOW = '#ffc62e';
 
 /**
  * Breaks a title into lines of 20 UTF-16 code units, so that long titles wrap at the same place
@@ -77,11 +80,14 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
   const playState = useNotifierInstance(VideoPlayProvider);
   const screen = useScreenUtil();
   const [storedUid, setStoredUid] = useState<string | undefined>(undefined);
+  const interactions = useListenable(videoInteractions());
   useRx(feed.hotFeedList);
   useRx(feed.friendFeedList);
   const commentCounts = useRx(users.commentCounts);
 
   const videoId = video?.videoId ?? '';
+  // The feed's copy when it has one, else the entry given (a profile's or a search result's).
+  const shown = video ? interactions.shown(video) : null;
   const buttonSize = 0.1 * screen.screenWidth;
 
   useEffect(() => {
@@ -105,7 +111,6 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     return () => cancelAnimationFrame(frame);
   }, [video, videoId, users]);
 
-  const interactions = videoInteractions();
   const guarded = (action: () => unknown) => async () => {
     if (await interactions.checkLoginStatus()) await action();
   };
@@ -123,9 +128,16 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     await openProfileOverFeed(playState, onClickHeader ?? (() => openAuthorProfile(uid, storedUid !== undefined && storedUid === uid, 'none')));
   };
 
-  const counted = (label: string, icon: ReactNode, onPressed: () => void, count: number) => (
+  const counted = (label: string, icon: ReactNode, onPressed: () => void, count: number, pressed?: boolean) => (
     <div className="slv-bar-slot" style={{ width: buttonSize }}>
-      <button type="button" className="slv-bar-button" aria-label={label} style={{ width: buttonSize, height: buttonSize }} onClick={onPressed}>
+      <button
+        type="button"
+        className="slv-bar-button"
+        aria-label={label}
+        aria-pressed={pressed}
+        style={{ width: buttonSize, height: buttonSize }}
+        onClick={onPressed}
+      >
         {icon}
       </button>
       <span className="slv-bar-count" data-testid={`count-${label}`}>
@@ -163,22 +175,25 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
           </span>
         </div>
         {counted('评论', <CommentIcon size={iconSize} />, guarded(() => onComment?.()), commentCounts.get(videoId) ?? 0)}
-        {counted('送花', <FlowerIcon size={iconSize} />, () => void interactions.sendFlowers(video), feed.getFlowerCount(videoId))}
-        {counted('收藏', <StarIcon size={iconSize} />, () => void interactions.toggleFavorite(videoId), feed.getFavoriteCount(videoId))}
+        {counted('送花', <FlowerIcon size={iconSize} />, () => void interactions.sendFlowers(video), shown?.flowerCount ?? 0)}
+        {counted(
+          '收藏',
+          <StarIcon size={iconSize} color={shown?.isFavorite ? FAVORITED_YELLOW : undefined} />,
+          () => void interactions.toggleFavorite(video),
+          shown?.favoriteCount ?? 0,
+          shown?.isFavorite === true,
+        )}
         <div className="slv-bar-slot" style={{ width: buttonSize }}>
           <div className="slv-bar-button" style={{ width: buttonSize, height: buttonSize }}>
             <LikeButton
               size={0.7 * buttonSize}
               heartSize={0.6 * buttonSize}
-              isLiked={feed.isVideoLiked(videoId)}
-              onTap={async (isLiked) => {
-                await interactions.like(videoId);
-                return isLiked;
-              }}
+              isLiked={shown?.isLike === true}
+              onTap={() => void interactions.like(video)}
             />
           </div>
           <span className="slv-bar-count" data-testid="count-点赞">
-            {NumberUtils.formatCount(feed.getLikeCount(videoId))}
+            {NumberUtils.formatCount(shown?.likeCount ?? 0)}
           </span>
         </div>
         <div className="slv-bar-author">

@@ -83,6 +83,7 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
       }
       showToast(deleteVideoToast(status, body));
       if (status === 200) {
+        registry.find(UserController).forgetVideo(videoId);
         close();
         onDeleteVideo?.();
       }
