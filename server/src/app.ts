@@ -59,7 +59,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
     else parseJson(request, body.toString(), done);
   });
 
-  const database = openDatabase(config.databaseUrl);
+  const database = openDatabase(config.databaseUrl, config.pgPoolSize);
   app.addHook('onClose', async () => database.close());
   await migrateToLatest(database.db, database.dialect);
 
@@ -77,7 +77,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
   });
-  await registerRateLimits(app, config.rateLimit);
+  await registerRateLimits(app, config.rateLimit, config.rateLimitStore === 'postgres' ? { kind: 'postgres', db: database.db } : { kind: 'memory' });
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
   });

@@ -31,6 +31,16 @@ export interface ServerConfig {
   seedPassword: string;
   /** Per-address limits on the SMS, login, comment and upload routes; tests switch them off. */
   rateLimit: boolean;
+  /**
+   * Where the rate limits count: in this process (enough for one), or in a store every process
+   * shares: PostgreSQL itself, or Redis at `redisUrl`.
+   */
+  rateLimitStore: 'memory' | 'postgres' | 'redis';
+  redisUrl: string | undefined;
+  /** Server processes on one port (node:cluster); 1 runs the server in this process. */
+  workers: number;
+  /** Connections each process keeps open to PostgreSQL. */
+  pgPoolSize: number;
   logLevel: string;
   /**
    * Which peers may tell us the client's address in X-Forwarded-For: true, false, or a list of
@@ -108,6 +118,15 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new Error(`PUBLIC_BASE_URL must be an http(s) origin, got "${publicBaseUrl}"`);
   }
+  const rateLimitStore = env.RATE_LIMIT_STORE || 'memory';
+  if (rateLimitStore !== 'memory' && rateLimitStore !== 'postgres' && rateLimitStore !== 'redis') {
+    throw new Error(`RATE_LIMIT_STORE must be memory, postgres or redis, got "${rateLimitStore}"`);
+  }
+  if (rateLimitStore === 'postgres' && !databaseUrl.startsWith('postgres')) {
+    throw new Error('RATE_LIMIT_STORE=postgres needs a postgres:// DATABASE_URL');
+  }
+  const redisUrl = env.REDIS_URL || undefined;
+  if (rateLimitStore === 'redis' && !redisUrl) throw new Error('RATE_LIMIT_STORE=redis needs REDIS_URL');
   const smsDevCode = env.SMS_DEV_CODE || undefined;
   if (smsDevCode && !/^\d{4}$/.test(smsDevCode)) throw new Error('SMS_DEV_CODE must be 4 digits');
   return {
@@ -129,6 +148,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     seed: boolSetting(env, 'SEED', true),
     seedPassword: env.SEED_PASSWORD || 'solvane123',
     rateLimit: boolSetting(env, 'RATE_LIMIT', true),
+    rateLimitStore,
+    redisUrl,
+    workers: intSetting(env, 'WORKERS', 1, 1, 64),
+    pgPoolSize: intSetting(env, 'PG_POOL_SIZE', 10, 1, 500),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
   };

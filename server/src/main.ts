@@ -1,17 +1,59 @@
+import cluster from 'node:cluster';
+
 import { buildApp } from './app.ts';
+import type { ServerConfig } from './config.ts';
 import { loadConfig } from './config.ts';
 
 const config = loadConfig();
-const app = await buildApp(config);
 
-async function shutdown(signal: string): Promise<void> {
-  app.log.info({ signal }, 'shutting down');
-  await app.close();
-  process.exit(0);
+async function serve(settings: ServerConfig): Promise<void> {
+  const app = await buildApp(settings);
+  async function shutdown(signal: string): Promise<void> {
+    app.log.info({ signal }, 'shutting down');
+    await app.close();
+    process.exit(0);
+  }
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  if (cluster.isWorker) return;
+  const shownHost = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host;
+  app.log.info(`Solvane server listening on http://${shownHost}:${settings.port}`);
 }
-process.once('SIGINT', () => void shutdown('SIGINT'));
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
 
-await app.listen({ port: config.port, host: config.host });
-const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
-app.log.info(`Solvane server listening on http://${shownHost}:${config.port}`);
+/**
+ * Starts `config.workers` server processes on one port; the primary only keeps them running.
+ * It migrates and seeds the database first, so that the workers do not race to do it, and it
+ * replaces a worker that dies, so one crash does not take its share of the port away.
+ */
+async function superviseWorkers(): Promise<void> {
+  const setup = await buildApp(config);
+  const log = setup.log;
+  await setup.close();
+
+  let stopping = false;
+  const start = () => cluster.fork({ SEED: '0' });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) return;
+    log.warn({ pid: worker.process.pid, code, signal }, 'a worker stopped; starting another');
+    start();
+  });
+  for (let i = 0; i < config.workers; i++) start();
+  const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+  log.info(`Solvane server listening on http://${shownHost}:${config.port} with ${config.workers} workers`);
+
+  const stop = (signal: NodeJS.Signals) => {
+    stopping = true;
+    log.info({ signal }, 'shutting down the workers');
+    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+    cluster.on('exit', () => {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+}
+
+if (config.workers > 1 && cluster.isPrimary) await superviseWorkers();
+else await serve(config);

@@ -98,5 +98,7 @@ export function peerEnvironment(config: ServerConfig): Record<string, string> {
     SMS_DEV_CODE: config.smsDevCode ?? '',
     MODERATION: config.moderation,
     RATE_LIMIT: config.rateLimit ? '1' : '0',
+    RATE_LIMIT_STORE: config.rateLimitStore,
+    REDIS_URL: config.redisUrl ?? '',
   };
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer, TestUser } from './helpers.ts';
-import { bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import { bearer, buildTestApp, freshPhone, loginByPhone } from './helpers.ts';
 import type { HttpAnswer, HttpRequest, ServerProcess } from './serverProcess.ts';
 import { peerEnvironment, startServerProcess } from './serverProcess.ts';
 import { insertVideo } from './videoFixtures.ts';
@@ -84,5 +84,32 @@ describe('two server processes over one database', () => {
     expect((await peer.request(wallet)).statusCode).toBe(200);
     expect((await here({ method: 'DELETE', url: `/api/v1/user/deleteuser/${user.id}`, headers: bearer(user.token) })).statusCode).toBe(200);
     expect((await peer.request(wallet)).statusCode).toBe(401);
+  });
+});
+
+describe.skipIf(!process.env.SOLVANE_TEST_DATABASE_URL)('rate limits counted in PostgreSQL', () => {
+  let limited: TestServer;
+  let limitedPeer: ServerProcess;
+  beforeAll(async () => {
+    limited = await buildTestApp({ rateLimit: true, rateLimitStore: 'postgres' });
+    limitedPeer = await startServerProcess(peerEnvironment(limited.config));
+  }, 60_000);
+  afterAll(async () => {
+    await limitedPeer.stop();
+    await limited.close();
+  });
+
+  it('allow one address as many sign-in attempts over two processes as over one', async () => {
+    const attempt = (send: (request: HttpRequest) => Promise<HttpAnswer>) =>
+      send({ method: 'POST', url: '/api/v1/user/passwordLogin', payload: { areaCode: '86', phone: freshPhone(), password: 'wrong-password' } });
+    const inProcess = (request: HttpRequest) =>
+      limited.app.inject({ method: 'POST', url: request.url, payload: request.payload as Record<string, string> });
+    const answers = await Promise.all(
+      Array.from({ length: 24 }, (_, i) => attempt(i % 2 === 0 ? inProcess : (request) => limitedPeer.request(request))),
+    );
+    const statuses = answers.map((answer) => answer.statusCode);
+    // The login limit is 20 a minute per address; the rest are refused whichever process they reach.
+    expect(statuses.filter((status) => status === 401)).toHaveLength(20);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(4);
   });
 });

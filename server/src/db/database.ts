@@ -96,11 +96,14 @@ function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): Ky
   };
 }
 
-/** Opens the database named by a `sqlite:<file>` or `postgres://…` URL. Does not migrate. */
-export function openDatabase(databaseUrl: string): OpenDatabase {
+/**
+ * Opens the database named by a `sqlite:<file>` or `postgres://…` URL, with at most `poolSize`
+ * connections to PostgreSQL. Does not migrate.
+ */
+export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
   const dialect = dialectOf(databaseUrl);
   if (dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     // PostgreSQL commits of many connections share one flush, so these wait little already.
     return { db, dialect, sqlite: null, changes: null, withoutDiskWait: (work) => work(db), close: () => db.destroy() };

@@ -11,6 +11,7 @@ import type { HotFeedCursorTable } from './HotFeedCursorTable.ts';
 import type { HotOrderTable } from './HotOrderTable.ts';
 import type { IpReportTable } from './IpReportTable.ts';
 import type { LikeTable } from './LikeTable.ts';
+import type { RateLimitHitTable } from './RateLimitHitTable.ts';
 import type { PasswordGuessTable } from './PasswordGuessTable.ts';
 import type { RewardCreditTable } from './RewardCreditTable.ts';
 import type { SessionTable } from './SessionTable.ts';
@@ -43,4 +44,5 @@ export interface Database {
   ip_reports: IpReportTable;
   hot_feed_cursors: HotFeedCursorTable;
   hot_orders: HotOrderTable;
+  rate_limit_hits: RateLimitHitTable;
 }
