@@ -13,7 +13,10 @@ export interface ServerConfig {
   publicBaseUrl: string | undefined;
   /** A fixed SMS code for tests and demos; unset means random codes. */
   smsDevCode: string | undefined;
+  /** Videos: `manual` keeps new ones pending until an admin decides; `auto` approves them at once. */
   moderation: 'manual' | 'auto';
+  /** The same choice for upload applications; follows `moderation` unless set. */
+  applicationModeration: 'manual' | 'auto';
   flowerValueYuan: number;
   periodStartDay: number;
   /** Offset of the local calendar used for periods, in minutes east of UTC. */
@@ -98,6 +101,12 @@ export function parseTzOffset(raw: string): number {
   return match[1] === '-' ? -minutes : minutes;
 }
 
+function moderationSetting(env: Env, name: string, fallback: 'manual' | 'auto'): 'manual' | 'auto' {
+  const value = env[name] || fallback;
+  if (value !== 'manual' && value !== 'auto') throw new Error(`${name} must be manual or auto, got "${value}"`);
+  return value;
+}
+
 function resolveSqliteUrl(url: string): string {
   if (!url.startsWith('sqlite:')) return url;
   const file = url.slice('sqlite:'.length);
@@ -110,10 +119,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (!/^(sqlite:|postgres(ql)?:\/\/)/.test(databaseUrl)) {
     throw new Error(`DATABASE_URL must start with sqlite: or postgres://, got "${databaseUrl}"`);
   }
-  const moderation = env.MODERATION || 'manual';
-  if (moderation !== 'manual' && moderation !== 'auto') {
-    throw new Error(`MODERATION must be manual or auto, got "${moderation}"`);
-  }
+  const moderation = moderationSetting(env, 'MODERATION', 'manual');
+  const applicationModeration = moderationSetting(env, 'APPLICATION_MODERATION', moderation);
   const publicBaseUrl = env.PUBLIC_BASE_URL?.replace(/\/+$/, '') || undefined;
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new Error(`PUBLIC_BASE_URL must be an http(s) origin, got "${publicBaseUrl}"`);
@@ -138,6 +145,7 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     publicBaseUrl,
     smsDevCode,
     moderation,
+    applicationModeration,
     flowerValueYuan: numberSetting(env, 'FLOWER_VALUE_YUAN', 0.1),
     periodStartDay: intSetting(env, 'PERIOD_START_DAY', 15, 1, 28),
     tzOffsetMinutes: parseTzOffset(env.TZ_OFFSET || '+08:00'),

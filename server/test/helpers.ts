@@ -52,6 +52,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}, option
     staticDir: path.join(dir, 'no-client'),
     smsDevCode: '1234',
     moderation: 'auto',
+    applicationModeration: overrides.moderation ?? 'auto',
     seed: false,
     rateLimit: false,
     logLevel: 'silent',

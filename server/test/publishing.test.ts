@@ -241,13 +241,17 @@ describe('publishing', () => {
   });
 
   it.each([
-    ['an empty title', '   '],
-    ['a title of 31 characters', '字'.repeat(31)],
-  ])('refuses %s', async (_case, title) => {
+    ['an empty title', '   ', 400],
+    ['a title of 31 characters', '字'.repeat(31), 400],
+    ['31 emoji', '⚽'.repeat(31), 400],
+    ['30 CJK characters', '字'.repeat(30), 200],
+    // Each of these is one character in the editor but two to seven code points.
+    ['30 emoji with skin tones and joiners', '👍🏽🏳️‍🌈👨‍👩‍👧'.repeat(10), 200],
+  ])('answers %s with %i', async (_case, title, status) => {
     const user = await uploader();
     const vod = await credential(user);
     await putFile(vod.UploadAuth, mp4);
-    expect((await publish(user, vod.UploadAddress, '', title)).statusCode).toBe(400);
+    expect((await publish(user, vod.UploadAddress, '', title)).statusCode).toBe(status);
   });
 
   it('refuses another account\'s upload', async () => {
@@ -264,6 +268,20 @@ describe('manual moderation', () => {
     manual = await buildTestApp({ moderation: 'manual' });
   });
   afterAll(async () => manual.close());
+
+  it('lets applications wait for an admin while videos are approved at once, when so set', async () => {
+    const split = await buildTestApp({ moderation: 'auto', applicationModeration: 'manual' });
+    try {
+      const user = await loginByPhone(split.app);
+      expect((await applyToUpload(split.app, user)).json()).toMatchObject({ isApproved: false });
+      const allowed = () => split.app.inject({ method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: bearer(user.token) });
+      expect((await allowed()).statusCode).toBe(403);
+      await decideApplication(split.app.db, { uid: user.uid }, 'approved');
+      expect((await allowed()).statusCode).toBe(200);
+    } finally {
+      await split.close();
+    }
+  });
 
   it('keeps applications and videos pending until an admin decides', async () => {
     const user = await loginByPhone(manual.app);

@@ -347,14 +347,20 @@ function pathnameOf(url: string): string | undefined {
   }
 }
 
-/**
- * The title as published: trimmed, 1 to 30 characters (the app's limit counts characters, not
- * UTF-16 units).
- */
+const graphemes = new Intl.Segmenter('zh-CN', { granularity: 'grapheme' });
+
+/** Characters as the app's title editor counts them: an emoji with its modifiers is one. */
+function characterCount(text: string): number {
+  let count = 0;
+  for (const _ of graphemes.segment(text)) count += 1;
+  return count;
+}
+
+/** The title as published: trimmed, 1 to 30 characters, counted as the app's editor counts them. */
 export function publishTitle(raw: string): string {
   const title = raw.trim();
   if (title.length === 0) throw new BadRequestError('请输入标题');
-  if ([...title].length > titleMaxChars) throw new BadRequestError('标题不能超过30个字');
+  if (characterCount(title) > titleMaxChars) throw new BadRequestError('标题不能超过30个字');
   return title;
 }
 

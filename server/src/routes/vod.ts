@@ -41,7 +41,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const account = requireSameUid(request, request.body.uid);
-      const { status } = await submitApplication(db, account.id, applicationInput(request.body), config.moderation, app.now());
+      const { status } = await submitApplication(db, account.id, applicationInput(request.body), config.applicationModeration, app.now());
       return { isApproved: status === 'approved', message: status === 'approved' ? '审核通过' : '已提交，等待审核' };
     },
   );
