@@ -6,10 +6,12 @@ import { fileURLToPath } from 'node:url';
 
 import { defineConfig, devices } from '@playwright/test';
 
+import { serverRunDir } from './support/admin';
+
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..');
 const port = Number(process.env.E2E_PORT ?? 8181);
-const runDir = path.join(root, '.tmp', `e2e-server-${port}`);
+const runDir = serverRunDir(port);
 
 // The config file is loaded by every worker; only the main process prepares the server's folder.
 if (!process.env.TEST_WORKER_INDEX) {
@@ -62,7 +64,9 @@ export default defineConfig({
       MEDIA_DIR: path.join(runDir, 'media'),
       STATIC_DIR: path.join(runDir, 'dist'),
       SMS_DEV_CODE: '1234',
+      // Videos go live at once; upload applications wait for the admin, as a test approves them.
       MODERATION: 'auto',
+      APPLICATION_MODERATION: 'manual',
       // The app is built for these tests with its test hooks (navigator and toasts reachable from a test).
       VITE_TEST_HOOKS: '1',
     },

@@ -10,6 +10,7 @@ import { TaskController } from '@/controller/TaskController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { VideoInteractionController } from '@/controller/VideoInteractionController';
+import { installWebVideoUploader } from '@/MethodChannel/webVideoUploader';
 import { sessionRefusals } from '@/net/sessionRefusals';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
@@ -58,6 +59,8 @@ async function main(): Promise<void> {
 
   // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
   installSoundUnlock();
+  // The platform side of the video uploader's channel runs in this page.
+  installWebVideoUploader();
   // Opening the video file cache takes a while on a fresh visit; started now, it is usually ready
   // by the time the feed has answered. The first video does not wait for it.
   void openVideoFileCache();

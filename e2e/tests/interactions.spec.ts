@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page, Response } from '@playwright/test';
 
+import { approveUploadApplication } from '../support/admin';
 import { saveScreen } from '../support/phone';
 import { freshPhone, passwordSession, signInAs, smsSession, storeConsent } from '../support/session';
 import type { Session } from '../support/session';
@@ -301,7 +302,7 @@ test.describe('signed in', () => {
   });
 });
 
-/** A new account whose upload application the server (moderating automatically here) approves at once. */
+/** A new account whose upload application the admin has approved. */
 async function newUploaderSession(request: APIRequestContext): Promise<Session> {
   const session = await newAccountSession(request);
   const applied = await request.post('/api/v1/video/submitinfo', {
@@ -309,7 +310,7 @@ async function newUploaderSession(request: APIRequestContext): Promise<Session> 
     data: { uid: session.uid, idNumber: '11010519900307123X', phoneNumber: '13900000000', teamName: '删除测试队' },
   });
   expect(applied.status(), await applied.text()).toBe(200);
-  expect(((await applied.json()) as { isApproved?: boolean }).isApproved).toBe(true);
+  await approveUploadApplication(session.uid);
   return session;
 }
 

@@ -11,9 +11,11 @@ import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
 import { LoginPage } from '@/page/login/LoginPage';
 import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
+import { FeedPublishPage } from '@/page/publish/FeedPublishPage';
 import { ScrollPage } from '@/page/ScrollPage';
 import { AboutPage } from '@/page/setting/AboutPage';
 import { SettingPage } from '@/page/setting/SettingPage';
+import { ShootPage } from '@/page/shoot/ShootPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
 import { FollowListPage } from '@/page/user/FollowListPage';
 import { ModifyInfoPage } from '@/page/user/ModifyInfoPage';
@@ -33,7 +35,7 @@ export class RouterManager {
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
     { name: '/user', builder: () => <UserRoutePage /> },
-    { name: '/shoot', builder: empty },
+    { name: '/shoot', builder: () => <ShootPage /> },
     { name: '/home', builder: () => <HomePage /> },
     { name: '/message', builder: empty },
     { name: '/homeTabCity', builder: empty },
@@ -50,7 +52,7 @@ export class RouterManager {
     { name: '/setting', builder: () => <SettingPage /> },
     { name: '/editUserInfo', builder: () => <UserInfoEditPage /> },
     { name: '/modifyUserInfo', builder: () => <ModifyInfoPage /> },
-    { name: '/feedPublish', builder: empty },
+    { name: '/feedPublish', builder: () => <FeedPublishPage /> },
     { name: '/wallet', builder: empty },
     { name: '/Search ', builder: empty },
     { name: '/FollowList ', builder: () => <FollowListPage /> },

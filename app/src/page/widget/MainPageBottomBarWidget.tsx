@@ -2,16 +2,24 @@ import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 
 import xiangji from '@/assets/images/xiangji.png';
+import { Application } from '@/common/Application';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
+import { StopPlayEvent } from '@/event/StopPlayEvent';
+import { Api } from '@/net/Api.ts';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { useNavigator } from '@/platform/navigation/routeHooks';
+import { showDialog } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
+
+import { UploadApplicationDialog } from './UploadApplicationDialog';
+import { uploadGateStep } from './uploadGate';
+import type { UploadApplicationValues } from './uploadGate';
 
 export const BOTTOM_BAR_HEIGHT = 48;
 
@@ -33,6 +41,7 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
   const nav = useNavigator();
   const selected = useRx(scroll.indexBottomBarMainPage);
   const barRef = useRef<HTMLDivElement>(null);
+  const application = useRef<UploadApplicationValues>({ idNumber: '', phoneNumber: '', teamName: '' });
   const insetRef = useRef<HTMLSpanElement>(null);
   const uidCallback = useRef(setCurrentUserUid);
   useEffect(() => {
@@ -90,13 +99,50 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
     scroll.selectIndexBottomBarMainPage(index);
   };
 
-  // Publishing is not wired yet: the button asks for a session, as the upload gate will.
+  const _showInfoDialog = async (): Promise<void> => {
+    const uid = (await SPUtil.getString(LocalKeys.userUid)) ?? '';
+    await showDialog<void>((close) => <UploadApplicationDialog values={application.current} uid={uid} close={close} />);
+  };
+
   const _onShootButtonPressed = async (): Promise<void> => {
+    console.log('📸 点击拍摄按钮');
+    play.pauseAllVideos();
     if (!(await signedIn())) {
       askToSignIn();
       return;
     }
-    console.log('📷 拍摄按钮: 上传入口尚未开放');
+    try {
+      const status = await Api.ApprovalStatus((await SPUtil.getString(LocalKeys.id)) ?? '');
+      switch (uploadGateStep(status)) {
+        case 'apply':
+          void _showInfoDialog();
+          return;
+        case 'reapply':
+          showToast('审核不通过，请重新提交。');
+          void _showInfoDialog();
+          return;
+        case 'wait':
+          showToast('您的信息已提交，请等待审核结果');
+          return;
+        case 'checkAllowed':
+          break;
+      }
+      try {
+        await Api.isUploadAllowed();
+      } catch {
+        showToast('等待下个月15号解锁');
+        return;
+      }
+      Application.eventBus.fire(new StopPlayEvent());
+      await nav.pushNamed('/shoot');
+      if (scroll.indexBottomBarMainPage.value === 0) {
+        play.resumeAllVideos();
+        console.log('✅ 从拍摄页面返回，恢复视频播放');
+      }
+    } catch (error) {
+      console.log(`拍摄按钮错误: ${String(error)}`);
+      showToast('网络错误');
+    }
   };
 
   const tabButton = (index: number, label: string) => {
