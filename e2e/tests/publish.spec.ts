@@ -187,18 +187,20 @@ test('two videos published one after the other with automatic covers each keep t
   expect(redCover.centre[0]).toBeGreaterThan(redCover.centre[2]! + 80);
   expect(blueCover.centre[2]).toBeGreaterThan(blueCover.centre[0]! + 80);
 
-  // The hot feed and the title search hand out each video with its own cover.
-  // A viewer who has not been through the catalogue yet pages through all of it.
+  // The hot feed and the title search hand out each video with its own cover. The hot order is
+  // recomputed every few seconds, so a viewer pages through it until both have come by.
   const viewer = await smsSession(request, freshPhone('134'));
   const seen = new Map<string, string>();
-  for (let call = 0; call < 10 && seen.size < 2; call += 1) {
-    const hot = await request.get('/api/v1/video/gethots', { headers: { Authorization: `Bearer ${viewer.token}` } });
-    for (const item of ((await hot.json()) as { list: FeedEntry[] }).list) {
-      if (item.videoId === redEntry!.videoId || item.videoId === blueEntry!.videoId) seen.set(item.videoId, item.attachments.cover);
-    }
-  }
-  expect(seen.get(redEntry!.videoId)).toBe(redEntry!.attachments.cover);
-  expect(seen.get(blueEntry!.videoId)).toBe(blueEntry!.attachments.cover);
+  await expect
+    .poll(
+      async () => {
+        const hot = await request.get('/api/v1/video/gethots', { headers: { Authorization: `Bearer ${viewer.token}` } });
+        for (const item of ((await hot.json()) as { list: FeedEntry[] }).list) seen.set(item.videoId, item.attachments.cover);
+        return [seen.get(redEntry!.videoId), seen.get(blueEntry!.videoId)];
+      },
+      { timeout: 25_000 },
+    )
+    .toEqual([redEntry!.attachments.cover, blueEntry!.attachments.cover]);
   const found = await request.get(`/api/v1/video/searchvideo?keyword=${encodeURIComponent('红队')}`);
   const hit = ((await found.json()) as { list: FeedEntry[] }).list.find((item) => item.videoId === redEntry!.videoId);
   expect(hit?.attachments.cover).toBe(redEntry!.attachments.cover);
