@@ -247,7 +247,9 @@ describe('publishing', () => {
     ['30 CJK characters', '字'.repeat(30), 200],
     // Each of these is one character in the editor but two to seven code points.
     ['30 emoji with skin tones and joiners', '👍🏽🏳️‍🌈👨‍👩‍👧'.repeat(10), 200],
-  ])('answers %s with %i', async (_case, title, status) => {
+    ['30 families of four', '👨‍👩‍👧‍👦'.repeat(30), 200],
+    ['a character piled with hundreds of accents', `a${'\u0301'.repeat(400)}`, 400],
+  ])('answers %s with %d', async (_case, title, status) => {
     const user = await uploader();
     const vod = await credential(user);
     await putFile(vod.UploadAuth, mp4);

@@ -30,6 +30,8 @@ export const coversPerVideo = 10;
 export const titleMaxChars = 30;
 /** Unpublished uploads one account may hold at once. */
 export const openUploadsPerAccount = 3;
+/** What the title column holds: thirty characters of up to ten code points each. */
+const titleMaxCodePoints = 300;
 const secondPublishRefusal = '本期已发布过视频';
 const coverFixedRefusal = '视频已发布，封面不能再修改';
 
@@ -360,7 +362,7 @@ function characterCount(text: string): number {
 export function publishTitle(raw: string): string {
   const title = raw.trim();
   if (title.length === 0) throw new BadRequestError('请输入标题');
-  if (characterCount(title) > titleMaxChars) throw new BadRequestError('标题不能超过30个字');
+  if (characterCount(title) > titleMaxChars || [...title].length > titleMaxCodePoints) throw new BadRequestError('标题不能超过30个字');
   return title;
 }
 
