@@ -16,7 +16,7 @@ import './FeedPublishPage.css';
 export function FeedPublishPage() {
   const nav = useNavigator();
   const route = useRoute();
-  const { videoPath = '' } = useRouteParams();
+  const { videoPath = '' } = useRouteParams('/feedPublish');
   const [publisher] = useState(
     () =>
       new FeedPublisher(videoPath, registry.register(new UploadController()), registry.register(new FeedController()), {

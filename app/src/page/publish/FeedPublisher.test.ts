@@ -6,7 +6,7 @@ import { UploadController } from '@/controller/UploadController';
 import { uploaderChannelName } from '@/MethodChannel/AliyunUploader';
 import { PlatformChannel, PlatformException } from '@/MethodChannel/MethodChannel';
 import { temporaryDirectory, writeTempFile } from '@/platform/media/tempFiles';
-import { navigator } from '@/platform/navigation/navigator';
+import { appNavigator } from '@/platform/navigation/navigator';
 import { toastStore } from '@/platform/overlay/toast';
 import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -64,7 +64,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   platform.setHandler(null);
-  navigator.stop();
+  appNavigator.stop();
 });
 
 const toasts = () => toastStore.get().map((toast) => toast.text);
