@@ -18,6 +18,7 @@ import { isPlaying } from '../support/video';
 const fixtures = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'fixtures');
 const redClip = path.join(fixtures, 'clip-red.mp4');
 const blueClip = path.join(fixtures, 'clip-blue.mp4');
+const greenPhoto = path.join(fixtures, 'photo-600x800.jpg');
 
 interface FeedEntry {
   videoId: string;
@@ -229,6 +230,13 @@ test('a text file named .mp4 is refused by the server: the user reads the failur
   await openApp(page);
   await pickVideo(page, { name: 'goal.mp4', mimeType: 'video/mp4', buffer: Buffer.from('这不是视频，只是一段文字。\n'.repeat(50)) });
   await expect(page.getByText('点击选择封面')).toBeVisible();
+  // No frame to take a cover from: the user chooses a photo, cut to 9:16 and brought to 360 × 640.
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('cover-tile').tap();
+  await (await chooser).setFiles(greenPhoto);
+  const cover = page.getByTestId('cover-tile').locator('img');
+  await expect(cover).toBeVisible();
+  expect(await cover.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([360, 640]);
   await page.getByPlaceholder('请输入标题(最多30字)').fill('假视频');
   const upload = page.waitForResponse((response) => response.url().includes('/vod/v1/upload'));
   await publishButton(page).tap();
@@ -237,5 +245,6 @@ test('a text file named .mp4 is refused by the server: the user reads the failur
   await expect(loadingToast(page, '视频上传完成，等待审核')).toHaveCount(0);
   await expect(publishButton(page)).toHaveText('发布');
   await expect(page.getByPlaceholder('请输入标题(最多30字)')).toHaveValue('假视频');
+  await expect(cover).toBeVisible();
   expect(await authorVideos(request, session)).toEqual([]);
 });

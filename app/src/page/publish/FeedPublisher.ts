@@ -4,8 +4,9 @@ import type { UploadController } from '@/controller/UploadController';
 import { Api } from '@/net/Api.ts';
 import type { LocalFile } from '@/net/LocalFile.ts';
 import { fileNameOf } from '@/net/LocalFile.ts';
-import { pickFile } from '@/platform/media/filePicker';
 import { cropImage, decodeImage, encodeJpeg, resizeImage } from '@/platform/media/imageCodec';
+import { imagePicker } from '@/platform/media/ImagePicker';
+import type { PickedImage } from '@/platform/media/ImagePicker';
 import { readTempFile, temporaryDirectory, writeTempFile } from '@/platform/media/tempFiles';
 import { videoFrameAt } from '@/platform/media/videoThumbnail';
 import { showToast } from '@/platform/overlay/toast';
@@ -83,15 +84,15 @@ export class FeedPublisher {
 
   /** Lets the user pick a photo as the cover; runs within the tap on the cover tile. */
   async _selectNewCover(): Promise<void> {
-    let file: File | null;
+    let picked: PickedImage | null;
     try {
-      file = await pickFile('image/*');
+      picked = await imagePicker().pickImage('gallery', { maxWidth: 800, maxHeight: 800, quality: 80 });
     } catch (error) {
       console.log(`Error picking image: ${String(error)}`);
       showToast('选择图片失败');
       return;
     }
-    if (file) await this._processSelectedCover(file);
+    if (picked) await this._processSelectedCover(picked.blob);
   }
 
   async _processSelectedCover(file: Blob): Promise<void> {

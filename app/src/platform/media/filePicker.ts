@@ -17,13 +17,16 @@ export function canOpenPickerNow(): boolean {
 /**
  * Opens the file dialog for one file of the given types; resolves with the file, or null when
  * the user cancelled. Cancelling is told by the input's `cancel` event, or, where a browser has
- * none, by focus coming back to the page with no file chosen.
+ * none, by focus coming back to the page with no file chosen. `capture` asks a phone for its
+ * camera ("user": the front one) instead of the library.
  */
-export function pickFile(accept: string): Promise<File | null> {
+export function pickFile(accept: string, capture?: 'user' | 'environment'): Promise<File | null> {
   const input = document.createElement('input');
   input.type = 'file';
   input.accept = accept;
+  if (capture) input.setAttribute('capture', capture);
   input.style.display = 'none';
+  // In the document, as some mobile browsers open no picker for a detached input.
   document.body.appendChild(input);
   return new Promise<File | null>((resolve) => {
     let graceTimer: ReturnType<typeof setTimeout> | undefined;
