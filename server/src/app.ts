@@ -4,6 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 
 import type { App } from './appType.ts';
+import { resolveCodeSecret } from './codeSecret.ts';
 import type { ServerConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
@@ -63,7 +64,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   app.addHook('onClose', async () => database.close());
   await migrateToLatest(database.db, database.dialect);
 
-  app.decorate('config', config);
+  app.decorate('config', { ...config, codeSecret: resolveCodeSecret(config) });
   app.decorate('db', database.db);
   app.decorate('database', database);
   app.decorate('media', new LocalMediaStore(config.mediaDir));

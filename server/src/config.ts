@@ -11,6 +11,10 @@ export interface ServerConfig {
   staticDir: string;
   /** Absolute origin used in URLs handed to clients; derived from the request when unset. */
   publicBaseUrl: string | undefined;
+  /** Where the server keeps what it generates for itself (the code secret). */
+  dataDir: string;
+  /** The key of stored SMS code hashes; generated into the data folder when unset. */
+  codeSecret: string | undefined;
   /** A fixed SMS code for tests and demos; unset means random codes. */
   smsDevCode: string | undefined;
   /** Videos: `manual` keeps new ones pending until an admin decides; `auto` approves them at once. */
@@ -141,6 +145,8 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     host: env.HOST || '127.0.0.1',
     databaseUrl,
     mediaDir: path.resolve(serverRoot, env.MEDIA_DIR || 'data/media'),
+    dataDir: path.resolve(serverRoot, env.DATA_DIR || 'data'),
+    codeSecret: env.CODE_SECRET || undefined,
     staticDir: path.resolve(serverRoot, env.STATIC_DIR || '../app/dist'),
     publicBaseUrl,
     smsDevCode,

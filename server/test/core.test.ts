@@ -181,8 +181,20 @@ describe('logs', () => {
     const after = lines.slice(lineCountBeforeLogin).join('');
     expect(after).toContain('codePhoneLogin');
     expect(after).toContain('code=***');
-    expect(after).not.toContain('8642');
     expect(after).not.toContain(token);
-    expect(lines.join('')).not.toContain('pass-in-the-log');
+    const all = lines.join('');
+    expect(all).not.toContain('pass-in-the-log');
+    // A fixed code is known to whoever set it: the log has no reason to repeat it.
+    expect(all).not.toContain('8642');
+  });
+
+  it('show phone numbers with their middle digits masked', async () => {
+    const { sendCode, codeLogin } = signInCalls(() => server.app);
+    const phone = freshPhone();
+    await sendCode(phone);
+    await codeLogin(phone, '8642');
+    const all = lines.join('');
+    expect(all).toContain(`phone=${phone.slice(0, 3)}****${phone.slice(-4)}`);
+    expect(all).not.toContain(phone);
   });
 });

@@ -49,6 +49,7 @@ export async function buildTestApp(overrides: Partial<ServerConfig> = {}, option
     ...loadConfig({}),
     databaseUrl,
     mediaDir: path.join(dir, 'media'),
+    dataDir: dir,
     staticDir: path.join(dir, 'no-client'),
     smsDevCode: '1234',
     moderation: 'auto',

@@ -38,7 +38,7 @@ const { inject, uploader, getVod, credential, putFile, uploadCover, publish } = 
 describe('upload applications and the gate', () => {
   it('answers 404 before an application, then the state of the stored one', async () => {
     const user = await loginByPhone(server.app);
-    const status = () => inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}` });
+    const status = () => inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}`, headers: bearer(user.token) });
     expect((await status()).statusCode).toBe(404);
     expect((await inject({ method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: bearer(user.token) })).statusCode).toBe(403);
     expect((await getVod(user)).statusCode).toBe(403);
@@ -289,7 +289,7 @@ describe('manual moderation', () => {
     const user = await loginByPhone(manual.app);
     const submitted = await applyToUpload(manual.app, user, { idNumber: '110105194912310021', teamName: '蓝队' });
     expect(submitted.json()).toMatchObject({ isApproved: false });
-    const status = async () => (await manual.app.inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}` })).json();
+    const status = async () => (await manual.app.inject({ method: 'GET', url: `/api/v1/user/approvestatus/${user.id}`, headers: bearer(user.token) })).json();
     expect(await status()).toEqual({ Approved: false, Rejected: false, userSubmitted: true });
 
     const listed = await listApplications(manual.app.db, 'pending');

@@ -65,8 +65,7 @@ const rows: Row[] = [
     route: 'approvestatus',
     method: 'GET',
     url: (w) => `/api/v1/user/approvestatus/${w.owner.id}`,
-    // The app asks without a session; a session must be the named account's.
-    expected: { owner: 200, other: 403, anonymous: 200 },
+    expected: { owner: 200, other: 403, anonymous: 401 },
   },
   {
     route: 'submitinfo',

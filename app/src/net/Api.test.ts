@@ -150,7 +150,7 @@ const wire: Record<string, WireCase> = {
   getWallet: { call: () => Api.getWallet(), answer: { body: { wallet: 0 } }, method: 'GET', url: '/api/v1/user/walletTotal', headers: { auth: true, type: json } },
   IpAddress: { call: () => Api.IpAddress('1.2.3.4'), answer: {}, method: 'POST', url: '/api/v1/user/ip', headers: { type: json }, body: '{"ip":"1.2.3.4"}' },
   isUploadAllowed: { call: () => Api.isUploadAllowed(), answer: {}, method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: { auth: true } },
-  ApprovalStatus: { call: () => Api.ApprovalStatus('a1'), answer: { body: {} }, method: 'GET', url: '/api/v1/user/approvestatus/a1', headers: { type: json } },
+  ApprovalStatus: { call: () => Api.ApprovalStatus('a1'), answer: { body: {} }, method: 'GET', url: '/api/v1/user/approvestatus/a1', headers: { auth: true, type: json } },
   submitInfo: {
     call: () => Api.submitInfo('110101', '13800000000', '队', '1001'),
     answer: { body: { isApproved: true } },

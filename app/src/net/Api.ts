@@ -395,7 +395,7 @@ export class Api {
   }
 
   static async ApprovalStatus(accountId: string): Promise<ApprovalStatus> {
-    const answer = await directRequest('GET', `/api/v1/user/approvestatus/${accountId}`, { contentType: jsonType });
+    const answer = await directRequest('GET', `/api/v1/user/approvestatus/${accountId}`, { contentType: jsonType, auth: true });
     if (answer.statusCode === 200) {
       const body = decodeObject(answer.body);
       return {

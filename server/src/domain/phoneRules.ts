@@ -21,3 +21,9 @@ export function isValidPhone(areaCode: string, phone: string): boolean {
 export function phoneKey(areaCode: string, phone: string): string {
   return `${areaCode} ${phone}`;
 }
+
+/** A phone number as logs show it: the first three and the last four digits, e.g. 138****0001. */
+export function maskPhone(phone: string): string {
+  if (phone.length <= 7) return `${phone.slice(0, 1)}${'*'.repeat(Math.max(phone.length - 3, 1))}${phone.slice(-2)}`;
+  return `${phone.slice(0, 3)}${'*'.repeat(phone.length - 7)}${phone.slice(-4)}`;
+}

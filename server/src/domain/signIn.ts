@@ -25,11 +25,14 @@ function refuseDeleted(account: Account): void {
 }
 
 /** Signs in with an SMS code; the first successful sign-in of an unknown phone registers it. */
-export async function signInWithCode(db: Db, input: { areaCode: string; phone: string; code: string; now: Date }): Promise<SignedIn> {
+export async function signInWithCode(
+  db: Db,
+  input: { areaCode: string; phone: string; code: string; secret: string; now: Date },
+): Promise<SignedIn> {
   const { areaCode, phone, code, now } = input;
   if (!isValidPhone(areaCode, phone) || !/^\d{4}$/.test(code)) throw new UnauthorizedError('验证码错误');
   const existing = await findAccountByPhone(db, areaCode, phone);
-  if (!(await consumeCode(db, { areaCode, phone, code, now }))) throw new UnauthorizedError('验证码错误或已过期');
+  if (!(await consumeCode(db, input))) throw new UnauthorizedError('验证码错误或已过期');
   if (existing) refuseDeleted(existing);
   const account = existing ?? (await createPhoneAccount(db, areaCode, phone, now));
   refuseDeleted(account);

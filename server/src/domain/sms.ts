@@ -1,4 +1,4 @@
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyBaseLogger } from 'fastify';
 
@@ -7,7 +7,7 @@ import { isoNow } from '../db/ids.ts';
 import { lockKey } from '../db/keyLock.ts';
 import type { SqlDialect } from '../db/migrations/migrationTypes.ts';
 
-import { phoneKey } from './phoneRules.ts';
+import { maskPhone, phoneKey } from './phoneRules.ts';
 
 export const codeLifetimeMs = 5 * 60 * 1000;
 export const resendIntervalMs = 60 * 1000;
@@ -19,20 +19,29 @@ export interface SmsGateway {
   sendCode(areaCode: string, phone: string, code: string): Promise<void>;
 }
 
-/** Development gateway: there is no SMS provider, so the code is printed to the server log. */
+/**
+ * Development gateway: there is no SMS provider, so a random code is printed to the server log,
+ * the only place it can be read. A fixed development code is known already and not repeated.
+ */
 export class ConsoleSmsGateway implements SmsGateway {
-  constructor(private readonly log: FastifyBaseLogger) {}
+  constructor(
+    private readonly log: FastifyBaseLogger,
+    private readonly codeIsFixed: boolean,
+  ) {}
 
   async sendCode(areaCode: string, phone: string, code: string): Promise<void> {
+    const to = `+${areaCode} ${maskPhone(phone)}`;
     // Written into the message text on purpose: structured fields named "code" are censored.
-    this.log.info(`SMS to +${areaCode} ${phone}: 您的验证码是 ${code}，5分钟内有效`);
+    if (this.codeIsFixed) this.log.info(`SMS to ${to}: the fixed development code`);
+    else this.log.info(`SMS to ${to}: 您的验证码是 ${code}，5分钟内有效`);
   }
 }
 
 export type SendCodeResult = { sent: true } | { sent: false; reason: 'too_soon' | 'daily_limit' };
 
-function hashCode(key: string, code: string): string {
-  return createHash('sha256').update(`${key}\n${code}`).digest('hex');
+/** Keyed, so that the 10,000 possible codes cannot be tried against a copy of the table. */
+function hashCode(secret: string, key: string, code: string): string {
+  return createHmac('sha256', secret).update(`${key}\n${code}`).digest('hex');
 }
 
 /**
@@ -43,7 +52,7 @@ export async function issueCode(
   db: Db,
   dialect: SqlDialect,
   gateway: SmsGateway,
-  input: { areaCode: string; phone: string; devCode: string | undefined; now: Date },
+  input: { areaCode: string; phone: string; devCode: string | undefined; secret: string; now: Date },
 ): Promise<SendCodeResult> {
   const key = phoneKey(input.areaCode, input.phone);
   const code = input.devCode ?? String(randomInt(0, 10000)).padStart(4, '0');
@@ -64,7 +73,7 @@ export async function issueCode(
       .insertInto('sms_codes')
       .values({
         phone_key: key,
-        code_hash: hashCode(key, code),
+        code_hash: hashCode(input.secret, key, code),
         created_at: isoNow(input.now),
         expires_at: isoNow(new Date(nowMs + codeLifetimeMs)),
       })
@@ -81,7 +90,7 @@ export async function issueCode(
  */
 export async function consumeCode(
   db: DbOrTx,
-  input: { areaCode: string; phone: string; code: string; now: Date },
+  input: { areaCode: string; phone: string; code: string; secret: string; now: Date },
 ): Promise<boolean> {
   const key = phoneKey(input.areaCode, input.phone);
   const nowIso = isoNow(input.now);
@@ -94,7 +103,7 @@ export async function consumeCode(
     .orderBy('created_at', 'desc')
     .executeTakeFirst();
   if (!current) return false;
-  const matches = timingSafeEqual(Buffer.from(hashCode(key, input.code)), Buffer.from(current.code_hash));
+  const matches = timingSafeEqual(Buffer.from(hashCode(input.secret, key, input.code)), Buffer.from(current.code_hash));
   if (matches) {
     // The spent_at condition makes two simultaneous logins with one code succeed only once.
     const spent = await db

@@ -12,6 +12,7 @@ import { profileOf, relationBetween, receivedLikes } from '../domain/profiles.ts
 import type { Account } from '../domain/sessions.ts';
 import type { SignedIn } from '../domain/signIn.ts';
 import { registerWithEmail, signInWithCode, signInWithPassword } from '../domain/signIn.ts';
+import { resolveCodeSecret } from '../codeSecret.ts';
 import { ConsoleSmsGateway, issueCode } from '../domain/sms.ts';
 import type { SmsGateway } from '../domain/sms.ts';
 import { BadRequestError, NotFoundError, PayloadTooLargeError } from '../errors.ts';
@@ -70,8 +71,9 @@ export interface UserRoutesOptions {
 /** Sign-in, profiles, avatars, following and account deletion under /api/v1/user. */
 export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (fastify, options) => {
   const app = fastify as unknown as App;
-  const sms = options.smsGateway ?? new ConsoleSmsGateway(app.log);
+  const sms = options.smsGateway ?? new ConsoleSmsGateway(app.log, app.config.smsDevCode !== undefined);
   app.addHook('preHandler', refuseNulCharacters);
+  const codeSecret = resolveCodeSecret(app.config);
 
   app.post(
     '/api/v1/user/sendCode',
@@ -92,6 +94,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
         areaCode,
         phone,
         devCode: app.config.smsDevCode,
+        secret: codeSecret,
         now: app.now(),
       });
       if (result.sent) return { code: 200, message: '发送成功' };
@@ -122,7 +125,7 @@ export const userRoutes: FastifyPluginAsyncTypebox<UserRoutesOptions> = async (f
       const phone = request.body.phone ?? request.query.phone;
       const code = request.body.code ?? request.query.code;
       if (areaCode === undefined || phone === undefined || code === undefined) throw new BadRequestError('缺少手机号或验证码');
-      return loginAnswer(await signInWithCode(app.db, { areaCode, phone, code, now: app.now() }));
+      return loginAnswer(await signInWithCode(app.db, { areaCode, phone, code, secret: codeSecret, now: app.now() }));
     },
   );
 

@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { applicationInput, approvalStatus, isUploadAllowed, submitApplication } from '../domain/applications.ts';
 import { coverMaxBytes, issueUploadCredential, publishVideo, receiveVideo, storeCover } from '../domain/uploads.ts';
 import { BadRequestError, ForbiddenError } from '../errors.ts';
-import { requireAccount, requireSameUid } from '../plugins/auth.ts';
+import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { publicOrigin } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
 import { Envelope } from './userSchemas.ts';
@@ -49,13 +49,10 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
   app.get(
     '/api/v1/user/approvestatus/:id',
     {
-      config: { session: 'optional' },
+      config: { session: 'required' },
       schema: {
         tags,
-        summary: 'The application state of an account; 404 when it never applied',
-        description:
-          'The app asks without a session. A session, when sent, must be the named account\'s; without one the ' +
-          'three flags are answered, as they tell nothing beyond whether the account may publish.',
+        summary: 'The caller\'s own application state; 404 when it never applied, 403 for another account',
         params: Type.Object({ id: PathId }),
         response: {
           200: Type.Object({ Approved: Type.Boolean(), Rejected: Type.Boolean(), userSubmitted: Type.Boolean() }),
@@ -64,10 +61,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (request) => {
-      if (request.account && request.account.id !== request.params.id) throw new ForbiddenError('无权限操作');
-      return approvalStatus(db, request.params.id);
-    },
+    async (request) => approvalStatus(db, requireSameAccountId(request, request.params.id).id),
   );
 
   app.get(
