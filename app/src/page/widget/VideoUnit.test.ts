@@ -106,7 +106,7 @@ interface Harness {
   player: () => StubPlayer;
 }
 
-const shared = { playState: new VideoPlayProvider(), videoProvider: new VideoProvider() };
+const shared = { playState: new VideoPlayProvider(), videoProvider: new VideoProvider(), onTopScreen: true };
 
 function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<VideoUnitEnvironment> = {}, openAfterMs = 10): Harness {
   const players: StubPlayer[] = [];
@@ -140,7 +140,10 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     showLoadingToast: vi.fn(),
     ...overrides,
   };
-  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, { isPageVisible: () => true });
+  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, {
+    isPageVisible: () => true,
+    isOnTopScreen: () => shared.onTopScreen,
+  });
   unit.start();
   return {
     unit,
@@ -168,6 +171,7 @@ describe('VideoUnit', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     shared.playState = new VideoPlayProvider();
     shared.videoProvider = new VideoProvider();
+    shared.onTopScreen = true;
   });
   afterEach(() => {
     for (const unit of units.splice(0)) unit.dispose();
@@ -198,6 +202,20 @@ describe('VideoUnit', () => {
       await settle();
       expect(unit._playing).toBe(true);
       expect(counts).toEqual(['v1']);
+    });
+
+    it('does not start under another screen when its index is chosen there, and starts once its own screen is on top', async () => {
+      const { unit, playState, player } = track(makeUnit());
+      shared.onTopScreen = false;
+      playState.setCurrentPlayingIndex(0, false);
+      await settle(20);
+      expect(unit.isInitialized).toBe(true);
+      expect(player().plays).toBe(0);
+
+      shared.onTopScreen = true;
+      playState.resumeAllVideos();
+      await settle();
+      expect(unit._playing).toBe(true);
     });
 
     it('stays paused while everything is held, and resumeAllVideos starts it unless it was tapped to pause', async () => {

@@ -59,6 +59,11 @@ export interface VideoUnitEnvironment {
 /** What the unit needs from its view. */
 export interface VideoUnitHost {
   isPageVisible(): boolean;
+  /**
+   * False while another screen lies over the unit's own. Every pager numbers its pages from 0,
+   * so a video opened on a screen of its own shares its index with the feed's first page.
+   */
+  isOnTopScreen(): boolean;
 }
 
 /**
@@ -344,6 +349,7 @@ export class VideoUnit extends ChangeNotifier {
   }
 
   private runStart(player: VideoPlayer, command: () => Promise<void>, failure: string): void {
+    if (!this.host.isOnTopScreen()) return;
     this.phase = { kind: 'starting', recheck: false };
     command().then(
       () => {

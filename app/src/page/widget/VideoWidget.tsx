@@ -9,6 +9,7 @@ import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
+import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { probeReachable } from '@/platform/network/probeReachable';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
@@ -136,6 +137,8 @@ export function VideoWidget(props: VideoWidgetProps) {
   const playState = useNotifierInstance(VideoPlayProvider);
   const videoProvider = useNotifierInstance(VideoProvider);
   const userProvider = useNotifierInstance(UserProvider);
+  const nav = useNavigator();
+  const routeKey = useRoute()?.key ?? null;
   const [unit, setUnit] = useState<VideoUnit | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
@@ -155,6 +158,8 @@ export function VideoWidget(props: VideoWidgetProps) {
   // asked for while the browser draws, not a frame later.
   useLayoutEffect(() => {
     const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
+      // A screen over this one hides it without taking its size away.
+      isOnTopScreen: () => routeKey === null || nav.isTop(routeKey),
       isPageVisible: () => {
         const element = box.current;
         if (!element) return false;
@@ -171,7 +176,7 @@ export function VideoWidget(props: VideoWidgetProps) {
       created.dispose();
       console.log('⏸️ VideoWidget deactivate 被调用');
     };
-  }, [playState, videoProvider, userProvider]);
+  }, [playState, videoProvider, userProvider, nav, routeKey]);
 
   useEffect(() => {
     unit?.update(latestConfig.current);
