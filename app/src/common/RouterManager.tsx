@@ -13,6 +13,7 @@ import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
 import { FeedPublishPage } from '@/page/publish/FeedPublishPage';
 import { ScrollPage } from '@/page/ScrollPage';
+import { SearchPage } from '@/page/search/SearchPage';
 import { AboutPage } from '@/page/setting/AboutPage';
 import { SettingPage } from '@/page/setting/SettingPage';
 import { ShootPage } from '@/page/shoot/ShootPage';
@@ -42,7 +43,7 @@ export class RouterManager {
     { name: '/homeTabFocus', builder: empty },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
     { name: '/videoList', builder: () => <VideoListPage /> },
-    { name: '/search', builder: empty },
+    { name: '/search', builder: () => <SearchPage /> },
     { name: '/scan', builder: empty },
     { name: '/vindelCode', builder: empty },
     { name: '/living', builder: empty },

@@ -7,6 +7,9 @@ export class Attachments {
   url = '';
   /** The cover image URL. */
   cover = '';
+  /** The video's size in pixels; covers are cut to its shape, so grids reserve their space by it. */
+  width = 720;
+  height = 1280;
 
   static empty(): Attachments {
     return new Attachments();
@@ -14,12 +17,12 @@ export class Attachments {
 
   static fromJson(json: JsonMap): Attachments {
     try {
-      // type, duration, width and height are not used, but a wrong type still empties the value.
+      // type and duration are not used, but a wrong type still empties the value.
       readInt(json, 'type');
       readReal(json, 'duration');
-      readInt(json, 'width');
-      readInt(json, 'height');
       const attachments = new Attachments();
+      attachments.width = readInt(json, 'width') ?? attachments.width;
+      attachments.height = readInt(json, 'height') ?? attachments.height;
       attachments.url = readText(json, 'url') ?? '';
       attachments.cover = readText(json, 'cover') ?? '';
       return attachments;

@@ -61,7 +61,7 @@ describe('FeedListList', () => {
     expect(badDate.user.id).toBe('');
 
     const noAttachments = FeedListList.fromJson({ videoId: 'v3' });
-    expect(noAttachments.attachments).toMatchObject({ url: '', cover: '' });
+    expect(noAttachments.attachments).toMatchObject({ url: '', cover: '', width: 720, height: 1280 });
 
     const badAttachments = FeedListList.fromJson({ ...entry, attachments: { url: 'u', width: '540' } });
     expect(badAttachments.attachments.url).toBe('');
