@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Runs every check of the repository and ends with one plain line: "N passed, N failed".
 // Type-check and lint count as one check each; the test suites count their tests.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { connect, createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -85,17 +86,44 @@ function playwright(chromium) {
   }
 }
 
+/**
+ * A throwaway Redis for the server suites' shared rate-limit store, when redis-server is installed
+ * and SOLVANE_TEST_REDIS_URL names none; without either those cases are skipped.
+ */
+async function startTestRedis() {
+  if (process.env.SOLVANE_TEST_REDIS_URL) return { url: process.env.SOLVANE_TEST_REDIS_URL, stop() {} };
+  if (spawnSync('sh', ['-c', 'command -v redis-server']).status !== 0) return null;
+  const port = await new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port: free } = probe.address();
+      probe.close(() => resolve(free));
+    });
+  });
+  const child = spawn('redis-server', ['--port', String(port), '--bind', '127.0.0.1', '--save', '', '--appendonly', 'no'], { stdio: 'ignore' });
+  for (let i = 0; i < 50; i++) {
+    const up = await new Promise((resolve) => {
+      const socket = connect(port, '127.0.0.1', () => socket.end(() => resolve(true))).on('error', () => resolve(false));
+    });
+    if (up) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { url: `redis://127.0.0.1:${port}`, stop: () => child.kill() };
+}
+
 const chromium = findChromium({ install: true });
+const redis = await startTestRedis();
+const redisEnv = redis ? { SOLVANE_TEST_REDIS_URL: redis.url } : {};
 
 check('type-check app', bin('tsc'), ['-p', 'app', '--noEmit']);
 check('type-check server', bin('tsc'), ['-p', 'server', '--noEmit']);
 check('type-check e2e', bin('tsc'), ['-p', 'e2e', '--noEmit']);
 check('lint', bin('eslint'), ['.']);
 vitest('app unit tests', 'app');
-vitest('server tests (SQLite)', 'server');
+vitest('server tests (SQLite)', 'server', redisEnv);
 if (process.env.SOLVANE_TEST_POSTGRES_URL) {
-  vitest('server tests (PostgreSQL)', 'server', { SOLVANE_TEST_DATABASE_URL: process.env.SOLVANE_TEST_POSTGRES_URL });
+  vitest('server tests (PostgreSQL)', 'server', { ...redisEnv, SOLVANE_TEST_DATABASE_URL: process.env.SOLVANE_TEST_POSTGRES_URL });
 }
+redis?.stop();
 playwright(chromium);
 
 console.log(`\n${totals.passed} passed, ${totals.failed} failed`);

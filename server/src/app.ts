@@ -78,7 +78,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
       components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
     },
   });
-  await registerRateLimits(app, config.rateLimit, config.rateLimitStore === 'postgres' ? { kind: 'postgres', db: database.db } : { kind: 'memory' });
+  await registerRateLimits(app, config, database.db);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
   });

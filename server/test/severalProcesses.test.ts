@@ -1,3 +1,4 @@
+import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { TestServer, TestUser } from './helpers.ts';
@@ -87,19 +88,34 @@ describe('two server processes over one database', () => {
   });
 });
 
-describe.skipIf(!process.env.SOLVANE_TEST_DATABASE_URL)('rate limits counted in PostgreSQL', () => {
+const redisUrl = process.env.SOLVANE_TEST_REDIS_URL;
+const sharedStores = [
+  { store: 'postgres' as const, available: Boolean(process.env.SOLVANE_TEST_DATABASE_URL) },
+  { store: 'redis' as const, available: Boolean(redisUrl) },
+];
+
+describe.each(sharedStores)('rate limits counted in $store', ({ store, available }) => {
   let limited: TestServer;
   let limitedPeer: ServerProcess;
   beforeAll(async () => {
-    limited = await buildTestApp({ rateLimit: true, rateLimitStore: 'postgres' });
+    if (!available) return;
+    if (store === 'redis') {
+      // Counters outlive a test run by their window; start from none.
+      const redis = new Redis(redisUrl ?? '');
+      const stale = await redis.keys('solvane-rate-limit-*');
+      if (stale.length > 0) await redis.del(...stale);
+      await redis.quit();
+    }
+    limited = await buildTestApp({ rateLimit: true, rateLimitStore: store, redisUrl });
     limitedPeer = await startServerProcess(peerEnvironment(limited.config));
   }, 60_000);
   afterAll(async () => {
+    if (!available) return;
     await limitedPeer.stop();
     await limited.close();
   });
 
-  it('allow one address as many sign-in attempts over two processes as over one', async () => {
+  it.skipIf(!available)('allow one address as many sign-in attempts over two processes as over one', async () => {
     const attempt = (send: (request: HttpRequest) => Promise<HttpAnswer>) =>
       send({ method: 'POST', url: '/api/v1/user/passwordLogin', payload: { areaCode: '86', phone: freshPhone(), password: 'wrong-password' } });
     const inProcess = (request: HttpRequest) =>

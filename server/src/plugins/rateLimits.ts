@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
+import { Redis } from 'ioredis';
 
+import type { ServerConfig } from '../config.ts';
 import type { Db } from '../db/database.ts';
 import { TooManyRequestsError } from '../errors.ts';
 
@@ -17,16 +19,25 @@ export const rateLimits = {
   upload: { max: 20, timeWindow: '1 minute' },
 } as const;
 
-/** Where the counters live: this process's memory by default, or a store all processes share. */
-export type RateLimitBackend = { kind: 'memory' } | { kind: 'postgres'; db: Db } | { kind: 'redis'; client: unknown };
-
-export async function registerRateLimits(app: FastifyInstance, enabled: boolean, backend: RateLimitBackend = { kind: 'memory' }): Promise<void> {
+/**
+ * Where the counters live, as `RATE_LIMIT_STORE` says: this process's memory, or a store that
+ * every process shares (PostgreSQL, or Redis at `REDIS_URL`).
+ */
+export async function registerRateLimits(app: FastifyInstance, config: ServerConfig, db: Db): Promise<void> {
+  let shared = {};
+  if (config.rateLimitStore === 'postgres') shared = { store: postgresRateLimitStore(db) };
+  if (config.rateLimitStore === 'redis') {
+    const redis = new Redis(config.redisUrl ?? '', { maxRetriesPerRequest: 2 });
+    app.addHook('onClose', async () => {
+      await redis.quit();
+    });
+    shared = { redis, nameSpace: 'solvane-rate-limit-' };
+  }
   await app.register(rateLimit, {
     global: false,
-    ...(backend.kind === 'postgres' ? { store: postgresRateLimitStore(backend.db) } : {}),
-    ...(backend.kind === 'redis' ? { redis: backend.client, nameSpace: 'solvane-rate-limit-' } : {}),
+    ...shared,
     // With limits off the routes keep their settings but never trip, so tests stay deterministic.
-    allowList: enabled ? [] : () => true,
+    allowList: config.rateLimit ? [] : () => true,
     errorResponseBuilder: () => new TooManyRequestsError(),
   });
 }
