@@ -1,5 +1,5 @@
 // The home feed in a real phone browser against the seeded server: it plays by itself, one video
-// at a time, follows swipes and taps, loops, loads more and reloads at its last page, holds still
+// at a time, follows swipes and taps, loops, loads more before its end, holds still
 // while the app is hidden or the side page is shown, and asks for a session where one is needed.
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
@@ -21,9 +21,6 @@ const expectHeld = (page: Page, index: number) =>
 
 const pageCount = (page: Page) =>
   readNoGesture<number>(page, `document.querySelectorAll('${feed} [aria-label="推荐视频"] > [data-page-index]').length`);
-/** The feed has settled on its last page, where its pager hands every drag to the refresh container. */
-const lastPageLocked = (page: Page) =>
-  readNoGesture<string | null>(page, `document.querySelector('${feed} [aria-label="推荐视频"]')?.dataset.scrollEnabled ?? null`);
 const sidePageShown = (page: Page) =>
   readNoGesture<boolean>(page, `(() => { const p = document.querySelector('[data-route="/scroll"] [aria-label="主页与作者主页"]'); return !!p && p.scrollLeft >= p.clientWidth - 1; })()`);
 const sidePageUid = (page: Page) =>
@@ -147,7 +144,7 @@ test.describe('signed out', () => {
     await expectPlaying(page, 0);
   });
 
-  test('on the last page pulling up appends the feed and pulling down reloads it', async ({ page }) => {
+  test('near the end the next batch comes by itself, and a downward drag on the last page goes back one video', async ({ page }) => {
     // One entry per answer keeps the feed short enough to reach its end in two swipes. The first
     // answer is held until after the first frame, so the tab's second start-up load goes out too.
     let loads = 0;
@@ -162,26 +159,25 @@ test.describe('signed out', () => {
     await expectPlaying(page, 0);
     // Both start-up loads appended: the one entry twice.
     await expect.poll(() => pageCount(page)).toBe(2);
+    const loadsBefore = loads;
     await swipeUp(page);
     await expect.poll(() => feedPosition(page)).toBe(1);
     await expectPlaying(page, 1);
-    await expect.poll(() => lastPageLocked(page)).toBe('false');
-
-    const loadsBefore = loads;
-    await swipeUp(page);
+    // On the last page of the list the next batch was asked for without a pull.
     await expect.poll(() => pageCount(page)).toBe(3);
     expect(loads).toBe(loadsBefore + 1);
-    // No longer the last page: the pager scrolls on.
     await swipeUp(page);
     await expect.poll(() => feedPosition(page)).toBe(2);
     await expectPlaying(page, 2);
-    await expect.poll(() => lastPageLocked(page)).toBe('false');
+    await expect.poll(() => pageCount(page)).toBe(4);
 
-    // A downward drag on the last page does not go back a page: it reloads the feed.
+    await swipeUp(page);
+    await expect.poll(() => feedPosition(page)).toBe(3);
+    const length = await pageCount(page);
     await swipeDown(page);
-    await expect.poll(() => pageCount(page)).toBe(1);
-    await expect.poll(() => feedPosition(page)).toBe(0);
-    await expectPlaying(page, 0);
+    await expect.poll(() => feedPosition(page)).toBe(2);
+    await expectPlaying(page, 2);
+    expect(await pageCount(page)).toBeGreaterThanOrEqual(length);
   });
 
   test('hiding the app pauses the video; coming back keeps it paused with the play symbol', async ({ page }) => {

@@ -105,18 +105,46 @@ describe('hot feed', () => {
     expect(announced()).toBe(1);
   });
 
-  it('refresh with a failing server leaves the list empty and the current video unchanged', async () => {
+  it('refresh with a failing server keeps the list and the current video, tells false and marks the failure', async () => {
     const controller = new FeedController();
     server.answerOnce({ body: page(['v1', 'v2']) });
     await controller.getHotFeedList();
     server.answer({ status: 503, body: '' });
     const loads = host();
 
-    await controller.refreshHotFeedList(loads);
+    expect(await controller.refreshHotFeedList(loads)).toBe(false);
 
-    expect(controller.hotFeedList.isEmpty).toBe(true);
+    expect(controller.hotFeedList.value.map((video) => video.videoId)).toEqual(['v1', 'v2']);
     expect(controller.currentVideoId.value).toBe('v1');
+    expect(controller.hotFeedStatus.value).toBe('failed');
     expect(loads.finishLoad).not.toHaveBeenCalled();
+
+    server.answer({ body: page(['v3']) });
+    expect(await controller.refreshHotFeedList(loads)).toBe(true);
+    expect(controller.hotFeedStatus.value).toBe('loaded');
+  });
+
+  it.each([
+    ['the video on screen', ['a', 'b', 'c'], ['c', 'd', 'e'], ['a', 'b', 'c', 'd', 'e', 'c']],
+    ['the one before it', ['a', 'b', 'c'], ['b', 'd'], ['a', 'b', 'c', 'd', 'b']],
+    ['both, in answer order', ['a', 'b', 'c'], ['c', 'b', 'd'], ['a', 'b', 'c', 'd', 'c', 'b']],
+  ])('a new batch never starts with %s: it comes at the batch\'s end', async (_case, first, second, expected) => {
+    const controller = new FeedController();
+    server.answerOnce({ body: page(first) });
+    await controller.getHotFeedList();
+    server.answerOnce({ body: page(second) });
+    await controller.getHotFeedList();
+    expect(controller.hotFeedList.value.map((video) => video.videoId)).toEqual(expected);
+  });
+
+  it('loading more while a batch is on its way asks once', async () => {
+    const controller = new FeedController();
+    server.answer({ body: page(['v1', 'v2']) });
+    const [first, second] = await Promise.all([controller.loadMoreHotFeed(), controller.loadMoreHotFeed()]);
+    expect([first, second]).toEqual([true, true]);
+    expect(server.requests).toHaveLength(1);
+    await controller.loadMoreHotFeed();
+    expect(server.requests).toHaveLength(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FeedListList } from '@/model/response/FeedListList.ts';
+import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
 import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedContentAttachmants.ts';
 import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
@@ -21,6 +22,9 @@ import { UserController } from './UserController';
 export interface FeedLoadHost {
   finishLoad(): void;
 }
+
+/** Where the hot feed's latest load stands: nothing asked yet, on its way, answered, or failed. */
+export type HotFeedStatus = 'idle' | 'loading' | 'loaded' | 'failed';
 
 /** The counters and flags that the video page's actions write back into feed entries. */
 export interface VideoDataChanges {
@@ -55,7 +59,10 @@ export class FeedController extends ChangeNotifier {
   readonly friendFeedList = new RxList<FeedListList>();
   /** Id of the first video of the latest non-empty hot-feed answer; the following tab follows it. */
   readonly currentVideoId = new Rx('');
+  /** How the latest hot-feed load went; an empty feed says why it is empty from this. */
+  readonly hotFeedStatus = new Rx<HotFeedStatus>('idle');
   private _cursor = 0;
+  private _loadingMore: Promise<boolean> | null = null;
   /** The start-up load of the visit, once started. */
   private _startupLoad: Promise<boolean> | null = null;
   /** The start-up load, until the first refresh takes it over as its own load. */
@@ -68,19 +75,25 @@ export class FeedController extends ChangeNotifier {
 
   /**
    * Loads the hot feed and appends it. The server's feed call takes no cursor, so loading more
-   * appends the same page again behind what is shown: the feed keeps going instead of ending.
+   * appends the next batch the server hands out behind what is shown: the feed never ends.
    */
   async getHotFeedList(host?: FeedLoadHost): Promise<boolean> {
-    const answer = await Api.getHotFeedList();
-    if (!answer) {
-      console.log('API 返回结果为空或 list 为空');
-      return false;
-    }
-    this.hotFeedList.addAll(answer.list);
-    this._cursor = answer.cursor;
-    if (answer.list.length > 0) this.currentVideoId.value = answer.list[0].videoId;
-    host?.finishLoad();
+    const answer = await this._loadHotFeed();
+    if (!answer) return false;
+    this.hotFeedList.addAll(withoutRecentRepeat(this.hotFeedList.value, answer.list));
+    this._takeAnswer(answer, host);
     return true;
+  }
+
+  /**
+   * Loads the next batch for the end of the feed, unless one is already on its way: the feed asks
+   * a few videos before its end, and again on the last video if that answer has not come.
+   */
+  loadMoreHotFeed(host?: FeedLoadHost): Promise<boolean> {
+    this._loadingMore ??= this.getHotFeedList(host).finally(() => {
+      this._loadingMore = null;
+    });
+    return this._loadingMore;
   }
 
   /**
@@ -97,21 +110,33 @@ export class FeedController extends ChangeNotifier {
     return this._startupLoad;
   }
 
-  /** Empties the hot feed and loads it again; a failed reload leaves it empty. */
-  async refreshHotFeedList(host?: FeedLoadHost): Promise<void> {
+  /**
+   * Loads the hot feed again and shows the new answer in place of what was shown when the refresh
+   * began. A reload that fails keeps what the user had (and tells false), rather than leaving an
+   * empty feed behind.
+   */
+  async refreshHotFeedList(host?: FeedLoadHost): Promise<boolean> {
     const startup = this._startupLoadToAdopt;
     this._startupLoadToAdopt = null;
     if (startup) {
       // The start-up load is this refresh's load, started early: nothing but its answer can be
       // in the list yet, so emptying it first would only throw that answer away.
-      if (await startup) host?.finishLoad();
+      const loaded = await startup;
+      if (loaded) host?.finishLoad();
       this.notifyListeners();
-      return;
+      return loaded;
     }
-    this._cursor = 0;
-    this.hotFeedList.clear();
-    await this.getHotFeedList(host);
+    const shownBefore = new Set(this.hotFeedList.value);
+    const answer = await this._loadHotFeed();
+    if (answer) {
+      // What loaded meanwhile stays in front of the answer: two refreshes started together
+      // both show their answers, one after the other, as two loads would.
+      const addedMeanwhile = this.hotFeedList.value.filter((entry) => !shownBefore.has(entry));
+      this.hotFeedList.assignAll([...addedMeanwhile, ...withoutRecentRepeat(addedMeanwhile, answer.list)]);
+      this._takeAnswer(answer, host);
+    }
     this.notifyListeners();
+    return answer !== null;
   }
 
   /** Loads the feed of the people the signed-in user follows and appends it. */
@@ -208,6 +233,19 @@ export class FeedController extends ChangeNotifier {
     return answer.id;
   }
 
+  private async _loadHotFeed(): Promise<FeedListResponse | null> {
+    this.hotFeedStatus.value = 'loading';
+    const answer = await Api.getHotFeedList();
+    this.hotFeedStatus.value = answer ? 'loaded' : 'failed';
+    if (!answer) console.log('API 返回结果为空或 list 为空');
+    return answer;
+  }
+
+  private _takeAnswer(answer: FeedListResponse, host: FeedLoadHost | undefined): void {
+    this._cursor = answer.cursor;
+    if (answer.list.length > 0) this.currentVideoId.value = answer.list[0].videoId;
+    host?.finishLoad();
+  }
 }
 
 /** Writes the changes into one entry; values of the wrong kind and unknown keys are skipped. */
@@ -224,4 +262,13 @@ export function applyVideoChanges(entry: FeedListList, changes: VideoDataChanges
       console.log(`忽略视频 ${entry.videoId} 的无效字段 ${key}: ${String(value)}`);
     }
   }
+}
+
+/**
+ * The server wraps round a small catalogue, so a batch can begin with the video on screen or the
+ * one before it; those go to the end of the batch, where they come back a batch later.
+ */
+function withoutRecentRepeat(shown: readonly FeedListList[], batch: readonly FeedListList[]): FeedListList[] {
+  const recent = new Set(shown.slice(-2).map((entry) => entry.videoId));
+  return [...batch.filter((entry) => !recent.has(entry.videoId)), ...batch.filter((entry) => recent.has(entry.videoId))];
 }

@@ -62,9 +62,10 @@ export class Api {
       const answer = await directRequest('GET', '/api/v1/video/gethots', { auth: true });
       console.log('热门作品成功');
       if (answer.statusCode !== 200) throw new ApiError('Failed to load user feed list');
-      const body = decodeObject(answer.body);
-      console.log(body);
-      return FeedListResponse.fromJson(body);
+      const feed = FeedListResponse.fromJson(decodeObject(answer.body));
+      // The answer carries every author's profile: the log keeps its size, not its contents.
+      console.log(`热门作品 ${feed.list.length} 条`);
+      return feed;
     } catch (error) {
       console.log(`Error parsing JSON: ${String(error)}`);
       return null;

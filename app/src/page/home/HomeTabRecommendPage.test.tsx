@@ -122,12 +122,19 @@ describe('HomeTabRecommendPage', () => {
     expect(server.requests.some((request) => request.path === '/api/v1/user/ip')).toBe(false);
   });
 
-  it('an empty answer leaves the plain dark area', async () => {
-    feedAnswer = { body: feedPage(0) };
+  it.each([
+    { answer: { body: feedPage(0) }, reason: '暂无视频' },
+    { answer: { status: 503, body: '' }, reason: '网络不给力，点击重试' },
+  ])('an empty feed says "$reason" and asks again on a tap', async ({ answer, reason }) => {
+    feedAnswer = answer;
     renderScreen(() => <HomeTabRecommendPage height={640} firstIndex={0} />);
     await waitFor(() => expect(feedLoads()).toBe(2));
-    expect(screen.getByTestId('feed-empty')).toHaveStyle({ backgroundColor: 'rgb(21, 23, 35)' });
+    const retry = await screen.findByRole('button', { name: new RegExp(reason) });
     expect(screen.queryByLabelText('推荐视频')).toBeNull();
+
+    feedAnswer = { body: feedPage(2) };
+    fireEvent.click(retry);
+    await waitFor(() => expect(slots()).toHaveLength(2));
   });
 
   it('a settled page becomes current, names its author to the frame and has the next file fetched', async () => {
@@ -168,13 +175,24 @@ describe('HomeTabRecommendPage', () => {
     expect(play.currentPlayingIndex).toBe(1);
   });
 
-  it.each([
-    { page: 4, scrolls: 'true' },
-    { page: 5, scrolls: 'false' },
-  ])('on page $page of 6 the pager scrolls: $scrolls', async ({ page, scrolls }) => {
+  it('on the last page the pager still scrolls back, and only the upward drag is left to the refresh container', async () => {
     const { controller } = await openTab();
-    act(() => controller.jumpToPage(page));
-    expect(pager()).toHaveAttribute('data-scroll-enabled', scrolls);
+    act(() => controller.jumpToPage(5));
+    expect(pager()).toHaveAttribute('data-scroll-enabled', 'true');
+    expect((slots()[5] as HTMLElement).style.touchAction).toBe('pan-x pan-up');
+    expect((slots()[4] as HTMLElement).style.touchAction).toBe('');
+    // The last page asked for the next batch; let it land inside this test.
+    await waitFor(() => expect(slots()).toHaveLength(9));
+  });
+
+  it('three videos before the end the next batch is asked for, once while it is on its way', async () => {
+    const { controller } = await openTab();
+    act(() => controller.jumpToPage(2));
+    expect(feedLoads()).toBe(2);
+    act(() => controller.jumpToPage(3));
+    act(() => controller.jumpToPage(4));
+    await waitFor(() => expect(slots()).toHaveLength(9));
+    expect(feedLoads()).toBe(3);
   });
 
   it.each([
@@ -188,17 +206,20 @@ describe('HomeTabRecommendPage', () => {
 
   it('deleting the video of page 3 jumps to page 2 at once and reloads; on page 0 it only reloads', async () => {
     const { play, controller } = await openTab();
+    act(() => controller.jumpToPage(0));
     act(() => controller.jumpToPage(3));
+    // Page 3 of 6 is three from the end: the next batch is asked for as well.
+    await waitFor(() => expect(feedLoads()).toBe(3));
     fireEvent.click(screen.getByRole('button', { name: 'delete 3' }));
     expect(controller.page).toBe(2);
     expect(play.currentPlayingIndex).toBe(2);
-    await waitFor(() => expect(feedLoads()).toBe(3));
+    await waitFor(() => expect(feedLoads()).toBe(4));
 
     act(() => controller.jumpToPage(0));
     await waitFor(() => expect(screen.getByRole('button', { name: 'delete 0' })).toBeInTheDocument());
     fireEvent.click(screen.getByRole('button', { name: 'delete 0' }));
     expect(controller.page).toBe(0);
-    await waitFor(() => expect(feedLoads()).toBe(4));
+    await waitFor(() => expect(feedLoads()).toBe(5));
   });
 
   it('the author opened from page 4 holds the feed; its back arrow makes 4 current again and clears the pause', async () => {

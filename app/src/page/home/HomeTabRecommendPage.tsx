@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 
 import { config } from '@/config';
 import { FeedController } from '@/controller/FeedController';
+import type { HotFeedStatus } from '@/controller/FeedController';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { RecommendPageController } from '@/controller/RecommendPageController';
 import type { FeedListList } from '@/model/response/FeedListList';
@@ -14,8 +15,10 @@ import { VideoWidget } from '@/page/widget/VideoWidget';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useNavigator } from '@/platform/navigation/routeHooks';
+import { connectivity } from '@/platform/network/Connectivity';
 import { fetchPublicIp } from '@/platform/network/fetchPublicIp';
 import { PageController } from '@/platform/pager/PageController';
+import { showToast } from '@/platform/overlay/toast';
 import { PageView } from '@/platform/pager/PageView';
 import { RefreshContainer } from '@/platform/refresh/RefreshContainer';
 import { RefreshController } from '@/platform/refresh/RefreshController';
@@ -28,6 +31,8 @@ import { SPUtil } from '@/util/SPUtil';
 
 import { BOTTOM_BAR_HEIGHT } from '../widget/MainPageBottomBarWidget';
 
+import './HomeTabRecommendPage.css';
+
 export interface HomeTabRecommendPageProps {
   /** Height of the feed area; every page of the pager is this high. */
   height?: number;
@@ -38,6 +43,11 @@ export interface HomeTabRecommendPageProps {
 }
 
 const IP_LOOKUP_FAILED = 'Not able to find the Ip Address.';
+const NETWORK_FAILED = '网络不给力，请稍后重试';
+/** How many videos before the end of the list the next batch is asked for. */
+const LOAD_AHEAD = 3;
+const RECONNECT_ATTEMPTS = 5;
+const RECONNECT_DELAY_MS = 500;
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 
 /** The stored uid as a number for the units; absent when it is not a decimal integer. */
@@ -83,6 +93,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   const controller = pageController ?? ownController;
   const [refreshController] = useState(() => new RefreshController());
   const list = useRx(feed.hotFeedList);
+  const status = useRx(feed.hotFeedStatus);
   const [currentUid, setCurrentUid] = useState('');
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageIndex = useRef(firstIndex);
@@ -115,7 +126,10 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     playPage(index, true);
     redraw();
     void prefetchVideo(feed.hotFeedList.at(index + 1));
-  }, [feed, showAuthorBeside, playPage]);
+    // Asked a few videos before the end, the next batch is usually in before the last video, so
+    // the swipe on it moves at once.
+    if (index >= feed.hotFeedList.length - LOAD_AHEAD) void feed.loadMoreHotFeed(refreshController);
+  }, [feed, showAuthorBeside, playPage, refreshController]);
 
   // Chromium names the page a swipe is heading for well before the scroll comes to rest; starting
   // that video then, instead of at the settle, takes most of the wait out of every swipe. The
@@ -128,15 +142,44 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     if (index !== play.currentPlayingIndex) playPage(index, false);
   }, [play, playPage]);
 
-  const _refreshFeed = useCallback(async (): Promise<void> => {
-    await feed.refreshHotFeedList(refreshController);
-    if (!mounted.current || feed.hotFeedList.isEmpty) return;
+  /** Loads the feed again and, when it came, starts it from its first video; tells whether it came. */
+  const _reloadFeed = useCallback(async (): Promise<boolean> => {
+    const loaded = await feed.refreshHotFeedList(refreshController);
+    if (!mounted.current || !loaded || feed.hotFeedList.isEmpty) return loaded;
     // The list was emptied and refilled: the feed starts again from its first video.
     controller.jumpToPage(0);
     _onPageSettled(0);
+    return true;
   }, [feed, refreshController, controller, _onPageSettled]);
 
-  const _loadMore = useCallback(() => feed.getHotFeedList(refreshController), [feed, refreshController]);
+  const _refreshFeed = useCallback(async (): Promise<void> => {
+    // A failed reload keeps the list the user had; it only says so.
+    if (!(await _reloadFeed()) && mounted.current) showToast(NETWORK_FAILED);
+  }, [_reloadFeed]);
+
+  const _loadMore = useCallback(() => feed.loadMoreHotFeed(refreshController), [feed, refreshController]);
+
+  // A feed left empty by a failed load fills itself once the connection is back. The first
+  // requests after the link returns can still fail, so it tries a few more times, further apart.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let attempt = 0;
+    const retry = async (): Promise<void> => {
+      if (!mounted.current || !feed.hotFeedList.isEmpty || !connectivity.isOnline) return;
+      if (await _reloadFeed()) return;
+      attempt += 1;
+      if (attempt < RECONNECT_ATTEMPTS) timer = setTimeout(() => void retry(), RECONNECT_DELAY_MS * 2 ** attempt);
+    };
+    const unsubscribe = connectivity.subscribe((online) => {
+      clearTimeout(timer);
+      attempt = 0;
+      if (online) void retry();
+    });
+    return () => {
+      unsubscribe();
+      clearTimeout(timer);
+    };
+  }, [feed, _reloadFeed]);
 
   const _refreshPage = useCallback((index: number) => {
     redraw();
@@ -247,9 +290,6 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   }, [play, playPage]);
 
   const currentUserId = uidAsInteger(currentUid);
-  // On the last page the pager does not move at all, so both drags reach the refresh container:
-  // down reloads the feed, up loads more behind it.
-  const onLastPage = pageIndex.current === list.length - 1;
 
   const renderPage = (index: number): ReactNode => {
     const entry: FeedListList | undefined = list[index];
@@ -271,7 +311,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       <RunOnceBeforeLayout run={startTab} />
       <RefreshContainer controller={refreshController} onRefresh={_refreshFeed} onLoad={_loadMore}>
         {list.length === 0 ? (
-          <div data-testid="feed-empty" style={{ width: '100%', height: '100%', background: '#151723' }} />
+          <FeedEmptyState status={status} onRetry={() => void _reloadFeed()} />
         ) : (
           <PageView
             controller={controller}
@@ -279,13 +319,31 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
             renderPage={renderPage}
             renderPlaceholder={() => <div style={{ width: '100%', height: '100%', background: '#151723' }} />}
             axis="vertical"
-            scrollEnabled={!onLastPage}
+            lastPageLocked
             onPageSettled={_onPageSettled}
             onPageChanging={_onPageChanging}
             aria-label="推荐视频"
           />
         )}
       </RefreshContainer>
+    </div>
+  );
+}
+
+/**
+ * What an empty feed shows once a load has answered: nothing to watch, or a network that failed,
+ * each with a way to try again. While the first load is on its way it is a plain dark area.
+ */
+function FeedEmptyState({ status, onRetry }: { status: HotFeedStatus; onRetry: () => void }): ReactNode {
+  const reason = status === 'failed' ? '网络不给力，点击重试' : status === 'loaded' ? '暂无视频' : null;
+  return (
+    <div data-testid="feed-empty" className="feed-empty">
+      {reason ? (
+        <button type="button" className="feed-empty__retry" onClick={onRetry}>
+          {reason}
+          {status === 'loaded' ? <span className="feed-empty__hint">点击刷新</span> : null}
+        </button>
+      ) : null}
     </div>
   );
 }

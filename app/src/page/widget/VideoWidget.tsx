@@ -218,6 +218,7 @@ export function VideoWidget(props: VideoWidgetProps) {
       className="video-widget"
       data-testid="video-widget"
       data-video-index={videoIndex}
+      data-video-id={video?.videoId}
       data-playing={unit?._playing ? 'true' : 'false'}
       style={{ height: itemHeight ?? '100dvh' }}
     >

@@ -143,6 +143,26 @@ describe('PageController hints', () => {
     expect(f.changed).toEqual([]);
   });
 
+  it('swipes that follow each other before the glide ends move one page each, from where the last was heading', () => {
+    const f = fixture(10);
+    const touch = (type: string) => f.viewport.dispatchEvent(new Event(type));
+    for (const [heading, offset] of [[1, 0.6], [2, 1.5], [3, 2.4], [4, 3.94]] as const) {
+      touch('touchstart');
+      scrollTo(f.viewport, PAGE * offset);
+      snapChanging(f.viewport, f.slots[heading]);
+      touch('touchend');
+    }
+    // A fling that would carry two pages past the last heading is held to one.
+    touch('touchstart');
+    snapChanging(f.viewport, f.slots[7]);
+    expect(f.changing).toEqual([1, 2, 3, 4, 5]);
+    touch('touchend');
+    scrollTo(f.viewport, PAGE * 5);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([5]);
+    expect(f.viewport.scrollTop).toBe(PAGE * 5);
+  });
+
   it('ignores hints that name no page slot', () => {
     const f = fixture(5);
     snapChanging(f.viewport, document.body);

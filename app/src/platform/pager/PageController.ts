@@ -65,6 +65,11 @@ export class PageController {
   private _touching = false;
   private _settleTimer: ReturnType<typeof setTimeout> | null = null;
   private _lastHint: number;
+  /**
+   * The page the gesture in progress moves from: where the previous gesture was heading, which is
+   * ahead of the last settled page when swipes follow each other faster than a snap glides.
+   */
+  private _gestureBase: number;
   private _hintedAway = false;
   private _animation: Animation | null = null;
 
@@ -72,6 +77,7 @@ export class PageController {
     this.initialPage = Math.max(0, Math.trunc(options.initialPage ?? 0));
     this._page = this.initialPage;
     this._lastHint = this._page;
+    this._gestureBase = this._page;
   }
 
   /** The page the pager last came to rest on (or was jumped to). */
@@ -162,6 +168,7 @@ export class PageController {
     this._itemCount = Math.max(0, options.itemCount);
     this._page = this._clampToItems(this._page);
     this._lastHint = this._page;
+    this._gestureBase = this._page;
     this._hintedAway = false;
     this._moved = false;
     this._touching = false;
@@ -232,6 +239,7 @@ export class PageController {
 
   private _handleTouchStart(): void {
     this._touching = true;
+    this._gestureBase = this._lastHint;
     this._clearSettleTimer();
     if (this._animation) {
       // A finger on the screen takes over from a running move; the browser snaps from here.
@@ -275,7 +283,7 @@ export class PageController {
     const raw = this._clampToItems(Math.round(this._offset() / extent));
     const target = this._clampToSwipe(raw);
     if (target !== raw) {
-      // A very fast flick can carry past several snap points; one swipe moves one page.
+      // A very fast flick can carry past several snap points; one gesture moves one page.
       this._scrollSmoothlyTo(target * extent);
     }
     this._land(target);
@@ -287,6 +295,7 @@ export class PageController {
     const hinted = this._hintedAway;
     this._page = index;
     this._lastHint = index;
+    this._gestureBase = index;
     this._hintedAway = false;
     this._moved = false;
     if (index !== previous) {
@@ -318,8 +327,9 @@ export class PageController {
     return this._viewport || this._itemCount > 0 ? Math.min(Math.max(0, whole), last) : Math.max(0, whole);
   }
 
+  /** One gesture moves one page at most, counted from where the gesture before it was heading. */
   private _clampToSwipe(index: number): number {
-    return Math.min(Math.max(index, this._page - 1), this._page + 1);
+    return Math.min(Math.max(index, this._gestureBase - 1), this._gestureBase + 1);
   }
 
   private _pageExtent(): number {

@@ -123,6 +123,8 @@ export function PageView(props: PageViewProps): ReactNode {
         key={index}
         data-page-index={index}
         data-page-mounted={mounted ? 'true' : 'false'}
+        // Pages off screen keep their controls out of reach of focus, touch and screen readers.
+        inert={index !== page ? true : undefined}
         style={locked ? lockedSlotStyle(vertical) : slotStyle}
       >
         {mounted ? renderPage(index) : renderPlaceholder?.(index)}
