@@ -46,8 +46,8 @@ const IP_LOOKUP_FAILED = 'Not able to find the Ip Address.';
 const NETWORK_FAILED = '网络不给力，请稍后重试';
 /** How many videos before the end of the list the next batch is asked for. */
 const LOAD_AHEAD = 3;
-const RECONNECT_ATTEMPTS = 5;
-const RECONNECT_DELAY_MS = 500;
+/** How often a feed left empty by a failed load tries again by itself. */
+const AUTO_RETRY_MS = 4000;
 const decimalInteger = /^\s*[+-]?\d+\s*$/;
 
 /** The stored uid as a number for the units; absent when it is not a decimal integer. */
@@ -157,29 +157,9 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     if (!(await _reloadFeed()) && mounted.current) showToast(NETWORK_FAILED);
   }, [_reloadFeed]);
 
-  const _loadMore = useCallback(() => feed.loadMoreHotFeed(refreshController), [feed, refreshController]);
+  const _retryEmptyFeed = useCallback(() => void _reloadFeed(), [_reloadFeed]);
 
-  // A feed left empty by a failed load fills itself once the connection is back. The first
-  // requests after the link returns can still fail, so it tries a few more times, further apart.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let attempt = 0;
-    const retry = async (): Promise<void> => {
-      if (!mounted.current || !feed.hotFeedList.isEmpty || !connectivity.isOnline) return;
-      if (await _reloadFeed()) return;
-      attempt += 1;
-      if (attempt < RECONNECT_ATTEMPTS) timer = setTimeout(() => void retry(), RECONNECT_DELAY_MS * 2 ** attempt);
-    };
-    const unsubscribe = connectivity.subscribe((online) => {
-      clearTimeout(timer);
-      attempt = 0;
-      if (online) void retry();
-    });
-    return () => {
-      unsubscribe();
-      clearTimeout(timer);
-    };
-  }, [feed, _reloadFeed]);
+  const _loadMore = useCallback(() => feed.loadMoreHotFeed(refreshController), [feed, refreshController]);
 
   const _refreshPage = useCallback((index: number) => {
     redraw();
@@ -311,7 +291,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       <RunOnceBeforeLayout run={startTab} />
       <RefreshContainer controller={refreshController} onRefresh={_refreshFeed} onLoad={_loadMore}>
         {list.length === 0 ? (
-          <FeedEmptyState status={status} onRetry={() => void _reloadFeed()} />
+          <FeedEmptyState status={status} onRetry={_retryEmptyFeed} />
         ) : (
           <PageView
             controller={controller}
@@ -332,9 +312,23 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
 
 /**
  * What an empty feed shows once a load has answered: nothing to watch, or a network that failed,
- * each with a way to try again. While the first load is on its way it is a plain dark area.
+ * each with a way to try again. While a load is on its way it is a plain dark area. After a
+ * failure it also tries again by itself, at once when the connection comes back and every few
+ * seconds meanwhile (the browser does not always tell that the connection is back).
  */
 function FeedEmptyState({ status, onRetry }: { status: HotFeedStatus; onRetry: () => void }): ReactNode {
+  useEffect(() => {
+    if (status !== 'failed') return undefined;
+    const timer = setInterval(onRetry, AUTO_RETRY_MS);
+    const unsubscribe = connectivity.subscribe((online) => {
+      if (online) onRetry();
+    });
+    return () => {
+      clearInterval(timer);
+      unsubscribe();
+    };
+  }, [status, onRetry]);
+
   const reason = status === 'failed' ? '网络不给力，点击重试' : status === 'loaded' ? '暂无视频' : null;
   return (
     <div data-testid="feed-empty" className="feed-empty">

@@ -52,7 +52,7 @@ export function LikeButton({ size, heartSize, isLiked, circleColor = '#fff', bub
       onClick={onTap}
     >
       {burst > 0 && (
-        <span key={burst} className="slv-like-burst" data-testid="like-burst" aria-hidden="true">
+        <span key={burst} className="slv-like-burst" data-testid="like-burst" aria-hidden="true" style={{ width: size, height: size }}>
           <span className="slv-like-ring" style={{ borderColor: circleColor }} />
           {Array.from({ length: BUBBLE_COUNT }, (_, index) => (
             <span

@@ -10,7 +10,7 @@ import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 
-import { VideoUnit } from './VideoUnit';
+import { OPEN_TIME_LIMIT_MS, VideoUnit } from './VideoUnit';
 import type { VideoSource, VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
 
 /** A player at its interface: opens after `openAfterMs`, plays and pauses at once, moves only when told. */
@@ -103,15 +103,17 @@ interface Harness {
   counts: string[];
   env: VideoUnitEnvironment;
   lifecycle: (state: AppLifecycleState) => void;
+  connectivity: (online: boolean) => void;
   player: () => StubPlayer;
 }
 
-const shared = { playState: new VideoPlayProvider(), videoProvider: new VideoProvider(), onTopScreen: true };
+const shared = { playState: new VideoPlayProvider(), videoProvider: new VideoProvider() };
 
 function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<VideoUnitEnvironment> = {}, openAfterMs = 10): Harness {
   const players: StubPlayer[] = [];
   const counts: string[] = [];
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  const connectivityListeners = new Set<(online: boolean) => void>();
   const env: VideoUnitEnvironment = {
     playState: shared.playState,
     videoProvider: shared.videoProvider,
@@ -129,6 +131,10 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
       lifecycleListeners.add(listener);
       return () => lifecycleListeners.delete(listener);
     },
+    subscribeConnectivity: (listener) => {
+      connectivityListeners.add(listener);
+      return () => connectivityListeners.delete(listener);
+    },
     afterFrame: (callback) => void setTimeout(callback, 16),
     probeNetwork: () => Promise.resolve(true),
     ensureUserInfoLoaded: () => Promise.resolve(),
@@ -140,10 +146,7 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     showLoadingToast: vi.fn(),
     ...overrides,
   };
-  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, {
-    isPageVisible: () => true,
-    isOnTopScreen: () => shared.onTopScreen,
-  });
+  const unit = new VideoUnit({ video: entry('v1'), videoIndex: 0, ...config }, env, { isPageVisible: () => true });
   unit.start();
   return {
     unit,
@@ -153,6 +156,7 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     counts,
     env,
     lifecycle: (state) => lifecycleListeners.forEach((listener) => listener(state)),
+    connectivity: (online) => connectivityListeners.forEach((listener) => listener(online)),
     player: () => players[players.length - 1],
   };
 }
@@ -171,7 +175,6 @@ describe('VideoUnit', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     shared.playState = new VideoPlayProvider();
     shared.videoProvider = new VideoProvider();
-    shared.onTopScreen = true;
   });
   afterEach(() => {
     for (const unit of units.splice(0)) unit.dispose();
@@ -191,6 +194,29 @@ describe('VideoUnit', () => {
       expect(counts).toEqual(['v1']);
     });
 
+    it('plays only while its screen is on top: a screen pushed over it stops it, and it plays on when back on top', async () => {
+      const { unit, playState, player } = track(makeUnit());
+      unit.setOnTopScreen(false);
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      // Another pager sharing the play state made index 0 current: this one stays quiet.
+      expect(unit.isInitialized).toBe(true);
+      expect(player().plays).toBe(0);
+
+      unit.setOnTopScreen(true);
+      await settle();
+      expect(unit._playing).toBe(true);
+      unit.setOnTopScreen(false);
+      await settle();
+      expect(player().value.isPlaying).toBe(false);
+      unit._handleTap();
+      await settle(100);
+      expect(player().value.isPlaying).toBe(false);
+      unit.setOnTopScreen(true);
+      await settle();
+      expect(player().value.isPlaying).toBe(true);
+    });
+
     it('opens but waits while another page is current, and starts as soon as its index becomes current', async () => {
       const { unit, playState, player, counts } = track(makeUnit({ videoIndex: 1 }));
       playState.setCurrentPlayingIndex(0);
@@ -202,20 +228,6 @@ describe('VideoUnit', () => {
       await settle();
       expect(unit._playing).toBe(true);
       expect(counts).toEqual(['v1']);
-    });
-
-    it('does not start under another screen when its index is chosen there, and starts once its own screen is on top', async () => {
-      const { unit, playState, player } = track(makeUnit());
-      shared.onTopScreen = false;
-      playState.setCurrentPlayingIndex(0, false);
-      await settle(20);
-      expect(unit.isInitialized).toBe(true);
-      expect(player().plays).toBe(0);
-
-      shared.onTopScreen = true;
-      playState.resumeAllVideos();
-      await settle();
-      expect(unit._playing).toBe(true);
     });
 
     it('stays paused while everything is held, and resumeAllVideos starts it unless it was tapped to pause', async () => {
@@ -449,16 +461,42 @@ describe('VideoUnit', () => {
       expect(counts).toEqual([]);
     });
 
-    it('keeps the loading view when the player fails to open', async () => {
-      const failing = new StubPlayer({ kind: 'network', url: 'x' }, 10);
-      failing.failOpen = true;
-      const { unit, playState } = track(makeUnit({}, { createPlayer: () => failing }));
+    it('offers a retry when the player fails to open, and opens again on a tap or when the connection returns', async () => {
+      const players: StubPlayer[] = [];
+      const createPlayer = (source: VideoSource) => {
+        const player = new StubPlayer(source, 10);
+        player.failOpen = players.length < 2;
+        players.push(player);
+        return player;
+      };
+      const { unit, playState, connectivity, counts } = track(makeUnit({}, { createPlayer }));
       playState.setCurrentPlayingIndex(0);
       await settle(20);
-      expect(unit.isInitialized).toBe(false);
+      expect(unit.hasFailed).toBe(true);
       expect(unit.isPlayerOpen).toBe(false);
-      expect(failing.plays).toBe(0);
+      expect(players[0].released).toBe(true);
       expect(console.log).toHaveBeenCalledWith(expect.stringContaining('视频初始化失败: '));
+
+      unit._handleTap();
+      await settle(20);
+      expect(players).toHaveLength(2);
+      expect(unit.hasFailed).toBe(true);
+
+      connectivity(false);
+      await settle(20);
+      expect(players).toHaveLength(2);
+      connectivity(true);
+      await settle(20);
+      expect(unit._playing).toBe(true);
+      expect(counts).toEqual(['v1']);
+    });
+
+    it('gives up an open that never finishes, so the page can offer a retry', async () => {
+      const { unit, playState, player } = track(makeUnit({}, {}, OPEN_TIME_LIMIT_MS * 10));
+      playState.setCurrentPlayingIndex(0);
+      await settle(OPEN_TIME_LIMIT_MS + 10);
+      expect(unit.hasFailed).toBe(true);
+      expect(player().released).toBe(true);
     });
 
     it('releases the player and the cached file when closed, and ignores the play state afterwards', async () => {

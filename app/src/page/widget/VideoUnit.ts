@@ -43,6 +43,8 @@ export interface VideoUnitEnvironment {
   reportPlayCount(videoId: string): void;
   readStoredUid(): Promise<string | null>;
   subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
+  /** Calls the listener each time the device's connection comes or goes. */
+  subscribeConnectivity(listener: (online: boolean) => void): () => void;
   afterFrame(callback: () => void): void;
   /** Whether the network looks usable before the comments are fetched. */
   probeNetwork(): Promise<boolean>;
@@ -59,11 +61,6 @@ export interface VideoUnitEnvironment {
 /** What the unit needs from its view. */
 export interface VideoUnitHost {
   isPageVisible(): boolean;
-  /**
-   * False while another screen lies over the unit's own. Every pager numbers its pages from 0,
-   * so a video opened on a screen of its own shares its index with the feed's first page.
-   */
-  isOnTopScreen(): boolean;
 }
 
 /**
@@ -71,8 +68,10 @@ export interface VideoUnitHost {
  * that cannot happen can be written down. The view draws from it and is told of every change.
  */
 export type VideoUnitPhase =
-  /** Nothing to play: no URL, a player that failed to open, or a video that was deleted. */
+  /** Nothing to play: no URL, or a video that was deleted. */
   | { readonly kind: 'idle' }
+  /** The file or the player could not be had (no network, a dead stream): it waits for a retry. */
+  | { readonly kind: 'failed' }
   /** Waiting for the file; `wholeDownload` while a whole download is awaited instead of the cache's answer. */
   | { readonly kind: 'fetching'; readonly url: string; readonly wholeDownload: boolean }
   /** The player opens its source. */
@@ -92,9 +91,12 @@ const READY: VideoUnitPhase = { kind: 'ready' };
 const PLAYING: VideoUnitPhase = { kind: 'playing', looping: false };
 const PAUSED: VideoUnitPhase = { kind: 'paused' };
 const CLOSED: VideoUnitPhase = { kind: 'closed' };
+const FAILED: VideoUnitPhase = { kind: 'failed' };
 
 const NO_NETWORK = '无网络连接，请检查网络设置';
 const MONITOR_INTERVAL_MS = 2000;
+/** A player that has not opened by then is given up, so the page offers a retry instead of a spinner. */
+export const OPEN_TIME_LIMIT_MS = 15_000;
 /** A position this close to the end while playing counts as the end: restart before the element stops. */
 const LOOP_LEAD_MS = 100;
 const MONITOR_LOOP_LEAD_MS = 200;
@@ -121,6 +123,9 @@ export class VideoUnit extends ChangeNotifier {
   private readonly env: VideoUnitEnvironment;
   private readonly host: VideoUnitHost;
   private stopLifecycle: (() => void) | null = null;
+  private stopConnectivity: (() => void) | null = null;
+  /** Whether the screen this page is on is the one on top; only that screen's video may play. */
+  private onTopScreen = true;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor(config: VideoUnitConfig, env: VideoUnitEnvironment, host: VideoUnitHost) {
@@ -172,6 +177,11 @@ export class VideoUnit extends ChangeNotifier {
     return this.player?.value.isInitialized === true;
   }
 
+  /** The video could not be opened: the page offers a retry. */
+  get hasFailed(): boolean {
+    return this.phase.kind === 'failed';
+  }
+
   /** The paused picture waits for a tap: the play symbol is shown. */
   get showsPlaySymbol(): boolean {
     return this.phase.kind === 'paused' && this.isPlayerOpen;
@@ -183,8 +193,29 @@ export class VideoUnit extends ChangeNotifier {
     void this._initializeVideo();
     void this._fetchCurrentUserId();
     this.stopLifecycle = this.env.subscribeLifecycle((state) => this.didChangeAppLifecycleState(state));
+    this.stopConnectivity = this.env.subscribeConnectivity((online) => {
+      if (online && this.hasFailed) this.retry();
+    });
     this.env.playState.addListener(this.onPlayState);
     this._startPlaybackMonitoring();
+  }
+
+  /**
+   * Whether the screen holding this page is the top one. A screen pushed over it (a profile, a
+   * full-screen list, the login screen) stops its video, which plays on when the screen is back
+   * on top. Every pager numbers its pages from 0 and they share one play state, so without this
+   * a video opened on a screen of its own would start the feed's page of the same index too.
+   */
+  setOnTopScreen(onTop: boolean): void {
+    if (onTop === this.onTopScreen) return;
+    this.onTopScreen = onTop;
+    this.applyPlayRules();
+  }
+
+  /** Opens the video again after a failure. */
+  retry(): void {
+    if (this.isDisposed || !this.hasFailed) return;
+    this._refreshVideo(this.currentVideo);
   }
 
   /** A new set of construction values for the same page; a different video id reopens the unit. */
@@ -203,6 +234,8 @@ export class VideoUnit extends ChangeNotifier {
     this.timers.clear();
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.stopConnectivity?.();
+    this.stopConnectivity = null;
     this.env.playState.removeListener(this.onPlayState);
     this._stopVideo();
     const player = this.player;
@@ -300,6 +333,11 @@ export class VideoUnit extends ChangeNotifier {
     previousFile?.release();
     if (fillCacheAfterStart && source.kind === 'network') this.fillCacheOnceItPlays(player, source.url);
 
+    const giveUp = setTimeout(() => {
+      if (this.phase !== opening || this.player !== player) return;
+      console.log('视频初始化超时');
+      this.fail();
+    }, OPEN_TIME_LIMIT_MS);
     try {
       await player.initialize();
       if (this.phase !== opening) return;
@@ -312,8 +350,28 @@ export class VideoUnit extends ChangeNotifier {
     } catch (error) {
       if (this.phase !== opening) return;
       console.log(`视频初始化失败: ${text(error)}`);
-      this.phase = IDLE;
+      this.fail();
+    } finally {
+      clearTimeout(giveUp);
     }
+  }
+
+  /** Gives the player up and waits for a retry: a tap, or the connection coming back. */
+  private fail(): void {
+    const player = this.player;
+    this.player = null;
+    if (player) {
+      player.removeListener(this.onPlayerValue);
+      try {
+        player.release();
+      } catch {
+        // Already gone with its element.
+      }
+    }
+    this.cachedFile?.release();
+    this.cachedFile = null;
+    this.phase = FAILED;
+    this.notifyListeners();
   }
 
   /** A streamed video that plays is kept for the next time it is shown. */
@@ -329,7 +387,7 @@ export class VideoUnit extends ChangeNotifier {
   /** Starts the open, stopped player from where it is, or from the beginning when it still plays. */
   _startVideo(): void {
     const player = this.player;
-    if (!player || !player.value.isInitialized || this.phase.kind !== 'ready') return;
+    if (!player || !player.value.isInitialized || this.phase.kind !== 'ready' || !this.onTopScreen) return;
     if (player.value.isPlaying) {
       this.runStart(player, async () => {
         await player.pause();
@@ -344,12 +402,11 @@ export class VideoUnit extends ChangeNotifier {
   /** Starts the player if the unit may: open, stopped and not waiting for a tap. */
   _playVideo(): void {
     const player = this.player;
-    if (!player || !player.value.isInitialized || this.phase.kind !== 'ready') return;
+    if (!player || !player.value.isInitialized || this.phase.kind !== 'ready' || !this.onTopScreen) return;
     this.runStart(player, () => player.play(), '播放失败: ');
   }
 
   private runStart(player: VideoPlayer, command: () => Promise<void>, failure: string): void {
-    if (!this.host.isOnTopScreen()) return;
     this.phase = { kind: 'starting', recheck: false };
     command().then(
       () => {
@@ -405,6 +462,10 @@ export class VideoUnit extends ChangeNotifier {
   }
 
   _handleTap(): void {
+    if (this.hasFailed) {
+      this.retry();
+      return;
+    }
     if (this._playing) {
       this._pauseVideo();
       // A player that had stopped by itself is not paused again, but the tap must leave the
@@ -522,10 +583,10 @@ export class VideoUnit extends ChangeNotifier {
     return this.videoIndex === this.env.playState.currentPlayingIndex;
   }
 
-  /** The play state lets this page play right now. */
+  /** The play state lets this page play right now, and its screen is the one on top. */
   private mayPlayNow(): boolean {
     const { currentPlayingIndex, isPaused } = this.env.playState;
-    return currentPlayingIndex >= 0 && this.videoIndex === currentPlayingIndex && !isPaused;
+    return this.onTopScreen && currentPlayingIndex >= 0 && this.videoIndex === currentPlayingIndex && !isPaused;
   }
 
   private applyPlayRules(): void {
@@ -536,7 +597,7 @@ export class VideoUnit extends ChangeNotifier {
       if (!phase.recheck) this.phase = { kind: 'starting', recheck: true };
       return;
     }
-    const { currentPlayingIndex, isPaused } = this.env.playState;
+    const { isPaused } = this.env.playState;
     const isCurrent = this.isCurrent();
     const player = this.player;
     if (phase.kind === 'fetching' && phase.wholeDownload && this.mayPlayNow()) this.streamInstead(phase.url);
@@ -553,7 +614,7 @@ export class VideoUnit extends ChangeNotifier {
       }
     }
 
-    if (isPaused && this._playing) {
+    if ((isPaused || !this.onTopScreen) && this._playing) {
       if (value?.isInitialized) player?.pause().catch(() => undefined);
       // Left even when the player had stopped by itself, or the stall check would restart it
       // while everything is meant to hold.
@@ -561,7 +622,7 @@ export class VideoUnit extends ChangeNotifier {
       this.notifyListeners();
     }
 
-    if (currentPlayingIndex >= 0 && !isPaused && isCurrent && this.phase.kind === 'ready') this._playVideo();
+    if (this.mayPlayNow() && this.phase.kind === 'ready') this._playVideo();
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {

@@ -9,8 +9,9 @@ import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
-import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
+import { useIsTopRoute } from '@/platform/navigation/routeHooks';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
+import { connectivity } from '@/platform/network/Connectivity';
 import { probeReachable } from '@/platform/network/probeReachable';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
 import { showLoadingToast } from '@/platform/overlay/toast';
@@ -79,6 +80,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     reportPlayCount: (videoId) => void Api.updatePlayCount(videoId),
     readStoredUid: () => SPUtil.getString(LocalKeys.userUid),
     subscribeLifecycle: (listener) => lifecycle.subscribe(listener),
+    subscribeConnectivity: (listener) => connectivity.subscribe(listener),
     afterFrame: (callback) => void requestAnimationFrame(() => callback()),
     probeNetwork: () => probeReachable(appConfig.probeUrl),
     ensureUserInfoLoaded: () => userProvider.ensureUserInfoLoaded(),
@@ -137,8 +139,6 @@ export function VideoWidget(props: VideoWidgetProps) {
   const playState = useNotifierInstance(VideoPlayProvider);
   const videoProvider = useNotifierInstance(VideoProvider);
   const userProvider = useNotifierInstance(UserProvider);
-  const nav = useNavigator();
-  const routeKey = useRoute()?.key ?? null;
   const [unit, setUnit] = useState<VideoUnit | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
@@ -158,8 +158,6 @@ export function VideoWidget(props: VideoWidgetProps) {
   // asked for while the browser draws, not a frame later.
   useLayoutEffect(() => {
     const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
-      // A screen over this one hides it without taking its size away.
-      isOnTopScreen: () => routeKey === null || nav.isTop(routeKey),
       isPageVisible: () => {
         const element = box.current;
         if (!element) return false;
@@ -176,11 +174,15 @@ export function VideoWidget(props: VideoWidgetProps) {
       created.dispose();
       console.log('⏸️ VideoWidget deactivate 被调用');
     };
-  }, [playState, videoProvider, userProvider, nav, routeKey]);
+  }, [playState, videoProvider, userProvider]);
 
   useEffect(() => {
     unit?.update(latestConfig.current);
   });
+  const onTopScreen = useIsTopRoute();
+  useLayoutEffect(() => {
+    unit?.setOnTopScreen(onTopScreen);
+  }, [unit, onTopScreen]);
   useListenable(unit ?? idleUnit);
 
   const player = unit?.player ?? null;
@@ -197,7 +199,7 @@ export function VideoWidget(props: VideoWidgetProps) {
   const picture =
     player && playerOpen ? (
       <div className="video-widget__hero" {...sharedTag(heroTag ?? `video_${videoId}_${videoIndex}`)}>
-        <VideoSurface controller={player} fit="scale-down" />
+        <VideoSurface controller={player} fit="scale-down" label={video?.title || '视频'} />
         {unit?.showsPlaySymbol ? (
           <div className="video-widget__play-symbol" data-testid="video-play-symbol" aria-label="已暂停">
             <svg viewBox="0 0 24 24" width="80" height="80" aria-hidden>
@@ -205,6 +207,11 @@ export function VideoWidget(props: VideoWidgetProps) {
             </svg>
           </div>
         ) : null}
+      </div>
+    ) : unit?.hasFailed ? (
+      // A tap anywhere on the video retries, as the text says.
+      <div className="video-widget__loading" data-testid="video-failed">
+        <span className="video-widget__failed">加载失败，点击重试</span>
       </div>
     ) : (
       <div className="video-widget__loading" data-testid="video-loading">

@@ -13,6 +13,8 @@ export type VideoFit = 'contain' | 'cover' | 'scale-down' | 'fill';
 export interface VideoSurfaceProps {
   controller: VideoPlayer | null;
   fit?: VideoFit;
+  /** The element's accessible name, e.g. the video's title. */
+  label?: string;
   className?: string;
   style?: CSSProperties;
 }
@@ -29,7 +31,7 @@ const hostStyle: CSSProperties = {
  * moved in on mount and out on unmount, so playback state survives re-renders, and two
  * surfaces never fight over one element (the last one mounted holds it).
  */
-export function VideoSurface({ controller, fit = 'contain', className, style }: VideoSurfaceProps) {
+export function VideoSurface({ controller, fit = 'contain', label, className, style }: VideoSurfaceProps) {
   const host = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
@@ -48,6 +50,12 @@ export function VideoSurface({ controller, fit = 'contain', className, style }: 
   useLayoutEffect(() => {
     if (controller) controller.element.style.objectFit = fit;
   }, [controller, fit]);
+
+  useLayoutEffect(() => {
+    if (!controller) return;
+    if (label) controller.element.setAttribute('aria-label', label);
+    else controller.element.removeAttribute('aria-label');
+  }, [controller, label]);
 
   return <div ref={host} className={className} style={style ? { ...hostStyle, ...style } : hostStyle} />;
 }

@@ -1,0 +1,17 @@
+import { chromium, devices } from 'playwright-core';
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium', args: ['--disable-gpu','--no-sandbox'] });
+const ctx = await b.newContext({ ...devices['Pixel 7'], locale: 'zh-CN' });
+await ctx.addInitScript(() => localStorage.setItem('solvane.agreed_to_privacy', 'true'));
+const page = await ctx.newPage();
+page.on('console', (m) => console.log('console:', m.text().slice(0, 200)));
+await page.goto('http://127.0.0.1:8291/');
+await page.waitForFunction(() => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null));
+console.log('--- offline');
+await ctx.setOffline(true);
+await page.reload();
+await page.getByText('网络不给力，点击重试').waitFor();
+console.log('--- online', await page.evaluate(() => navigator.onLine));
+await ctx.setOffline(false);
+await page.waitForTimeout(6000);
+console.log(await page.evaluate(() => navigator.onLine));
+await b.close();
