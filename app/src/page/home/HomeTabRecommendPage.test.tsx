@@ -69,10 +69,11 @@ const feedLoads = () => server.requests.filter((request) => request.path === '/a
 const slots = () => document.querySelectorAll('[aria-label="推荐视频"] > [data-page-index]');
 const pager = () => screen.getByLabelText('推荐视频');
 
-async function openTab(): Promise<{ play: VideoPlayProvider; controller: PageController }> {
+/** Opens the tab and waits for both start-up answers: `pages` slots, twice the scripted feed. */
+async function openTab(pages = 6): Promise<{ play: VideoPlayProvider; controller: PageController }> {
   const controller = new PageController();
   const { play } = renderScreen(() => <HomeTabRecommendPage height={640} pageController={controller} firstIndex={0} />);
-  await waitFor(() => expect(slots()).toHaveLength(6));
+  await waitFor(() => expect(slots()).toHaveLength(pages));
   return { play, controller };
 }
 
@@ -205,21 +206,20 @@ describe('HomeTabRecommendPage', () => {
   });
 
   it('deleting the video of page 3 jumps to page 2 at once and reloads; on page 0 it only reloads', async () => {
-    const { play, controller } = await openTab();
-    act(() => controller.jumpToPage(0));
+    // Long enough that page 3 is not yet near the end, where the next batch would be asked for.
+    feedAnswer = { body: feedPage(6), delayMs: 40 };
+    const { play, controller } = await openTab(12);
     act(() => controller.jumpToPage(3));
-    // Page 3 of 6 is three from the end: the next batch is asked for as well.
-    await waitFor(() => expect(feedLoads()).toBe(3));
     fireEvent.click(screen.getByRole('button', { name: 'delete 3' }));
     expect(controller.page).toBe(2);
     expect(play.currentPlayingIndex).toBe(2);
-    await waitFor(() => expect(feedLoads()).toBe(4));
+    await waitFor(() => expect(feedLoads()).toBe(3));
 
     act(() => controller.jumpToPage(0));
     await waitFor(() => expect(screen.getByRole('button', { name: 'delete 0' })).toBeInTheDocument());
     fireEvent.click(screen.getByRole('button', { name: 'delete 0' }));
     expect(controller.page).toBe(0);
-    await waitFor(() => expect(feedLoads()).toBe(5));
+    await waitFor(() => expect(feedLoads()).toBe(4));
   });
 
   it('the author opened from page 4 holds the feed; its back arrow makes 4 current again and clears the pause', async () => {
