@@ -69,7 +69,7 @@ test.describe('signed out', () => {
     await storeConsent(context);
   });
 
-  test('the first video plays without a tap, muted with the unmute control, and counts one view', async ({ page, request }) => {
+  test('the first video plays without a tap, muted with the unmute control, and reports a view at every start', async ({ page, request }) => {
     const views = watchViewReports(page);
     await page.goto('/');
     await expectPlaying(page, 0);
@@ -92,8 +92,9 @@ test.describe('signed out', () => {
     await expectPlaying(page, 0);
     await expect.poll(() => views.length).toBe(2);
     expect(views[1]).toBe(views[0]);
-    // Other tests share the server and may watch the same clip meanwhile.
-    expect(await serverViewCount(request, views[0])).toBeGreaterThanOrEqual(before + 1);
+    // The server counts one view per viewer and clip in ten minutes, so the second start is
+    // reported but not counted again. Other tests share the server and may watch it meanwhile.
+    expect(await serverViewCount(request, views[0])).toBeGreaterThanOrEqual(before);
   });
 
   test('a swipe up plays the next video and pauses the previous; the side page follows its author', async ({ page }) => {
