@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import type { CDPSession, Page } from '@playwright/test';
+import type { CDPSession, Locator, Page } from '@playwright/test';
 
 const screensDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'artifacts', 'screens');
 
@@ -87,4 +87,26 @@ export async function swipeLeft(page: Page): Promise<void> {
 export async function swipeRight(page: Page): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };
   await swipe(page, { x: width * 0.1, y: height / 2 }, { x: width * 0.85, y: height / 2 });
+}
+
+/**
+ * Real touch taps on the centre of `target`, `times` in quick succession, once it has come to
+ * rest: a sheet slides in first, and a tap measured mid-slide would land beside it.
+ */
+export async function tapCentre(page: Page, target: Locator, times = 1): Promise<void> {
+  let box = await target.boundingBox();
+  for (;;) {
+    await page.waitForTimeout(100);
+    const again = await target.boundingBox();
+    if (box && again && again.x === box.x && again.y === box.y) break;
+    box = again;
+  }
+  for (let tap = 0; tap < times; tap++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** A phone network: every request takes a few hundred milliseconds, so quick taps outrun the answers. */
+export async function throttleNetwork(page: Page): Promise<void> {
+  const session = await cdp(page);
+  await session.send('Network.enable');
+  await session.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 400_000, uploadThroughput: 200_000 });
 }

@@ -4,19 +4,13 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
 
-import { saveScreen, swipeUp } from '../support/phone';
+import { saveScreen, swipeUp, tapCentre, throttleNetwork } from '../support/phone';
 import { freshPhone, signInAs, smsSession } from '../support/session';
 import { feed, feedPosition } from '../support/video';
 
 const unit = (page: Page, index = 0) => page.locator(`${feed} [data-video-index="${index}"]`);
 const slot = (page: Page, label: string, index = 0) => unit(page, index).getByRole('button', { name: label, exact: true });
 const heartColour = (button: Locator) => button.locator('svg').evaluate((svg) => getComputedStyle(svg).fill || svg.getAttribute('fill'));
-
-/** Taps the centre of a control with a real touch, `times` times in quick succession. */
-async function tapQuickly(page: Page, control: Locator, times: number): Promise<void> {
-  const box = (await control.boundingBox())!;
-  for (let tap = 0; tap < times; tap++) await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-}
 
 /** Watches the like toggles: how many were sent and the most that were under way at once. */
 function watchToggles(page: Page, part: string): { sent: number; mostAtOnce: number; settled: () => boolean } {
@@ -39,13 +33,6 @@ test.beforeEach(async ({ context, request }) => {
   await signInAs(context, await smsSession(request, freshPhone('134')));
 });
 
-/** A phone network: each request takes a few hundred milliseconds, so quick taps outrun the answers. */
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 400, downloadThroughput: 400_000, uploadThroughput: 200_000 });
-}
-
 test('quick taps on like: three end liked, two end as they began; one request at a time, the heart drawn filled red, kept after a reload', async ({ page }) => {
   await page.goto('/');
   const like = slot(page, '点赞');
@@ -54,9 +41,9 @@ test('quick taps on like: three end liked, two end as they began; one request at
   const count = unit(page).getByTestId('count-点赞');
   const before = Number(await count.textContent());
 
-  await throttle(page);
+  await throttleNetwork(page);
   const toggles = watchToggles(page, '/api/v1/video/like/');
-  await tapQuickly(page, like, 3);
+  await tapCentre(page, like, 3);
   await expect(like).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => toggles.settled() && toggles.sent > 0).toBe(true);
   await page.waitForTimeout(500);
@@ -72,9 +59,9 @@ test('quick taps on like: three end liked, two end as they began; one request at
   await expect(slot(page, '点赞')).toHaveAttribute('aria-pressed', 'true');
   await expect(unit(page).getByTestId('count-点赞')).toHaveText(String(before + 1));
 
-  await throttle(page);
+  await throttleNetwork(page);
   const again = watchToggles(page, '/api/v1/video/like/');
-  await tapQuickly(page, slot(page, '点赞'), 2);
+  await tapCentre(page, slot(page, '点赞'), 2);
   await expect.poll(() => again.settled() && again.sent >= 2, { timeout: 10_000 }).toBe(true);
   expect(again.mostAtOnce).toBe(1);
   await page.waitForTimeout(500);
@@ -93,7 +80,7 @@ test('favourites given on the feed show on "我" → "收藏" at once, and one t
     }
     titles.push((await unit(page, index).getByTestId('video-title').textContent()) ?? '');
     const favourited = page.waitForResponse((response) => response.url().includes('/api/v1/video/favoriteVideo/'));
-    await tapQuickly(page, slot(page, '收藏', index), 1);
+    await tapCentre(page, slot(page, '收藏', index), 1);
     await favourited;
     await expect(slot(page, '收藏', index)).toHaveAttribute('aria-pressed', 'true');
   }
@@ -106,7 +93,7 @@ test('favourites given on the feed show on "我" → "收藏" at once, and one t
 
   await tab('首页').click();
   const unfavourited = page.waitForResponse((response) => response.url().includes('/api/v1/video/favoriteVideo/'));
-  await tapQuickly(page, slot(page, '收藏', 1), 1);
+  await tapCentre(page, slot(page, '收藏', 1), 1);
   await unfavourited;
   await tab('我').click();
   await expect(own.getByTestId('favorites-grid').getByTestId('user-grid-cell')).toHaveCount(1);

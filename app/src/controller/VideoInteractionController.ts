@@ -1,8 +1,11 @@
 import { asJsonMap, readBool, readInt, readMap } from '@/model/generated/json/base/jsonFields';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
+import type { CommentResponse } from '@/model/response/CommentResponse';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
+import { ApiError } from '@/net/ApiError';
 import type { RawAnswer } from '@/net/DirectRequest';
+import { isSocketError } from '@/net/socketError';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -20,6 +23,26 @@ const LIKE_FAILED = '点赞失败，请重试';
 const FAVORITE_FAILED = '操作失败，请重试';
 const FLOWER_FAILED = '送花失败，请稍后再试';
 export const NO_FLOWERS_LEFT = '没有鲜花啦，看广告领取鲜花！';
+const COMMENT_FAILED = '评论失败，请重试';
+const COMMENT_DELETE_FAILED = '删除失败';
+export const NETWORK_POOR = '网络不给力，请稍后重试';
+
+/** Who a comment is posted as: the signed-in user's profile. */
+export interface Commenter {
+  uid: string;
+  nickname: string;
+  portrait: string;
+}
+
+/**
+ * A failure in words a person understands: a request that never reached the server, the
+ * server's own message, or the fallback. Never an exception's text.
+ */
+function failureText(error: unknown, fallback: string): string {
+  if (isSocketError(error)) return NETWORK_POOR;
+  if (error instanceof ApiError && error.serverMessage !== undefined) return error.serverMessage;
+  return fallback;
+}
 
 function decodeAnswer(answer: RawAnswer): JsonMap {
   return asJsonMap(JSON.parse(answer.body) as unknown, 'the answer');
@@ -108,10 +131,15 @@ export class VideoInteractionController extends ChangeNotifier {
     return registry.find(FeedController);
   }
 
-  /** Signed in means a non-empty stored token; otherwise the login screen opens with "请先登录". */
-  async checkLoginStatus(): Promise<boolean> {
+  /** Signed in means a non-empty stored token. */
+  async isSignedIn(): Promise<boolean> {
     const token = await SPUtil.getString(LocalKeys.token);
-    if (token !== null && token !== '') return true;
+    return token !== null && token !== '';
+  }
+
+  /** Whether signed in; otherwise the login screen opens with "请先登录". */
+  async checkLoginStatus(): Promise<boolean> {
+    if (await this.isSignedIn()) return true;
     void appNavigator.pushNamed('/login');
     showToast(PLEASE_SIGN_IN);
     return false;
@@ -253,6 +281,38 @@ export class VideoInteractionController extends ChangeNotifier {
     } catch (error) {
       console.log(`送花失败: ${String(error)}`);
       showToast(FLOWER_FAILED);
+    }
+  }
+
+  /**
+   * Posts a comment and counts it on the video. Resolves with the comment the server made, or
+   * nothing after saying why it failed: the text is then still the caller's to keep.
+   */
+  async postComment(videoId: string, text: string, commenter: Commenter): Promise<CommentResponse | undefined> {
+    try {
+      const posted = await Api.comment(text, commenter.portrait, commenter.nickname, commenter.uid, videoId);
+      const users = registry.find(UserController);
+      users.incrementCommentCount(videoId);
+      this.feed.updateVideoData(videoId, { commentCount: users.getCommentCount(videoId) });
+      return posted;
+    } catch (error) {
+      console.log(`评论失败: ${String(error)}`);
+      showToast(failureText(error, COMMENT_FAILED));
+      return undefined;
+    }
+  }
+
+  /** Deletes a comment; `remaining` is how many the video has without it. Resolves with whether it went. */
+  async deleteComment(videoId: string, commentId: string, remaining: number): Promise<boolean> {
+    try {
+      await Api.deleteComment(videoId, commentId);
+      registry.find(UserController).updateCommentCount(videoId, remaining);
+      this.feed.updateVideoData(videoId, { commentCount: remaining });
+      return true;
+    } catch (error) {
+      console.log(`删除失败: ${String(error)}`);
+      showToast(failureText(error, error instanceof ApiError ? error.message.trim() : COMMENT_DELETE_FAILED));
+      return false;
     }
   }
 

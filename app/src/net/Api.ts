@@ -44,6 +44,16 @@ function decodeObject(text: string): JsonMap {
   return asJsonMap(decodeJson(text), 'the answer');
 }
 
+/** The "message" of a refusal's JSON body, when it has a non-blank one. */
+function serverMessageOf(answer: RawAnswer): string | undefined {
+  try {
+    const message = readText(decodeObject(answer.body), 'message');
+    return message !== undefined && message.trim() !== '' ? message : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 function enveloped(): HttpManager {
   return HttpManager._getInstance();
 }
@@ -134,7 +144,7 @@ export class Api {
       auth: true,
       json: { uid, commenterName: name, commenterHeaderUrl: avatarUrl, commentContent: content, videoId },
     });
-    if (answer.statusCode !== 200) throw new ApiError('Failed to load comment');
+    if (answer.statusCode !== 200) throw new ApiError('Failed to load comment', serverMessageOf(answer));
     return CommentResponse.fromJson(decodeObject(answer.body));
   }
 

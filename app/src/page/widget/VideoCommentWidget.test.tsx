@@ -98,6 +98,9 @@ describe('VideoCommentWidget', () => {
 
     fireEvent.change(input(), { target: { value: '你好' } });
     fireEvent.click(screen.getByText('发送'));
+    // The input empties as the first leaves, and a second comment is written while it is away.
+    await waitFor(() => expect(input()).toHaveValue(''));
+    fireEvent.change(input(), { target: { value: '再说一句' } });
     fireEvent.click(screen.getByText('发送'));
 
     await waitFor(() => expect(commentPosts()).toHaveLength(2));
@@ -123,16 +126,48 @@ describe('VideoCommentWidget', () => {
     expect(commentPosts()).toEqual([]);
   });
 
-  it('a failed post says why, clears the input and leaves the list and counters as they were', async () => {
-    serve((request) => (request.method === 'POST' ? { status: 500, body: {} } : { body: {} }));
+  it.each([
+    ['the server\'s own message', () => ({ status: 429, body: { code: 429, message: '评论太频繁，请稍后再试' } }), '评论太频繁，请稍后再试'],
+    ['a fallback when it says nothing', () => ({ status: 500, body: {} }), '评论失败，请重试'],
+  ])('a failed post keeps the text and says why with %s, leaving the list and counters as they were', async (_case, refusal, toast) => {
+    serve((request) => (request.method === 'POST' ? refusal() : { body: {} }));
     await openSheet([comment('c1')]);
     fireEvent.change(input(), { target: { value: '你好' } });
     fireEvent.keyDown(input(), { key: 'Enter' });
-    await waitFor(() => expect(toasts()).toEqual(['评论失败: Exception: Failed to load comment']));
+    await waitFor(() => expect(toasts()).toEqual([toast]));
     expect(header()).toBe('1条评论');
-    expect(input()).toHaveValue('');
+    await waitFor(() => expect(input()).toHaveValue('你好'));
+    expect(screen.getByText('发送')).toBeInTheDocument();
     expect(world.users.getCommentCount('v1')).toBe(1);
     expect(world.feed.getVideoById('v1')?.commentCount).toBe(1);
+  });
+
+  it('a post that never reaches the server says "网络不给力，请稍后重试" and keeps the text', async () => {
+    serve();
+    await openSheet([comment('c1')]);
+    const offline = vi.spyOn(globalThis, 'fetch').mockRejectedValue(new TypeError('Failed to fetch'));
+    try {
+      fireEvent.change(input(), { target: { value: '你好' } });
+      fireEvent.click(screen.getByText('发送'));
+      await waitFor(() => expect(toasts()).toEqual(['网络不给力，请稍后重试']));
+      await waitFor(() => expect(input()).toHaveValue('你好'));
+    } finally {
+      offline.mockRestore();
+    }
+  });
+
+  it('a double tap on "发送" posts once', async () => {
+    serve((request) =>
+      request.method === 'POST' ? { body: { id: 'c-new', userId: 'acct-me', uid: 100001, commenterName: '小雅', commentContent: '你好', dateTime: '2024-05-01T01:05:00Z' } } : { body: {} },
+    );
+    await openSheet([comment('c1')]);
+    fireEvent.change(input(), { target: { value: '你好' } });
+    const send = screen.getByText('发送');
+    fireEvent.click(send);
+    fireEvent.click(send);
+    await waitFor(() => expect(header()).toBe('2条评论'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(commentPosts()).toHaveLength(1);
   });
 
   it('deletes after "确认删除" and shows "暂无评论" with 0 when the last one goes', async () => {
@@ -153,12 +188,12 @@ describe('VideoCommentWidget', () => {
     expect(world.feed.getVideoById('v1')?.commentCount).toBe(0);
   });
 
-  it('a refused deletion says "删除失败: " with the reason and keeps the comment', async () => {
+  it('a refused deletion says why, without an exception\'s text, and keeps the comment', async () => {
     serve((request) => (request.method === 'DELETE' ? { status: 403, body: {} } : { body: {} }));
     await openSheet([comment('c1')], 'acct-me');
     fireEvent.click(screen.getByRole('button', { name: '删除评论' }));
     fireEvent.click(await screen.findByText('删除'));
-    await waitFor(() => expect(toasts()).toEqual(['删除失败: Exception:  不能删除别人的评论']));
+    await waitFor(() => expect(toasts()).toEqual(['不能删除别人的评论']));
     expect(rows()).toHaveLength(1);
   });
 

@@ -3,11 +3,8 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import defaultAvatar from '@/assets/images/default_avatar.png';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
-import { FeedController } from '@/controller/FeedController';
-import { UserController } from '@/controller/UserController';
-import { PLEASE_SIGN_IN } from '@/controller/VideoInteractionController';
+import { PLEASE_SIGN_IN, videoInteractions } from '@/controller/VideoInteractionController';
 import type { CommentResponse } from '@/model/response/CommentResponse';
-import { Api } from '@/net/Api';
 import { useNotifier, useNotifierInstance } from '@/page/NotifierScope';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useVisualViewport } from '@/platform/device/useVisualViewport';
@@ -15,7 +12,6 @@ import { appNavigator } from '@/platform/navigation/navigator';
 import { AlertDialog, DialogAction } from '@/platform/overlay/AlertDialog';
 import { showDialog } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
-import { registry } from '@/platform/registry/registry';
 import { UserProvider } from '@/providers/UserProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -79,6 +75,8 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
   const [storedUid, setStoredUid] = useState('');
   const [storedId, setStoredId] = useState('');
   const input = useRef<HTMLInputElement>(null);
+  const sending = useRef(false);
+  const interactions = videoInteractions();
   const listBox = useRef<HTMLDivElement>(null);
 
   // A new list from the opener replaces the copy; our own edits to the copy stay otherwise.
@@ -110,54 +108,53 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
   };
 
   const submitComment = async (forVideo: string) => {
-    const trimmed = text.trim();
+    // Set before anything is awaited: a second tap on "发送" in the same moment sends nothing.
+    if (sending.current) return;
+    const typed = text;
+    const trimmed = typed.trim();
     const problem = commentTextProblem(trimmed);
     if (problem) {
       showToast(problem);
       return;
     }
+    sending.current = true;
+    let user;
     try {
+      if (!(await interactions.isSignedIn())) {
+        showToast(PLEASE_SIGN_IN);
+        goToLogin();
+        return;
+      }
       await userProvider.ensureUserInfoLoaded();
-      const user = userProvider.loadedUser;
+      user = userProvider.loadedUser;
       if (!user || user.id === undefined || user.id === '') {
         showToast(PLEASE_SIGN_IN);
         return;
       }
-      const uid = user.uid !== undefined ? String(user.uid) : (user.id ?? '');
-      const posted = await Api.comment(trimmed, user.portrait ?? '', user.nickname ?? '用户', uid, forVideo);
-      if (!posted) {
-        showToast('评论失败，请重试');
-        return;
-      }
-      if (posted.userId === undefined || posted.userId === '') posted.userId = user.id ?? (user.uid !== undefined ? String(user.uid) : '');
-      if (!posted.uid) posted.uid = user.uid ?? 0;
-      const next = [posted, ...current.current];
-      replaceList(next);
+      // Emptied at once, so the next comment can be written while this one is on its way.
       clearInput();
-      requestAnimationFrame(() => registry.find(UserController).incrementCommentCount(forVideo));
-      registry.find(FeedController).updateVideoData(forVideo, { commentCount: next.length });
-      input.current?.blur();
-      if (listBox.current) scrollToTop(listBox.current, SCROLL_TOP_MS);
-    } catch (error) {
-      showToast(`评论失败: ${String(error)}`);
-      clearInput();
+    } finally {
+      sending.current = false;
     }
+    const uid = user.uid !== undefined ? String(user.uid) : (user.id ?? '');
+    const posted = await interactions.postComment(forVideo, trimmed, { uid, nickname: user.nickname ?? '用户', portrait: user.portrait ?? '' });
+    if (!posted) {
+      // A failed post loses nothing: the text comes back unless something new was typed meanwhile.
+      setText((current) => (current === '' ? typed : current));
+      setHasText(true);
+      return;
+    }
+    if (posted.userId === undefined || posted.userId === '') posted.userId = user.id ?? (user.uid !== undefined ? String(user.uid) : '');
+    if (!posted.uid) posted.uid = user.uid ?? 0;
+    replaceList([posted, ...current.current]);
+    input.current?.blur();
+    if (listBox.current) scrollToTop(listBox.current, SCROLL_TOP_MS);
   };
 
   const deleteComment = async (forVideo: string, commentId: string) => {
-    try {
-      const deleted = await Api.deleteComment(forVideo, commentId);
-      if (!deleted) {
-        showToast('删除失败');
-        return;
-      }
-      const next = current.current.filter((comment) => comment.id !== commentId);
-      replaceList(next);
-      registry.find(UserController).updateCommentCount(forVideo, next.length);
-      registry.find(FeedController).updateVideoData(forVideo, { commentCount: next.length });
-    } catch (error) {
-      showToast(`删除失败: ${String(error)}`);
-    }
+    const without = () => current.current.filter((comment) => comment.id !== commentId);
+    // Against the list as it is when the answer comes: a post may have landed meanwhile.
+    if (await interactions.deleteComment(forVideo, commentId, without().length)) replaceList(without());
   };
 
   const showDeleteDialog = (comment: CommentResponse, forVideo: string) => {

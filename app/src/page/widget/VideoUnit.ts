@@ -4,6 +4,7 @@
 // (VideoWidget) owns one of these per mounted page and draws from its fields.
 import type { FeedListList } from '@/model/response/FeedListList';
 import type { CommentResponse } from '@/model/response/CommentResponse';
+import { isSocketError } from '@/net/socketError';
 import type { AppLifecycleState } from '@/platform/device/lifecycle';
 import type { CachedFile } from '@/platform/fileCache/FileCache';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
@@ -105,11 +106,6 @@ function text(error: unknown): string {
   return String(error);
 }
 
-/** A request that never reached the server: fetch rejects with a TypeError for those. */
-export function isSocketError(error: unknown): boolean {
-  if (!(error instanceof TypeError)) return false;
-  return /failed to fetch|networkerror|load failed|network request failed|socket/i.test(error.message);
-}
 
 export class VideoUnit extends ChangeNotifier {
   player: VideoPlayer | null = null;
