@@ -1,6 +1,3 @@
-import { open } from 'node:fs/promises';
-import type { FileHandle } from 'node:fs/promises';
-
 /**
  * What the media store accepts and how its files are recognised. Types always come from the
  * bytes, never from a client-chosen name or header, so a file can only ever be served as what it
@@ -79,25 +76,4 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   if (start >= size) return 'unsatisfiable';
   if (end < start) return undefined;
   return { start, end };
-}
-
-/** Reads the first bytes of an open file for sniffing. */
-export async function readHead(file: FileHandle): Promise<Uint8Array> {
-  const buffer = new Uint8Array(SNIFF_BYTES);
-  const { bytesRead } = await file.read(buffer, 0, SNIFF_BYTES, 0);
-  return buffer.subarray(0, bytesRead);
-}
-
-export async function openForReading(path: string): Promise<FileHandle | undefined> {
-  try {
-    return await open(path, 'r');
-  } catch (error) {
-    if (isMissing(error)) return undefined;
-    throw error;
-  }
-}
-
-export function isMissing(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }
