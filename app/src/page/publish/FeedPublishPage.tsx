@@ -34,6 +34,7 @@ export function FeedPublishPage() {
 
   useEffect(() => {
     void publisher._getCoverImgPath();
+    void publisher._readVideoValue();
   }, [publisher]);
 
   const label = !publishing ? '发布' : progress !== null ? `上传中 ${progress}%` : '发布中...';

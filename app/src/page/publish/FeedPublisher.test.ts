@@ -97,10 +97,12 @@ describe('FeedPublisher.publish', () => {
 
     await publisher.publish();
 
-    expect(paths()).toEqual(['/api/v1/video/getvod', `/api/v1/user/uploadCover/${videoId}`, '/api/v1/video/publishFeed']);
-    expect(server.requests[0]?.json).toMatchObject({ title: '  我的进球  ' });
-    expect(server.requests[1]?.parts?.[0]?.filename).toBe('resized_cover.jpg');
-    expect(server.requests[2]?.json).toMatchObject({
+    const sent = (path: string) => server.requests.find((request) => request.path === path);
+    expect(paths()).toHaveLength(3);
+    expect(paths()[2]).toBe('/api/v1/video/publishFeed');
+    expect(sent('/api/v1/video/getvod')?.json).toMatchObject({ title: '  我的进球  ' });
+    expect(sent(`/api/v1/user/uploadCover/${videoId}`)?.parts?.[0]?.filename).toBe('resized_cover.jpg');
+    expect(sent('/api/v1/video/publishFeed')?.json).toMatchObject({
       type: 4,
       content: {
         text: '我的进球',
@@ -118,7 +120,7 @@ describe('FeedPublisher.publish', () => {
     await publisher.publish();
 
     expect(toasts()).toEqual(['视频上传失败，请重试']);
-    expect(paths()).toEqual(['/api/v1/video/getvod']);
+    expect(paths()).not.toContain('/api/v1/video/publishFeed');
     expect(publisher.publishing.value).toBe(false);
     expect(publisher.title.value).toBe('假视频');
     expect(publisher.coverPath.value).toBe(`${temporaryDirectory}/selected_cover_1.jpg`);

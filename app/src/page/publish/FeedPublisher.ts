@@ -2,6 +2,7 @@ import { config } from '@/config.ts';
 import type { FeedController } from '@/controller/FeedController';
 import type { UploadController } from '@/controller/UploadController';
 import { Api } from '@/net/Api.ts';
+import type { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
 import type { LocalFile } from '@/net/LocalFile.ts';
 import { fileNameOf } from '@/net/LocalFile.ts';
 import { cropImage, decodeImage, encodeJpeg, resizeImage } from '@/platform/media/imageCodec';
@@ -12,6 +13,7 @@ import { videoFrameAt } from '@/platform/media/videoThumbnail';
 import { showToast } from '@/platform/overlay/toast';
 import { Rx } from '@/platform/state/Rx';
 import { uninitializedVideoValue } from '@/platform/video/VideoPlayerValue';
+import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
 import { firstCharacters } from '@/util/characters';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
@@ -40,6 +42,7 @@ export class FeedPublisher {
   /** The temporary file of the current cover, or null. */
   readonly coverPath = new Rx<string | null>(null);
   readonly publishing = new Rx(false);
+  private videoValue: Promise<VideoPlayerValue> | null = null;
 
   constructor(
     readonly videoPath: string,
@@ -63,6 +66,17 @@ export class FeedPublisher {
     if (title.length > TITLE_MAX_CHARACTERS && title !== this.title.value) showToast('标题不能超过30个字');
     this.title.value = title;
     return title;
+  }
+
+  /**
+   * The video's duration and size, read once: started when the screen opens, so the publish
+   * tap does not wait for the file to be opened again. A video this browser cannot decode still
+   * goes to the server, which judges the file: its figures are then zero.
+   */
+  _readVideoValue(): Promise<VideoPlayerValue> {
+    const video = this.video;
+    this.videoValue ??= video ? VideoUtil.getVideoValue(video).catch(() => uninitializedVideoValue) : Promise.resolve(uninitializedVideoValue);
+    return this.videoValue;
   }
 
   /** Makes the automatic cover from the video's first frame; without one the tile offers to choose. */
@@ -129,6 +143,16 @@ export class FeedPublisher {
     }
   }
 
+  /** The public address of the cover once stored for the video; "" without a cover or when it failed. */
+  private async _coverUrl(videoId: string): Promise<string> {
+    try {
+      return (await this._uploadCompressedCover(videoId)) ?? '';
+    } catch (error) {
+      console.log(`封面上传异常: ${String(error)}`);
+      return '';
+    }
+  }
+
   async publish(): Promise<void> {
     if (this.publishing.value) return;
     const typed = this.title.value;
@@ -147,14 +171,25 @@ export class FeedPublisher {
     }
     this.publishing.value = true;
     try {
-      // A video this browser cannot decode still goes to the server, which judges the file.
-      const value = await VideoUtil.getVideoValue(video).catch(() => uninitializedVideoValue);
+      const value = await this._readVideoValue();
       const uid = await SPUtil.getString(LocalKeys.userUid);
       if (!uid) {
         this.publishing.value = false;
         return;
       }
-      const uploaded = await this.uploads.uploadVideo(video, typed);
+      // The cover goes up beside the video as soon as the credential names the video id; the
+      // publish call below waits for both.
+      let cover: Promise<string> | null = null;
+      const startCover = (token: UploadTokenResponse | null): void => {
+        if (token && token.videoId !== '') cover ??= this._coverUrl(token.videoId);
+      };
+      const stopWatching = this.uploads.credential.subscribe(startCover);
+      let uploaded: boolean;
+      try {
+        uploaded = await this.uploads.uploadVideo(video, typed);
+      } finally {
+        stopWatching();
+      }
       const credential = this.uploads.uploadResponse;
       if (!uploaded || !credential) {
         // Without a credential the server refused to hand one out; with one, the file itself failed.
@@ -167,12 +202,8 @@ export class FeedPublisher {
         this.publishing.value = false;
         return;
       }
-      let coverUrl = '';
-      try {
-        coverUrl = (await this._uploadCompressedCover(credential.videoId)) ?? '';
-      } catch (error) {
-        console.log(`封面上传异常: ${String(error)}`);
-      }
+      startCover(credential);
+      const coverUrl = await cover!;
       const id = await this.feed.publishFeed(
         typed.trim(),
         credential.uploadAddress,
