@@ -2,22 +2,18 @@
 // launch to the first frame of the first video, (b) from a swipe to the next video's first frame.
 // The floor is a bare page that plays the same file in one <video> element. Each trial is a fresh
 // browser context (empty caches) on a phone profile, against the seeded reference server.
-import { spawn, spawnSync } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
 import { chromium, devices } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
 import { readNoGesture, swipeUp } from '../../e2e/support/phone.ts';
+import { buildClient, freePort, median, startServer, stopServer, waitFor } from '../support/harness.ts';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 20);
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const work = mkdtempSync(path.join(tmpdir(), 'solvane-bench-feed-'));
 const phone = devices['Pixel 7'];
 
@@ -72,33 +68,6 @@ video{width:100%;height:100%;object-fit:contain}</style>
 <script>const pager=document.getElementById('pager');const v=document.querySelector('video');
 pager.addEventListener('scrollend',()=>{if(Math.round(pager.scrollTop/pager.clientHeight)===1)v.play();});</script></body>`;
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-async function waitFor<T>(read: () => Promise<T | undefined | null>, what: string, timeoutMs = 20_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (value !== undefined && value !== null) return value;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 const marksOf = (page: Page) => readNoGesture<Marks>(page as never, 'window.__bench');
 
 /** After a pause, one swipe up; gives the waits from the scroll's rest and from the finger's lift to the next video's first frame. */
@@ -110,31 +79,6 @@ async function swipeToNext(page: Page, what: string): Promise<{ settleToFrame: n
     return current.nextFrame !== undefined && current.settle !== undefined ? current : undefined;
   }, what);
   return { settleToFrame: marks.nextFrame! - marks.settle!, releaseToFrame: marks.nextFrame! - marks.release! };
-}
-
-async function startServer(port: number): Promise<ChildProcess> {
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      STATIC_DIR: path.join(work, 'dist'),
-      DATABASE_URL: `sqlite:${path.join(work, 'bench.db')}`,
-      MEDIA_DIR: path.join(work, 'media'),
-      MODERATION: 'auto',
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await waitFor(async () => {
-    try {
-      return (await fetch(`${base}/api/v1/ping`)).ok ? true : undefined;
-    } catch {
-      return undefined;
-    }
-  }, 'the server', 120_000);
-  return server;
 }
 
 class FeedBench {
@@ -216,11 +160,9 @@ class FeedBench {
 const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
 
 async function main(): Promise<void> {
-  console.log('building the app…');
-  const build = spawnSync('npx', ['vite', 'build', 'app', '--outDir', path.join(work, 'dist'), '--emptyOutDir', '--logLevel', 'error'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the app did not build');
+  buildClient(work);
   const port = await freePort();
-  const server = await startServer(port);
+  const server = await startServer(work, port);
   const browser = await chromium.launch({
     executablePath: findChromium({ install: false }),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -258,8 +200,7 @@ async function main(): Promise<void> {
     console.log('(a negative settle time: the next video was already playing when the scroll came to rest)');
   } finally {
     await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((resolve) => server.once('exit', resolve));
+    await stopServer(server);
     rmSync(work, { recursive: true, force: true });
   }
 }
