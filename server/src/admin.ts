@@ -1,5 +1,7 @@
 import { pathToFileURL } from 'node:url';
 
+import type { FastifyBaseLogger } from 'fastify';
+
 import { loadConfig } from './config.ts';
 import type { Db } from './db/database.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
@@ -10,6 +12,9 @@ import { maxStoredUid } from './domain/feed.ts';
 import { decideApplication, decideVideo, listApplications, listPendingVideos } from './domain/moderation.ts';
 import { hashPassword } from './domain/passwords.ts';
 import { isValidPhone } from './domain/phoneRules.ts';
+import { closeReport, listOpenReports } from './domain/reports.ts';
+import type { MediaStore } from './storage/mediaStore.ts';
+import { LocalMediaStore } from './storage/mediaStore.ts';
 
 export const usage = `用法: npm run admin -- <命令>
 
@@ -21,6 +26,8 @@ export const usage = `用法: npm run admin -- <命令>
   reject-video <videoId>                     拒绝待审核的视频
   create-demo <手机号> <密码> <昵称> [--area <区号>] [--uploader]
                                              创建演示账号（--uploader 同时开通上传）
+  reports                                    列出待处理的举报及其图片
+  report <编号> dismiss|remove                处理举报：dismiss 驳回；remove 删除被举报的视频或注销被举报的账号
 `;
 
 export interface AdminIo {
@@ -48,8 +55,20 @@ function parseUid(raw: string | undefined): number | undefined {
   return raw && /^\d{1,10}$/.test(raw) ? Number(raw) : undefined;
 }
 
+/** Where the admin finds stored files; the local store also names the file of each key. */
+export type AdminMedia = MediaStore & { pathOf?(key: string): string };
+
+/** The warnings of a file clean-up go to the admin's error output. */
+function adminLog(io: AdminIo): FastifyBaseLogger {
+  const warn = (details: unknown, message?: string) => io.err(`警告: ${message ?? ''} ${JSON.stringify(details)}`);
+  // Only warn is used by the clean-up; the rest of the logger interface is silent.
+  const silent = () => undefined;
+  const logger = { warn, error: warn, info: silent, debug: silent, trace: silent, fatal: warn, silent, level: 'warn' };
+  return { ...logger, child: () => logger } as unknown as FastifyBaseLogger;
+}
+
 /** Runs one admin command against the database; answers the process exit code. */
-export async function runAdmin(args: readonly string[], db: Db, io: AdminIo, now = new Date()): Promise<number> {
+export async function runAdmin(args: readonly string[], db: Db, io: AdminIo, now = new Date(), media?: AdminMedia): Promise<number> {
   const [command, ...rest] = args;
   switch (command) {
     case 'applications': {
@@ -116,6 +135,33 @@ export async function runAdmin(args: readonly string[], db: Db, io: AdminIo, now
     }
     case 'create-demo':
       return createDemo(rest, db, io, now);
+    case 'reports': {
+      for (const report of await listOpenReports(db)) {
+        const target = report.kind === 'video' ? `视频 ${report.target}` : `用户 uid ${report.target}`;
+        const reason = [report.primaryType, report.secondaryReason].filter((part) => part !== null).join(' / ');
+        io.out(`#${report.id}  ${target}  举报人 uid ${report.reporterUid}  ${report.createdAt}`);
+        io.out(`    原因: ${reason}`);
+        io.out(`    描述: ${report.description}`);
+        for (const key of report.imageKeys) io.out(`    图片: ${media?.pathOf?.(key) ?? key}`);
+      }
+      return 0;
+    }
+    case 'report': {
+      const [rawId, decision] = rest;
+      if (!rawId || !/^\d{1,9}$/.test(rawId) || (decision !== 'dismiss' && decision !== 'remove')) {
+        io.err('用法: report <编号> dismiss|remove');
+        return 2;
+      }
+      if (!media) {
+        io.err('处理举报需要媒体存储');
+        return 2;
+      }
+      const outcome = await closeReport(db, media, Number(rawId), decision, now, adminLog(io));
+      if (outcome === 'not-found') io.err(`没有编号为 ${rawId} 的举报`);
+      else if (outcome === 'already-closed') io.err(`举报 ${rawId} 已处理过`);
+      else io.out(decision === 'remove' ? `已处理举报 ${rawId}：被举报的内容已删除` : `已驳回举报 ${rawId}`);
+      return outcome === 'closed' ? 0 : 1;
+    }
     case undefined:
     case 'help':
     case '--help':
@@ -176,10 +222,13 @@ async function main(): Promise<void> {
   const database = openDatabase(config.databaseUrl);
   try {
     await migrateToLatest(database.db, database.dialect);
-    process.exitCode = await runAdmin(process.argv.slice(2), database.db, {
-      out: (line) => console.log(line),
-      err: (line) => console.error(line),
-    });
+    process.exitCode = await runAdmin(
+      process.argv.slice(2),
+      database.db,
+      { out: (line) => console.log(line), err: (line) => console.error(line) },
+      new Date(),
+      new LocalMediaStore(config.mediaDir),
+    );
   } finally {
     await database.close();
   }

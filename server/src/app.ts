@@ -18,6 +18,7 @@ import { adnetRoutes } from './routes/adnet.ts';
 import { ipRoutes } from './routes/ip.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { rankingRoutes } from './routes/rankings.ts';
+import { reportRoutes } from './routes/report.ts';
 import { videoRoutes } from './routes/video.ts';
 import { vodRoutes } from './routes/vod.ts';
 import { userRoutes } from './routes/user.ts';
@@ -99,6 +100,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
 
   await app.register(videoRoutes);
   await app.register(rankingRoutes);
+  await app.register(reportRoutes);
   await app.register(ipRoutes);
   await app.register(vodRoutes);
   await app.register(mediaRoutes);

@@ -13,6 +13,7 @@ import type { IpReportTable } from './IpReportTable.ts';
 import type { LikeTable } from './LikeTable.ts';
 import type { RateLimitHitTable } from './RateLimitHitTable.ts';
 import type { PasswordGuessTable } from './PasswordGuessTable.ts';
+import type { ReportTable } from './ReportTable.ts';
 import type { RewardCreditTable } from './RewardCreditTable.ts';
 import type { SessionTable } from './SessionTable.ts';
 import type { SmsCodeTable } from './SmsCodeTable.ts';
@@ -45,4 +46,5 @@ export interface Database {
   hot_feed_cursors: HotFeedCursorTable;
   hot_orders: HotOrderTable;
   rate_limit_hits: RateLimitHitTable;
+  reports: ReportTable;
 }
