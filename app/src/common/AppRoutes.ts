@@ -69,7 +69,8 @@ export interface AppRoutes {
   '/privacyPolicyPage': Plain;
   /** The reported video's id, as a text parameter and as the argument. */
   '/VideoReportScreen': { params: { videoId: string }; arguments: string };
-  '/UserReportScreen': Plain;
+  /** The reported user's uid. */
+  '/UserReportScreen': { arguments: { uid: string } };
   '/AboutPage': { arguments?: AboutPageArguments };
 }
 

@@ -12,6 +12,8 @@ import { LoginPage } from '@/page/login/LoginPage';
 import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
 import { FeedPublishPage } from '@/page/publish/FeedPublishPage';
+import { UserReportScreen } from '@/page/report/UserReportScreen';
+import { VideoReportScreen } from '@/page/report/VideoReportScreen';
 import { ScrollPage } from '@/page/ScrollPage';
 import { SearchPage } from '@/page/search/SearchPage';
 import { AboutPage } from '@/page/setting/AboutPage';
@@ -60,8 +62,8 @@ export class RouterManager {
     { name: '/areaCodes', builder: () => <AreaCodePickerPage /> },
     { name: '/userAgreement', builder: () => <UserAgreementPage /> },
     { name: '/privacyPolicyPage', builder: () => <PrivacyPolicyPage /> },
-    { name: '/VideoReportScreen', builder: empty },
-    { name: '/UserReportScreen', builder: empty },
+    { name: '/VideoReportScreen', builder: () => <VideoReportScreen /> },
+    { name: '/UserReportScreen', builder: () => <UserReportScreen /> },
     { name: '/AboutPage', builder: () => <AboutPage /> },
   ];
 }

@@ -30,6 +30,16 @@ export interface ApprovalStatus {
   userSubmitted: boolean;
 }
 
+/** A report of a video (by its id) or a user (by uid), as the report screens send it. */
+export interface ReportRequest {
+  targetKind: 'video' | 'user';
+  targetId: string;
+  primaryType?: string;
+  secondaryReason?: string;
+  description: string;
+  images: readonly LocalFile[];
+}
+
 /** The answer to a video deletion: its status and its body (an empty map when it was not a JSON object). */
 export interface DeleteVideoResult {
   statusCode: number;
@@ -347,6 +357,34 @@ export class Api {
     if (answer.statusCode === 200) return true;
     if (answer.statusCode === 403) throw new ApiError('无权限操作');
     throw new ApiError('注销失败，请稍后重试');
+  }
+
+  /**
+   * Sends a report to moderation: text fields as given (empty ones left out) and the images as
+   * parts named "images". Raises with the server's message, or a general one, on any refusal.
+   */
+  static async report(report: ReportRequest): Promise<true> {
+    const fields = (
+      [
+        ['targetKind', report.targetKind],
+        ['targetId', report.targetId],
+        ['primaryType', report.primaryType ?? ''],
+        ['secondaryReason', report.secondaryReason ?? ''],
+        ['description', report.description],
+      ] as const
+    ).filter(([, value]) => value !== '');
+    const answer = await directRequest('POST', '/api/v1/report', {
+      auth: true,
+      form: { fields, files: report.images.map((image) => ['images', image] as const) },
+    });
+    if (answer.statusCode === 200) return true;
+    let message = '举报提交失败';
+    try {
+      message = readText(decodeObject(answer.body), 'message') ?? message;
+    } catch {
+      // Not JSON: the general message stands.
+    }
+    throw new ApiError(message);
   }
 
   /**

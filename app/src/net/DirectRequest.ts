@@ -26,6 +26,17 @@ export interface DirectOptions {
   json?: JsonMap;
   /** Sent as a multipart body with this one part named "file". */
   file?: LocalFile;
+  /** Sent as a multipart body of these text fields and files, in this order. */
+  form?: MultipartForm;
+}
+
+export interface MultipartForm {
+  fields: ReadonlyArray<readonly [string, string]>;
+  files: ReadonlyArray<readonly [string, LocalFile]>;
+}
+
+function filePart(file: LocalFile): [Blob, string] {
+  return [new Blob([file.blob], { type: 'application/octet-stream' }), fileNameOf(file.path)];
 }
 
 export const jsonType = 'application/json';
@@ -48,7 +59,12 @@ export async function directRequest(method: string, path: string, options: Direc
     body = JSON.stringify(options.json);
   } else if (options.file !== undefined) {
     const form = new FormData();
-    form.append('file', new Blob([options.file.blob], { type: 'application/octet-stream' }), fileNameOf(options.file.path));
+    form.append('file', ...filePart(options.file));
+    body = form;
+  } else if (options.form !== undefined) {
+    const form = new FormData();
+    for (const [name, value] of options.form.fields) form.append(name, value);
+    for (const [name, file] of options.form.files) form.append(name, ...filePart(file));
     body = form;
   }
   const sent = new Headers();

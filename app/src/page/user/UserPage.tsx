@@ -3,6 +3,7 @@ import type { UIEvent } from 'react';
 
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
+import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { openProfileVideoList } from '@/page/widget/UserProfileVideoPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
@@ -195,6 +196,11 @@ export function UserPage(props: UserPageProps) {
       source: cell,
     });
 
+  // A report names this profile's user and needs a session: signed out, the login opens.
+  const _openReport = async () => {
+    if (await videoInteractions().checkLoginStatus()) void nav.pushNamed('/UserReportScreen', { arguments: { uid } });
+  };
+
   if (isLeaving) return <div className="user-page user-page--leaving" data-testid="user-page" data-uid={uid} />;
 
   const nickname = profile.user?.nickname ?? '';
@@ -231,7 +237,7 @@ export function UserPage(props: UserPageProps) {
             <MenuIcon />
           </button>
         ) : (
-          <button type="button" className="user-page__bar-button" aria-label="举报" onClick={() => void nav.pushNamed('/UserReportScreen')}>
+          <button type="button" className="user-page__bar-button" aria-label="举报" onClick={() => void _openReport()}>
             <MoreDotsIcon />
           </button>
         )}

@@ -44,6 +44,14 @@ describe('VideoShareWidget', () => {
     expect(appNavigator.current?.params).toEqual({ videoId: 'v1' });
   });
 
+  it('signed out, "举报" closes the sheet and asks for a sign-in instead', async () => {
+    const { close } = showSheet();
+    fireEvent.click(await screen.findByText('举报'));
+    expect(close).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(appNavigator.stackNames.at(-1)).toBe('/login'));
+    expect(toasts()).toEqual(['请先登录']);
+  });
+
   it('lets the author delete: one request for two quick taps, then "视频删除成功", the sheet closes and the player is told', async () => {
     await signIn({ uid: '100002' });
     world.server.answer({ status: 200, body: { message: '删除成功' }, delayMs: 40 });

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import deleteImage from '@/assets/images/shanchu.png';
 import reportImage from '@/assets/images/share_action_jubao.webp';
 import { UserController } from '@/controller/UserController';
+import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
@@ -93,9 +94,12 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
   };
 
   // The sheets are drawn above every screen, so the sheet goes before the report screen comes.
-  const report = () => {
+  // A report needs a session (the server refuses anonymous ones): signed out, the login opens.
+  const report = async () => {
     close();
-    void appNavigator.pushNamed('/VideoReportScreen', { params: { videoId }, arguments: videoId });
+    if (await videoInteractions().checkLoginStatus()) {
+      void appNavigator.pushNamed('/VideoReportScreen', { params: { videoId }, arguments: videoId });
+    }
   };
 
   return (
@@ -108,7 +112,7 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
       </div>
       <div className="slv-share-actions">
         <div className="slv-share-row">
-          <ShareAction image={reportImage} label="举报" onTap={report} />
+          <ShareAction image={reportImage} label="举报" onTap={() => void report()} />
           {isAuthor && <ShareAction image={deleteImage} label="删除" onTap={() => void deleteVideo()} />}
         </div>
       </div>

@@ -5,13 +5,14 @@ import { hideCurrentSnackBar, snackBarStore } from './snackBar';
 export function SnackBarHost() {
   const entry = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.get, snackBarStore.get);
   if (!entry) return null;
-  const { content, action, floating, backgroundColor } = entry.options;
+  const { content, action, floating, placement, backgroundColor } = entry.options;
   return (
     <div
       key={entry.id}
       className="slv-snack"
       role="status"
       data-floating={floating ? 'true' : 'false'}
+      data-placement={placement ?? 'bottom'}
       data-hiding={entry.hiding}
       style={backgroundColor ? { background: backgroundColor } : undefined}
     >

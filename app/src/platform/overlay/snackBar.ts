@@ -17,6 +17,8 @@ export interface SnackBarOptions {
   durationMs?: number;
   /** Floats above the bottom edge with a margin and rounded corners. */
   floating?: boolean;
+  /** "top" floats it near the top edge instead, for a notice that must not cover the controls. */
+  placement?: 'bottom' | 'top';
   backgroundColor?: string;
 }
 
