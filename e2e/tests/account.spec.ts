@@ -228,10 +228,13 @@ test('from the settings the agreement arrow puts the settings in its place and t
 async function expectScrolls(page: Page, legal: Locator): Promise<void> {
   const column = legal.getByTestId('legal-text');
   await expect(column).toContainText('四、');
-  const box = (await column.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.wheel(0, 1500);
-  await expect.poll(() => column.evaluate((element) => element.scrollTop)).toBeGreaterThan(500);
+  // The page may still be sliding in: the wheel goes where the column is once it has settled.
+  await expect(async () => {
+    const box = (await column.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 1500);
+    expect(await column.evaluate((element) => element.scrollTop)).toBeGreaterThan(500);
+  }).toPass({ timeout: 10_000 });
 }
 
 test('the following list shows the followed user, whose profile unfollows after asking', async ({ page, context, request }) => {
