@@ -122,14 +122,14 @@ describe('login', () => {
     expect(appNavigator.stackNames).toEqual(['/main', '/login']);
   });
 
-  it('register stores the uid and token but no account id, and restarts navigation at /scroll', async () => {
+  it('register stores the account id, the uid and the token, and restarts navigation at /scroll', async () => {
     route({ '/api/v1/user/registers': envelope({ id: 'acc-9', uid: 2002, token: 'tok-reg' }) });
     const controller = new UserController();
     frame().selectIndexBottomBarMainPage(1);
 
     await controller.register('a@b.cn', 'pw123456', 'pw123456');
 
-    expect(await session()).toEqual([null, '2002', 'tok-reg']);
+    expect(await session()).toEqual(['acc-9', '2002', 'tok-reg']);
     expect(appNavigator.stackNames).toEqual(['/scroll']);
     expect(frame().indexBottomBarMainPage.value).toBe(0);
     expect(toasts()).toEqual(['注册成功']);

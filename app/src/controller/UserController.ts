@@ -72,13 +72,20 @@ export class UserController extends ChangeNotifier {
     await this._login(() => Api.login3(phone, password, areaCode), passwordLoginTexts);
   }
 
-  /** Creates an account and signs in with it. Failures reach the caller, whose screen words them. */
+  /**
+   * Creates an account and signs in with it. Failures reach the caller, whose screen words them;
+   * a refusal the server explains is an `ApiError` with the server's words as `serverMessage`.
+   */
   async register(email: string, password: string, repassword: string): Promise<void> {
     const answer = await Api.register(email, password, repassword);
     if (!hasSession(answer)) throw new Error('注册失败: 服务器未返回登录凭证');
-    // Registration gives no account id worth keeping: the id-based features wait for a login.
+    // The account id too: like, favourite and flowers name it, and without it a signed-in user
+    // would be told to sign in.
+    void SPUtil.set(LocalKeys.id, answer.id);
     void SPUtil.set(LocalKeys.userUid, answer.uid);
     void SPUtil.set(LocalKeys.token, answer.token);
+    this.loginUserId.value = answer.id;
+    this.loginUserUid.value = answer.uid;
     void appNavigator.replaceAllNamed('/scroll');
     this.mainPageScrollController.selectIndexBottomBarMainPage(0);
     showToast('注册成功');

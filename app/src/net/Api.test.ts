@@ -11,6 +11,7 @@ import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer.
 import { startScriptedServer } from '../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
 import { Api } from './Api.ts';
+import type { ApiError } from './ApiError.ts';
 import { HttpError } from './http/HttpError.ts';
 import { sessionRefusals } from './sessionRefusals.ts';
 
@@ -273,7 +274,9 @@ const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]>
   ['login3 401', () => Api.login3('p', 'pw', 'a'), { status: 401 }, { raises: 'Exception: 登录异常' }],
   ['login3 200 without data', () => Api.login3('p', 'pw', 'a'), { body: {} }, { fails: TypeError }],
   ['register 200', () => Api.register('e', 'p', 'p').then((l) => l.uid), { body: envelope({ id: 'a', uid: 7, token: 't' }) }, { gives: '7' }],
-  ['register 400', () => Api.register('e', 'p', 'q'), { status: 400, body: { code: 400, message: '两次密码不一致' } }, { fails: TypeError }],
+  ['register 400', () => Api.register('e', 'p', 'q').catch((error: ApiError) => error.serverMessage), { status: 400, body: { code: 400, message: '两次密码不一致' } }, { gives: '两次密码不一致' }],
+  ['register 409', () => Api.register('e', 'p', 'p').catch((error: ApiError) => error.serverMessage), { status: 409, body: { code: 409, message: '该邮箱已注册' } }, { gives: '该邮箱已注册' }],
+  ['register 500', () => Api.register('e', 'p', 'p'), { status: 500, body: { code: 500, message: '内部错误' } }, { fails: TypeError }],
   ['getUserInfo 200', () => Api.getUserInfo(1).then((u) => [u.uid, u.birth]), { body: envelope({ uid: '1', birth: '2000-01-31' }) }, { gives: [1, '2000-01-31 00:00:00.000'] }],
   ['getUserInfo 404', () => Api.getUserInfo(1), { status: 404 }, { fails: TypeError }],
   ['getUserInfoEx 200', () => Api.getUserInfoEx(1).then((u) => [u.user?.uid, u.isFollow]), { body: envelope({ user: { uid: 1 }, isFollow: true }) }, { gives: [1, true] }],

@@ -317,7 +317,7 @@ export class Api {
   }
 
   static async register(email: string, password: string, repassword: string): Promise<LoginResponse> {
-    const data = await enveloped().post('register', { email, password, repassword }, '/api/v1/user/registers');
+    const data = await enveloped().postOrRefusal('register', { email, password, repassword }, '/api/v1/user/registers');
     return LoginResponse.fromJson(asJsonMap(data, 'the registration answer'));
   }
 

@@ -4,7 +4,7 @@ export const LocalKeys = {
   token: 'token',
   /** Text: the signed-in user's public uid. */
   userUid: 'user_uid',
-  /** Text: the signed-in user's account id (written by login only, not by registration). */
+  /** Text: the signed-in user's account id, written by every sign-in and by registration. */
   id: 'id',
   /** Truth value: the privacy notice was accepted; absent counts as false. */
   agreedToPrivacy: 'agreed_to_privacy',

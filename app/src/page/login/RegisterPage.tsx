@@ -4,10 +4,13 @@ import type { CSSProperties, InputHTMLAttributes } from 'react';
 import { sharedUserController } from '@/controller/UserController';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useNavigator } from '@/platform/navigation/routeHooks';
+import { ApiError } from '@/net/ApiError';
 import { showToast } from '@/platform/overlay/toast';
 
 import { CloseIcon } from './LoginIcons';
 import './login.css';
+
+const REGISTER_FAILED = '注册失败，请稍后重试';
 
 type FieldProps = Omit<InputHTMLAttributes<HTMLInputElement>, 'className' | 'onChange'> & { onText: (text: string) => void };
 
@@ -40,10 +43,14 @@ export function RegisterPage() {
       showToast('两次输入的密码不一致');
       return;
     }
-    // On success the controller opens the feed and says so; a failure leaves the form as it is.
+    // On success the controller opens the feed and says so; a failure leaves the form as it is
+    // and says why: the server's words for what it refused, a plain sentence for the rest.
     sharedUserController()
       .register(email, password, repassword)
-      .catch((error: unknown) => console.log(`注册失败: ${String(error)}`));
+      .catch((error: unknown) => {
+        console.log(`注册失败: ${String(error)}`);
+        showToast((error instanceof ApiError ? error.serverMessage : undefined) ?? REGISTER_FAILED);
+      });
   };
 
   const close = () => {
