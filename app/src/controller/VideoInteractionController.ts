@@ -1,4 +1,4 @@
-import { asJsonMap, readBool, readInt, readMap } from '@/model/generated/json/base/jsonFields';
+import { decodeObject, readBool, readInt, readMap } from '@/model/generated/json/base/jsonFields';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { CommentResponse } from '@/model/response/CommentResponse';
 import type { FeedListList } from '@/model/response/FeedListList';
@@ -42,10 +42,6 @@ function failureText(error: unknown, fallback: string): string {
   if (isSocketError(error)) return NETWORK_POOR;
   if (error instanceof ApiError && error.serverMessage !== undefined) return error.serverMessage;
   return fallback;
-}
-
-function decodeAnswer(answer: RawAnswer): JsonMap {
-  return asJsonMap(JSON.parse(answer.body) as unknown, 'the answer');
 }
 
 /** The server's "message" when it has something to say; nothing for an absent or blank one. */
@@ -200,7 +196,7 @@ export class VideoInteractionController extends ChangeNotifier {
     for (let sent = 1; ; sent++) {
       try {
         const answer = await rule.send(video.videoId, accountId);
-        const json = decodeAnswer(answer);
+        const json = decodeObject(answer.body);
         // A refused session is told about once, by the session's end, not by every action.
         if (answer.statusCode === 401) throw new RefusedError('');
         if (!rule.took(answer, json)) throw new RefusedError(messageOf(json) ?? rule.failed);

@@ -1,4 +1,4 @@
-import { asJsonMap, readBool, readInt, readList, readMap, readText } from '@/model/generated/json/base/jsonFields.ts';
+import { asJsonMap, decodeJson, decodeObject, readBool, readInt, readList, readMap, readText } from '@/model/generated/json/base/jsonFields.ts';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue.ts';
 import { isJsonMap } from '@/model/generated/json/base/JsonValue.ts';
 import { textForm } from '@/model/generated/json/base/textForm.ts';
@@ -44,14 +44,6 @@ export interface ReportRequest {
 export interface DeleteVideoResult {
   statusCode: number;
   body: JsonMap;
-}
-
-function decodeJson(text: string): unknown {
-  return JSON.parse(text) as unknown;
-}
-
-function decodeObject(text: string): JsonMap {
-  return asJsonMap(decodeJson(text), 'the answer');
 }
 
 /** The "message" of a refusal's JSON body, when it has a non-blank one. */

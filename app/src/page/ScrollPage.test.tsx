@@ -3,10 +3,11 @@ import { useContext } from 'react';
 
 import { Application } from '@/common/Application';
 import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
-import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
 import { appNavigator } from '@/platform/navigation/navigator';
 import type { PageController } from '@/platform/pager/PageController';
+
+import { renderScreen, setUpFrame } from '../../test/frameTestKit';
 
 import { ScrollPage } from './ScrollPage';
 

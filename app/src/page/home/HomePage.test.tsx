@@ -2,10 +2,11 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
 import { Application } from '@/common/Application';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
-import { renderScreen, setUpFrame, signIn, toastTexts } from '@/page/main/frameTestKit';
 import { appNavigator } from '@/platform/navigation/navigator';
 
 import { delay } from '@/util/delay';
+
+import { renderScreen, setUpFrame, signIn, toastTexts } from '../../../test/frameTestKit';
 
 import { HomePage, RESTORE_DELAY_MS } from './HomePage';
 

@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
-import { renderScreen, setUpFrame } from '@/page/main/frameTestKit';
 import type { VideoWidgetProps } from '@/page/widget/VideoWidget';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { PageController } from '@/platform/pager/PageController';
@@ -9,6 +8,7 @@ import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { prefetchVideo } from '@/services/VideoPrefetch';
 import { LocalKeys } from '@/util/LocalKeys';
 
+import { renderScreen, setUpFrame } from '../../../test/frameTestKit';
 import type { RecordedRequest, ScriptedAnswer } from '../../../test/scriptedServer';
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 

@@ -22,11 +22,11 @@ export function AgreementDialog({ onUserAgreement, onPrivacyPolicy, onRefuse, on
     >
       <p className="login-agreement-text" style={{ paddingTop: 24 }}>
         请阅读并同意
-        <button type="button" className="login-link" onClick={onUserAgreement}>
+        <button type="button" className="slv-flat-button login-link" onClick={onUserAgreement}>
           《用户协议》
         </button>
         {' 和 '}
-        <button type="button" className="login-link" onClick={onPrivacyPolicy}>
+        <button type="button" className="slv-flat-button login-link" onClick={onPrivacyPolicy}>
           《隐私政策》
         </button>
         ，允许管理账号信息

@@ -29,7 +29,7 @@ export function AreaCodePickerPage({ currentAreaCode }: AreaCodePickerPageProps)
   return (
     <div className="area-picker" style={{ '--u': `${screen.scale}px` } as CSSProperties} data-testid="area-code-picker">
       <div className="area-picker-bar">
-        <button type="button" className="login-icon-button" aria-label="返回" onClick={() => nav.maybePop()}>
+        <button type="button" className="slv-flat-button login-icon-button" aria-label="返回" onClick={() => nav.maybePop()}>
           <BackIcon />
         </button>
         <h1 className="area-picker-title">选择国家/地区</h1>
@@ -39,7 +39,7 @@ export function AreaCodePickerPage({ currentAreaCode }: AreaCodePickerPageProps)
           const selected = code.slice(1) === current;
           return (
             <li key={code}>
-              <button type="button" className="area-picker-row" aria-pressed={selected} onClick={() => nav.pop(code)}>
+              <button type="button" className="slv-flat-button area-picker-row" aria-pressed={selected} onClick={() => nav.pop(code)}>
                 <span className="area-picker-texts">
                   <span className="area-picker-name">{name}</span>
                   <span className="area-picker-code">{code}</span>

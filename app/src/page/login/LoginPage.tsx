@@ -19,7 +19,7 @@ function ConsentLink({ label, onOpen }: { label: string; onOpen: () => void }) {
   return (
     <button
       type="button"
-      className="login-link"
+      className="slv-flat-button login-link"
       onClick={(event) => {
         event.stopPropagation();
         onOpen();
@@ -75,7 +75,7 @@ export function LoginPage() {
   return (
     <div className="login-page" style={{ '--u': `${screen.scale}px` } as CSSProperties} data-testid="login-page">
       <div className="login-topbar">
-        <button type="button" className="login-icon-button" aria-label="关闭" onClick={() => void nav.replaceAllNamed('/main')}>
+        <button type="button" className="slv-flat-button login-icon-button" aria-label="关闭" onClick={() => void nav.replaceAllNamed('/main')}>
           <CloseIcon />
         </button>
       </div>
@@ -84,7 +84,7 @@ export function LoginPage() {
       <p className="login-subtitle">未注册手机号登录成功将自动注册</p>
 
       <div className="login-field">
-        <button type="button" className="login-area-code" aria-label="选择国家/地区" onClick={() => void openAreaCodePicker()}>
+        <button type="button" className="slv-flat-button login-area-code" aria-label="选择国家/地区" onClick={() => void openAreaCodePicker()}>
           <span data-testid="area-code">{areaCode}</span>
           <ArrowDownIcon />
         </button>
@@ -116,7 +116,7 @@ export function LoginPage() {
               />
               <button
                 type="button"
-                className="login-icon-button"
+                className="slv-flat-button login-icon-button"
                 aria-label={isPasswordVisible ? '隐藏密码' : '显示密码'}
                 onClick={() => logic.togglePasswordVisibility()}
               >
@@ -141,7 +141,7 @@ export function LoginPage() {
                   {`${countdown}s`}
                 </span>
               ) : (
-                <button type="button" className="login-resend" onClick={() => void logic.sendSmsCode()}>
+                <button type="button" className="slv-flat-button login-resend" onClick={() => void logic.sendSmsCode()}>
                   重新发送
                 </button>
               )}
@@ -174,7 +174,7 @@ export function LoginPage() {
         <ConsentLink label="《隐私政策》" onOpen={() => logic.openPrivacyPolicy()} />
       </div>
 
-      <button type="button" className="login-method" onClick={() => logic.toggleLoginMethod()}>
+      <button type="button" className="slv-flat-button login-method" onClick={() => logic.toggleLoginMethod()}>
         <SwapIcon />
         {isPasswordLogin ? '验证码登录' : '密码登录'}
       </button>

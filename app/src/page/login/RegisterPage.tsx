@@ -61,7 +61,7 @@ export function RegisterPage() {
   return (
     <div className="register-page" style={{ '--u': `${screen.scale}px` } as CSSProperties} data-testid="register-page">
       <div className="login-topbar">
-        <button type="button" className="login-icon-button" aria-label="关闭" onClick={close}>
+        <button type="button" className="slv-flat-button login-icon-button" aria-label="关闭" onClick={close}>
           <CloseIcon />
         </button>
       </div>

@@ -3,7 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
-import { renderScreen, setUpFrame, signIn, toastTexts } from './frameTestKit';
+import { renderScreen, setUpFrame, signIn, toastTexts } from '../../../test/frameTestKit';
+
 import { MainPage, _handlePageChange } from './MainPage';
 
 // The feed itself has its own tests; here it only has to be there.

@@ -224,7 +224,7 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
         </h1>
       )}
       <div className="user-info__row">
-        <button type="button" className="user-info__id" data-testid="copy-user-id" onClick={() => void _copyUserId()}>
+        <button type="button" className="slv-flat-button user-info__id" data-testid="copy-user-id" onClick={() => void _copyUserId()}>
           <span>视频号ID：{uid}</span>
           <CopyIcon size={14} />
         </button>

@@ -37,7 +37,7 @@ export function UserItemGridWidget({ coverUrl, entry, onTap }: UserItemGridWidge
   };
 
   return (
-    <button type="button" className="user-grid-cell" data-testid="user-grid-cell" data-video-id={entry.videoId} onClick={onClick}>
+    <button type="button" className="slv-flat-button user-grid-cell" data-testid="user-grid-cell" data-video-id={entry.videoId} onClick={onClick}>
       <span className="user-grid-cell__frame" {...sharedTag(gridVideoTag(entry.videoId))}>
         {state !== 'failed' && (
           <img

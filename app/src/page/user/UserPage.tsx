@@ -223,7 +223,7 @@ export function UserPage(props: UserPageProps) {
     >
       <header className="user-page__top-bar" style={{ height: TOP_BAR_HEIGHT }}>
         {isSelf !== true ? (
-          <button type="button" className="user-page__bar-button" data-testid="user-page-back" aria-label="返回" onClick={leaveByArrow}>
+          <button type="button" className="slv-flat-button user-page__bar-button" data-testid="user-page-back" aria-label="返回" onClick={leaveByArrow}>
             <BackArrowIcon />
           </button>
         ) : (
@@ -233,11 +233,11 @@ export function UserPage(props: UserPageProps) {
           {showTitle ? nickname : ''}
         </h2>
         {isSelf === true ? (
-          <button type="button" className="user-page__bar-button" aria-label="设置" onClick={() => void nav.pushNamed('/setting')}>
+          <button type="button" className="slv-flat-button user-page__bar-button" aria-label="设置" onClick={() => void nav.pushNamed('/setting')}>
             <MenuIcon />
           </button>
         ) : (
-          <button type="button" className="user-page__bar-button" aria-label="举报" onClick={() => void _openReport()}>
+          <button type="button" className="slv-flat-button user-page__bar-button" aria-label="举报" onClick={() => void _openReport()}>
             <MoreDotsIcon />
           </button>
         )}
@@ -282,7 +282,7 @@ export function UserPage(props: UserPageProps) {
 
 function _buildTab(label: string, testId: string, selected: boolean, onSelect: () => void) {
   return (
-    <button type="button" role="tab" aria-selected={selected} className="user-tabs__tab" data-testid={testId} onClick={onSelect}>
+    <button type="button" role="tab" aria-selected={selected} className="slv-flat-button user-tabs__tab" data-testid={testId} onClick={onSelect}>
       {label}
     </button>
   );

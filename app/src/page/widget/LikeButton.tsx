@@ -44,7 +44,7 @@ export function LikeButton({ size, heartSize, isLiked, circleColor = '#fff', bub
   return (
     <button
       type="button"
-      className="slv-like"
+      className="slv-flat-button slv-like"
       aria-label={label}
       aria-pressed={isLiked}
       data-liked={isLiked}

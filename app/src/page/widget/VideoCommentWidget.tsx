@@ -6,6 +6,7 @@ import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { PLEASE_SIGN_IN, videoInteractions } from '@/controller/VideoInteractionController';
 import type { CommentResponse } from '@/model/response/CommentResponse';
 import { useNotifier, useNotifierInstance } from '@/page/NotifierScope';
+import { scrollToTop } from '@/platform/animation/scrollToTop';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useVisualViewport } from '@/platform/device/useVisualViewport';
 import { appNavigator } from '@/platform/navigation/navigator';
@@ -35,19 +36,6 @@ export interface VideoCommentWidgetProps {
   authorId: string;
   /** Closes the sheet this widget is shown in. */
   close: () => void;
-}
-
-/** Scrolls to the top with an ease-out curve over `ms`; plain scrollTo cannot be given a duration. */
-function scrollToTop(element: HTMLElement, ms: number): void {
-  const from = element.scrollTop;
-  if (from <= 0) return;
-  const start = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - start) / ms);
-    element.scrollTop = from * (1 - (1 - (1 - t) ** 3));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
 }
 
 /**
@@ -196,7 +184,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
       <span className="slv-comments-count" data-testid="comment-header-count">
         {list.length}条评论
       </span>
-      <button type="button" className="slv-comments-close" aria-label="关闭" onClick={close}>
+      <button type="button" className="slv-flat-button slv-comments-close" aria-label="关闭" onClick={close}>
         <CloseIcon size={22} color="#333" />
       </button>
     </div>
@@ -264,7 +252,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
             }}
           />
           {hasText && hasProfile && (
-            <button type="button" className="slv-comments-send" onClick={() => void submitComment(videoId)}>
+            <button type="button" className="slv-flat-button slv-comments-send" onClick={() => void submitComment(videoId)}>
               发送
             </button>
           )}
@@ -328,7 +316,7 @@ function CommentRow({ comment, deletable, onDelete, onAvatar }: CommentRowProps)
         <span className="slv-comment-time">{formatCommentTime(comment.dateTime)}</span>
       </div>
       {deletable && (
-        <button type="button" className="slv-comment-delete" aria-label="删除评论" onClick={onDelete}>
+        <button type="button" className="slv-flat-button slv-comment-delete" aria-label="删除评论" onClick={onDelete}>
           <BinIcon size={20} color="#9e9e9e" />
         </button>
       )}

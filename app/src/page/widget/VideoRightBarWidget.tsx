@@ -132,7 +132,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     <div className="slv-bar-slot" style={{ width: buttonSize }}>
       <button
         type="button"
-        className="slv-bar-button"
+        className="slv-flat-button slv-bar-button"
         aria-label={label}
         aria-pressed={pressed}
         style={{ width: buttonSize, height: buttonSize }}
@@ -162,7 +162,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
         <div className="slv-bar-slot" style={{ width: buttonSize }}>
           <button
             type="button"
-            className="slv-bar-button"
+            className="slv-flat-button slv-bar-button"
             aria-label="分享"
             style={{ width: buttonSize, height: buttonSize }}
             onClick={guarded(() => onShare?.())}

@@ -106,7 +106,7 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
     <div className="slv-share" data-testid="share-sheet">
       <div className="slv-share-header">
         <span className="slv-share-title">分享</span>
-        <button type="button" className="slv-share-close" aria-label="关闭" onClick={close}>
+        <button type="button" className="slv-flat-button slv-share-close" aria-label="关闭" onClick={close}>
           <CloseIcon size={24} />
         </button>
       </div>
@@ -122,7 +122,7 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
 
 function ShareAction({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
   return (
-    <button type="button" className="slv-share-action" onClick={onTap}>
+    <button type="button" className="slv-flat-button slv-share-action" onClick={onTap}>
       <img src={image} alt="" width={48} height={48} draggable={false} />
       <span>{label}</span>
     </button>

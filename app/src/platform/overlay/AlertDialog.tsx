@@ -20,7 +20,7 @@ export function AlertDialog({ title, children, actions }: AlertDialogProps) {
 
 export function DialogAction({ children, onClick }: { children: ReactNode; onClick: () => void }) {
   return (
-    <button type="button" className="slv-dialog-action" onClick={onClick}>
+    <button type="button" className="slv-flat-button slv-dialog-action" onClick={onClick}>
       {children}
     </button>
   );

@@ -20,7 +20,7 @@ export function SnackBarHost() {
       {action && (
         <button
           type="button"
-          className="slv-snack-action"
+          className="slv-flat-button slv-snack-action"
           onClick={() => {
             hideCurrentSnackBar();
             action.onPressed();

@@ -5,16 +5,16 @@
 // listeners are called synchronously so that a consumer can call play()/pause() on its element
 // inside the same task as the settle.
 
+import { curves } from '../animation/curves';
+import type { Curve } from '../animation/curves';
 import { ListenerList } from '../state/ListenerList';
 
 export type PagerAxis = 'vertical' | 'horizontal';
 
-export type PageCurve = 'linear' | 'easeOut' | 'easeInOut';
-
 export interface AnimateToPageOptions {
   /** Length of the move; 0 or less jumps. */
   durationMs?: number;
-  curve?: PageCurve;
+  curve?: Curve;
 }
 
 export type PageListener = (index: number) => void;
@@ -34,12 +34,6 @@ export interface PagerAttachOptions {
 /** Quiet time after the last scroll event that counts as "came to rest" where scrollend is missing. */
 export const SETTLE_DEBOUNCE_MS = 120;
 export const DEFAULT_ANIMATION_MS = 300;
-
-const curves: Record<PageCurve, (t: number) => number> = {
-  linear: (t) => t,
-  easeOut: (t) => 1 - (1 - t) ** 3,
-  easeInOut: (t) => (t < 0.5 ? 4 * t * t * t : 1 - (-2 * t + 2) ** 3 / 2),
-};
 
 interface Animation {
   frame: number;

@@ -79,6 +79,16 @@ export function asJsonMap(value: unknown, what: string): JsonMap {
   return value;
 }
 
+/** A JSON text, as JSON.parse reads it; throws a SyntaxError when it is not JSON. */
+export function decodeJson(text: string): unknown {
+  return JSON.parse(text) as unknown;
+}
+
+/** A JSON text that must hold an object, such as a server's answer. */
+export function decodeObject(text: string, what = 'the answer'): JsonMap {
+  return asJsonMap(decodeJson(text), what);
+}
+
 /** A decimal integer text (optional sign, surrounding blanks allowed); undefined otherwise. */
 export function parseDecimalInt(text: string): number | undefined {
   const trimmed = text.trim();
