@@ -73,3 +73,8 @@ export async function stopServer(server: ChildProcess): Promise<void> {
   server.kill('SIGTERM');
   await new Promise((resolve) => server.once('exit', resolve));
 }
+
+/** The lowest and highest value, for the spread beside a median. */
+export function spread(values: number[]): string {
+  return `[${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}]`;
+}

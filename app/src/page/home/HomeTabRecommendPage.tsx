@@ -119,6 +119,12 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     if (entry) scroll.setCurrentUserOfVideo(entry);
   }, [feed, scroll]);
 
+  // Asked a few videos before the end, the next batch is usually in before the last video, so
+  // the swipe on it moves at once.
+  const loadAheadOf = useCallback((index: number) => {
+    if (index >= feed.hotFeedList.length - LOAD_AHEAD) void feed.loadMoreHotFeed(refreshController);
+  }, [feed, refreshController]);
+
   const _onPageSettled = useCallback((index: number) => {
     pageIndex.current = index;
     pendingHint.current = null;
@@ -126,21 +132,21 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     playPage(index, true);
     redraw();
     void prefetchVideo(feed.hotFeedList.at(index + 1));
-    // Asked a few videos before the end, the next batch is usually in before the last video, so
-    // the swipe on it moves at once.
-    if (index >= feed.hotFeedList.length - LOAD_AHEAD) void feed.loadMoreHotFeed(refreshController);
-  }, [feed, showAuthorBeside, playPage, refreshController]);
+    loadAheadOf(index);
+  }, [feed, showAuthorBeside, playPage, loadAheadOf]);
 
   // Chromium names the page a swipe is heading for well before the scroll comes to rest; starting
   // that video then, instead of at the settle, takes most of the wait out of every swipe. The
   // settle confirms it (or goes back, when the swipe snapped back).
   const _onPageChanging = useCallback((index: number) => {
+    // Quick swipes one after another never come to rest: the page they head for counts too.
+    loadAheadOf(index);
     if (touching.current) {
       pendingHint.current = index;
       return;
     }
     if (index !== play.currentPlayingIndex) playPage(index, false);
-  }, [play, playPage]);
+  }, [play, playPage, loadAheadOf]);
 
   /** Loads the feed again and, when it came, starts it from its first video; tells whether it came. */
   const _reloadFeed = useCallback(async (): Promise<boolean> => {
