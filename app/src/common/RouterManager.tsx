@@ -4,6 +4,8 @@
 // with is typed in AppRoutes, which screens import instead of this table.
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
+import { HomeTabCityPage } from '@/page/home/HomeTabCityPage';
+import { HomeTabFocusPage } from '@/page/home/HomeTabFocusPage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
 import { PrivacyPolicyPage } from '@/page/legal/PrivacyPolicyPage';
 import { UserAgreementPage } from '@/page/legal/UserAgreementPage';
@@ -41,8 +43,8 @@ export class RouterManager {
     { name: '/shoot', builder: () => <ShootPage /> },
     { name: '/home', builder: () => <HomePage /> },
     { name: '/message', builder: empty },
-    { name: '/homeTabCity', builder: empty },
-    { name: '/homeTabFocus', builder: empty },
+    { name: '/homeTabCity', builder: () => <HomeTabCityPage /> },
+    { name: '/homeTabFocus', builder: () => <HomeTabFocusPage /> },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
     { name: '/videoList', builder: () => <VideoListPage /> },
     { name: '/search', builder: () => <SearchPage /> },
