@@ -95,6 +95,9 @@ export function peerEnvironment(config: ServerConfig): Record<string, string> {
     DATABASE_URL: config.databaseUrl,
     MEDIA_DIR: config.mediaDir,
     STATIC_DIR: config.staticDir,
+    // Where the code secret is, so that a code sent through one process signs in through another.
+    DATA_DIR: config.dataDir,
+    CODE_SECRET: config.codeSecret ?? '',
     SMS_DEV_CODE: config.smsDevCode ?? '',
     MODERATION: config.moderation,
     RATE_LIMIT: config.rateLimit ? '1' : '0',
