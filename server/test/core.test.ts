@@ -184,8 +184,11 @@ describe('logs', () => {
     expect(after).not.toContain(token);
     const all = lines.join('');
     expect(all).not.toContain('pass-in-the-log');
-    // A fixed code is known to whoever set it: the log has no reason to repeat it.
-    expect(all).not.toContain('8642');
+    // A fixed code is known to whoever set it: the log has no reason to repeat it. (Only the
+    // texts are searched: four digits turn up in timestamps now and then.)
+    const texts = lines.map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string } }).flatMap((entry) => [entry.msg ?? '', entry.req?.url ?? '']);
+    expect(texts.some((text) => text.includes('SMS to'))).toBe(true);
+    expect(texts.filter((text) => text.includes('8642'))).toEqual([]);
   });
 
   it('show phone numbers with their middle digits masked', async () => {
