@@ -83,6 +83,8 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 50 },
   });
+  // Other processes' writes must be known before a request reads anything kept in memory.
+  if (database.dialect === 'postgres') app.addHook('onRequest', () => database.syncChanges());
   registerAuth(app, database.db, app.now);
   registerHousekeeping(app);
 

@@ -203,10 +203,10 @@ describe('a decision made by another connection', () => {
 
     expect(await decideVideo(outside.db, videoId, 'approved')).toBe(true);
     expect(await entryOf(videoId)).toMatchObject({ title: '待审核' });
-    // A walk that starts now takes the order with the approved video in it. Without a change
-    // watch (PostgreSQL, where other processes write unseen) the order is taken anew only once
-    // it has been kept for its while.
-    if (!server.app.database.changes) clock.advance(hotOrderLifetimeMs);
+    // A walk that starts now takes the order with the approved video in it. On PostgreSQL, where
+    // other processes' writes arrive per table and every like writes the videos table, the order
+    // is taken anew only once it has been kept for its while.
+    if (server.app.database.dialect === 'postgres') clock.advance(hotOrderLifetimeMs);
     expect(await hotFeedWalk(await loginByPhone(server.app))).toContain(videoId);
 
     await outside.db.updateTable('videos').set({ status: 'rejected' }).where('video_id', '=', videoId).execute();

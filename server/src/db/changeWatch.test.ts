@@ -4,8 +4,8 @@ import { ChangeWatch } from './changeWatch.ts';
 
 describe('a change watch', () => {
   it('moves the version of the tables touched, of every table when told so, and on a commit elsewhere', async () => {
-    let dataVersion = 1;
-    const watch = new ChangeWatch(() => dataVersion);
+    let changedElsewhere = false;
+    const watch = new ChangeWatch(() => changedElsewhere);
     const videos = watch.version(['videos']);
     const likes = watch.version(['likes', 'favorites']);
 
@@ -18,7 +18,7 @@ describe('a change watch', () => {
     expect(afterDrop).not.toBe(videos);
 
     // Another connection's commit is asked about once per run of callbacks, so the next run sees it.
-    dataVersion = 2;
+    changedElsewhere = true;
     await new Promise((resolve) => setImmediate(resolve));
     expect(watch.version(['videos'])).not.toBe(afterDrop);
   });
@@ -27,7 +27,7 @@ describe('a change watch', () => {
     let fail = false;
     const watch = new ChangeWatch(() => {
       if (fail) throw new Error('busy');
-      return 1;
+      return false;
     });
     const before = watch.version(['videos']);
     fail = true;

@@ -3,9 +3,11 @@
  * then and no longer.
  *
  * Writes of this process say which tables they change (db/writes.ts moves their counters before
- * the write runs). Writes by other connections to the same file (the admin command, say) are not
- * seen that way; SQLite's `data_version` moves when one of them commits, and that moves every
- * counter. It is read on every check, so their changes show at the next request.
+ * the write runs). Writes of other connections are not seen that way. On SQLite, `data_version`
+ * moves when one of them commits, and `changedElsewhere` then answers true, which moves every
+ * counter; it is asked on every check, so their changes show at the next request. On PostgreSQL
+ * other processes' writes arrive as notifications that touch their tables (db/pgChanges.ts), and
+ * `changedElsewhere` answers true only while those cannot be trusted to arrive.
  *
  * A rolled-back write moves counters for nothing, which only costs a reload. The schema has no
  * triggers and no cascading keys, so a write changes only the table it names; adding either means
@@ -15,11 +17,8 @@ export class ChangeWatch {
   private readonly counters = new Map<string, number>();
   /** Moves whenever every table must be taken as changed. */
   private everything = 0;
-  private lastDataVersion: number;
-  /** `dataVersion` answers SQLite's data_version of the connection the statements go through. */
-  constructor(private readonly dataVersion: () => number) {
-    this.lastDataVersion = dataVersion();
-  }
+  /** `changedElsewhere` answers whether another connection may have written since it was last asked. */
+  constructor(private readonly changedElsewhere: () => boolean) {}
 
   /** The tables may have changed: copies of their rows read before now are no longer current. */
   touch(tables: Iterable<string>): void {
@@ -43,26 +42,22 @@ export class ChangeWatch {
   }
 
   /**
-   * Asks SQLite whether another connection committed, at most once per run of queued callbacks:
-   * no request can arrive until that run ends (the flag is reset before any I/O is handled), so
-   * every request still sees whatever was committed before it came in.
+   * Asks whether another connection wrote, at most once per run of queued callbacks: no request
+   * can arrive until that run ends (the flag is reset before any I/O is handled), so every
+   * request still sees whatever was committed before it came in.
    */
   private checkOtherConnections(): void {
     if (this.checkedInThisRun) return;
     this.checkedInThisRun = true;
     process.nextTick(this.endRun);
-    let current: number;
+    let changed: boolean;
     try {
-      current = this.dataVersion();
+      changed = this.changedElsewhere();
     } catch {
       // A connection that cannot answer is no proof that nothing changed.
-      this.everything++;
-      return;
+      changed = true;
     }
-    if (current !== this.lastDataVersion) {
-      this.lastDataVersion = current;
-      this.everything++;
-    }
+    if (changed) this.everything++;
   }
 
   private checkedInThisRun = false;

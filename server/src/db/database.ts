@@ -8,6 +8,7 @@ import type { SqliteDatabase as KyselySqliteDatabase, Migration, MigrationProvid
 import pg from 'pg';
 
 import { ChangeWatch } from './changeWatch.ts';
+import { PgChangeListener } from './pgChanges.ts';
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
 import type { Database } from './schema/Database.ts';
 import { WriteGuard } from './writes.ts';
@@ -22,10 +23,17 @@ export interface OpenDatabase {
   /** The raw SQLite handle (null on PostgreSQL), for checks such as the integrity check. */
   sqlite: SqliteDatabase.Database | null;
   /**
-   * Tells caches when tables may have changed; null on PostgreSQL, where other server processes
-   * may write and nothing here would know. Writes through `sqlite` directly bypass it.
+   * Tells caches when tables may have changed: from this process's writes and SQLite's
+   * data_version, or PostgreSQL's notifications of other processes' writes. Writes through
+   * `sqlite` directly bypass it.
    */
-  changes: ChangeWatch | null;
+  changes: ChangeWatch;
+  /**
+   * Resolves once the watch knows of every write committed elsewhere before the call; a request
+   * awaits it before it reads anything kept in memory. Immediate on SQLite, whose data_version
+   * is read in the same moment.
+   */
+  syncChanges(): Promise<void>;
   /**
    * Runs writes whose loss in a power cut costs nothing (where an account stands in the feed)
    * without waiting for the disk: on SQLite every other commit waits for its fsync, which would
@@ -38,8 +46,8 @@ export interface OpenDatabase {
 const watches = new WeakMap<DbOrTx, ChangeWatch>();
 
 /**
- * The change watch of a database handle, when in-memory copies of its rows may be kept: only for
- * SQLite, and never for a transaction, whose reads may see its own writes before they commit.
+ * The change watch of a database handle, when in-memory copies of its rows may be kept: never for
+ * a transaction, whose reads may see its own writes before they commit.
  */
 export function changeWatchOf(db: DbOrTx): ChangeWatch | null {
   return watches.get(db) ?? null;
@@ -49,6 +57,13 @@ export function changeWatchOf(db: DbOrTx): ChangeWatch | null {
 // counts stay far below 2^53, so numbers are safe and both databases then answer the same types.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
+
+/** The URL with one more server option (`-c name=value`) beside any it already carries. */
+function withOption(databaseUrl: string, option: string): string {
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', [url.searchParams.get('options'), option].filter(Boolean).join(' '));
+  return url.toString();
+}
 
 export function dialectOf(databaseUrl: string): SqlDialect {
   return databaseUrl.startsWith('postgres') ? 'postgres' : 'sqlite';
@@ -103,14 +118,39 @@ function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): Ky
 export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
   const dialect = dialectOf(databaseUrl);
   if (dialect === 'postgres') {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: poolSize });
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    // PostgreSQL commits of many connections share one flush, so these wait little already.
-    return { db, dialect, sqlite: null, changes: null, withoutDiskWait: (work) => work(db), close: () => db.destroy() };
+    let listener: PgChangeListener | null = null;
+    const changes = new ChangeWatch(() => !listener?.trusted);
+    listener = new PgChangeListener(databaseUrl, () => changes);
+    const plugins = [new WriteGuard(changes)];
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: poolSize }) }), plugins });
+    // A few connections whose commits do not wait for the disk, for the writes that may be lost.
+    const relaxedPool = new pg.Pool({ connectionString: withOption(databaseUrl, '-c synchronous_commit=off'), max: Math.max(2, Math.ceil(poolSize / 4)) });
+    const relaxed = new Kysely<Database>({ dialect: new PostgresDialect({ pool: relaxedPool }), plugins });
+    watches.set(db, changes);
+    const running = listener;
+    return {
+      db,
+      dialect,
+      sqlite: null,
+      changes,
+      syncChanges: () => running.sync(),
+      withoutDiskWait: (work) => work(relaxed),
+      async close() {
+        await running.close();
+        await relaxed.destroy();
+        await db.destroy();
+      },
+    };
   }
   const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
-  const changes = new ChangeWatch(() => dataVersion.get() as number);
+  let lastDataVersion = dataVersion.get();
+  const changes = new ChangeWatch(() => {
+    const current = dataVersion.get();
+    const changed = current !== lastDataVersion;
+    lastDataVersion = current;
+    return changed;
+  });
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
     plugins: [new WriteGuard(changes)],
@@ -129,7 +169,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
         full.run();
       }
     });
-  return { db, dialect, sqlite, changes, withoutDiskWait, close: () => db.destroy() };
+  return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, close: () => db.destroy() };
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');

@@ -26,7 +26,7 @@ afterAll(async () => database.close());
 
 /** The tables whose version moved while `change` ran. */
 async function moved(change: () => Promise<unknown>): Promise<string[]> {
-  const watch = database.changes!;
+  const watch = database.changes;
   const before = tables.map((table) => watch.version([table]));
   await change();
   return tables.filter((table, i) => watch.version([table]) !== before[i]);
@@ -58,7 +58,7 @@ describe('writes outside a declared operation', () => {
 
 describe('a declared write operation', () => {
   it('moves its tables before its first statement and again once it committed', async () => {
-    const watch = database.changes!;
+    const watch = database.changes;
     let inside = Number.NaN;
     const before = watch.version(['sessions']);
     await writing(database.db, ['sessions'], async (tx) => {
