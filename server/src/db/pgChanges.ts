@@ -2,7 +2,7 @@ import pg from 'pg';
 
 import type { ChangeWatch } from './changeWatch.ts';
 
-/** The channel the tables' triggers notify (migration 0007) with "schema.table" as the payload. */
+/** The channel the tables' triggers notify (migration 0008) with "schema.table" as the payload. */
 export const changeChannel = 'solvane_changes';
 
 /**
