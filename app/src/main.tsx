@@ -16,6 +16,7 @@ import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
 import { VideoService } from '@/page/widget/VideoService';
 import { setAppTeardown } from '@/platform/device/appExit';
+import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { appNavigator } from '@/platform/navigation/navigator';
@@ -106,8 +107,26 @@ async function main(): Promise<void> {
     </NotifierScope>,
   );
 
+  // Opened from a profile's QR code: that profile comes up over the home feed. A first visit
+  // goes through the consent first and lands on the feed.
+  const launchedProfile = launchProfileUid();
+  if (agreedToPrivacy && launchedProfile !== null) openOnceStarted(() => void appNavigator.pushNamed('/user', { arguments: { uid: launchedProfile } }));
+
   registerServiceWorker();
   installTestHooks();
+}
+
+/** Runs `open` as soon as the navigator shows its first screen. */
+function openOnceStarted(open: () => void): void {
+  if (appNavigator.stackNames.length > 0) {
+    open();
+    return;
+  }
+  const stop = appNavigator.subscribe(() => {
+    if (appNavigator.stackNames.length === 0) return;
+    stop();
+    setTimeout(open, 0);
+  });
 }
 
 /**

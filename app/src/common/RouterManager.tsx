@@ -2,6 +2,9 @@
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name. What each route is opened
 // with is typed in AppRoutes, which screens import instead of this table.
+import { MyVindelCodePage } from '@/page/demo/MyVindelCodePage';
+import { ScanPage } from '@/page/demo/ScanPage';
+import { TestPage } from '@/page/demo/TestPage';
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
 import { HomeTabCityPage } from '@/page/home/HomeTabCityPage';
@@ -35,7 +38,7 @@ const empty = () => <EmptyPage />;
 
 export class RouterManager {
   static readonly routes: readonly RouteDefinition<RouteName>[] = [
-    { name: '/test', builder: empty },
+    { name: '/test', builder: () => <TestPage /> },
     { name: '/splashScreen', builder: () => <SplashScreenPage /> },
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
@@ -48,8 +51,8 @@ export class RouterManager {
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
     { name: '/videoList', builder: () => <VideoListPage /> },
     { name: '/search', builder: () => <SearchPage /> },
-    { name: '/scan', builder: empty },
-    { name: '/vindelCode', builder: empty },
+    { name: '/scan', builder: () => <ScanPage /> },
+    { name: '/vindelCode', builder: () => <MyVindelCodePage /> },
     { name: '/living', builder: empty },
     { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
     { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
