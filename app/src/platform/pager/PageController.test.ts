@@ -163,6 +163,18 @@ describe('PageController hints', () => {
     expect(f.viewport.scrollTop).toBe(PAGE * 5);
   });
 
+  it('a finger landing on a glide finishes it on the page it headed for, so the drag starts from there', () => {
+    const f = fixture(10);
+    const touch = (type: string) => f.viewport.dispatchEvent(new Event(type));
+    touch('touchstart');
+    scrollTo(f.viewport, PAGE * 0.4);
+    snapChanging(f.viewport, f.slots[1]);
+    touch('touchend');
+    scrollTo(f.viewport, PAGE * 0.7);
+    touch('touchstart');
+    expect(f.viewport.scrollTop).toBe(PAGE);
+  });
+
   it('ignores hints that name no page slot', () => {
     const f = fixture(5);
     snapChanging(f.viewport, document.body);

@@ -239,6 +239,10 @@ export class PageController {
       // A finger on the screen takes over from a running move; the browser snaps from here.
       this._cancelAnimation();
       this._moved = true;
+    } else if (this._moved) {
+      // A finger that lands on a snap still gliding would drag on from between two pages and be
+      // carried one page past the next; the glide is finished at once so it drags from its page.
+      this._setOffset(this._gestureBase * this._pageExtent());
     }
   }
 
