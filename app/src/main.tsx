@@ -21,6 +21,7 @@ import { lockPortrait } from '@/platform/device/orientation';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
+import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
 import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -52,6 +53,8 @@ async function main(): Promise<void> {
   // is built, so its answer is usually there when the feed is first drawn. Before consent
   // nothing is asked of the server.
   const feed = registry.register(new FeedController());
+  const sharedVideoId = videoIdOfLaunchLink();
+  if (sharedVideoId !== null) feed.openSharedVideo(sharedVideoId);
   const startupLoad = agreedToPrivacy ? feed.startStartupLoad() : null;
 
   // The UI binding: the one React root, which ending the app tears down.

@@ -19,6 +19,7 @@ import { ipRoutes } from './routes/ip.ts';
 import { mediaRoutes } from './routes/media.ts';
 import { rankingRoutes } from './routes/rankings.ts';
 import { reportRoutes } from './routes/report.ts';
+import { shareLinkRoutes } from './routes/shareLinks.ts';
 import { videoRoutes } from './routes/video.ts';
 import { vodRoutes } from './routes/vod.ts';
 import { userRoutes } from './routes/user.ts';
@@ -101,6 +102,7 @@ export async function buildApp(config: ServerConfig, options: BuildOptions = {})
   }
 
   await app.register(videoRoutes);
+  await app.register(shareLinkRoutes);
   await app.register(rankingRoutes);
   await app.register(reportRoutes);
   await app.register(ipRoutes);

@@ -1,5 +1,6 @@
 import { appNavigator } from '@/platform/navigation/navigator';
 import { loadingStore } from '@/platform/overlay/loading';
+import { toastStore } from '@/platform/overlay/toast';
 import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
@@ -378,5 +379,24 @@ describe('publishFeed', () => {
 
     await expect(controller.publishFeed('t', 'u', 'c', 5, 720, 1280)).rejects.toThrow();
     expect(appNavigator.stackNames).toEqual(['/scroll', '/feedPublish']);
+  });
+});
+
+describe('a shared link', () => {
+  it.each([
+    ['puts its video first, once, with the rest of the feed after it', { body: { video: entry('v9') } }, ['v9', 'v1', 'v2'], []],
+    ['to a video in the feed already moves it to the front', { body: { video: entry('v2') } }, ['v2', 'v1'], []],
+    ['to a deleted video opens the feed with "视频已删除"', { status: 404, body: { code: 404, message: '视频已删除' } }, ['v1', 'v2'], ['视频已删除']],
+  ])('%s', async (_case, shared, ids, toasts) => {
+    toastStore.set([]);
+    server.answer((request) => (request.path === '/api/v1/video/shared/v-link' ? shared : { body: page(['v1', 'v2']) }));
+    const controller = new FeedController();
+    controller.openSharedVideo('v-link');
+    await controller.refreshHotFeedList();
+    expect(controller.hotFeedList.value.map((video) => video.videoId)).toEqual(ids);
+    expect(toastStore.get().map((toast) => toast.text)).toEqual(toasts);
+
+    await controller.refreshHotFeedList();
+    expect(controller.hotFeedList.value[0]?.videoId).toBe('v1');
   });
 });

@@ -5,7 +5,7 @@ import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedConten
 import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { Api } from '@/net/Api.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
-import { showLoadingToast } from '@/platform/overlay/toast';
+import { showLoadingToast, showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { Rx } from '@/platform/state/Rx';
@@ -25,6 +25,8 @@ export interface FeedLoadHost {
 
 /** Where the hot feed's latest load stands: nothing asked yet, on its way, answered, or failed. */
 export type HotFeedStatus = 'idle' | 'loading' | 'loaded' | 'failed';
+
+export const VIDEO_DELETED = '视频已删除';
 
 /** The counters and flags that the video page's actions write back into feed entries. */
 export interface VideoDataChanges {
@@ -67,6 +69,16 @@ export class FeedController extends ChangeNotifier {
   private _startupLoad: Promise<boolean> | null = null;
   /** The start-up load, until the first refresh takes it over as its own load. */
   private _startupLoadToAdopt: Promise<boolean> | null = null;
+  /** The video of the link that opened the app, until the first load has put it first. */
+  private _sharedVideoId: string | null = null;
+
+  /**
+   * The app was opened by a video's shared link: the next hot-feed load puts that video first,
+   * with the rest of the feed after it.
+   */
+  openSharedVideo(videoId: string): void {
+    this._sharedVideoId = videoId;
+  }
 
   /** The last hot-feed answer's paging position, 0 after a refresh. The feed call takes none. */
   get cursor(): number {
@@ -235,10 +247,25 @@ export class FeedController extends ChangeNotifier {
 
   private async _loadHotFeed(): Promise<FeedListResponse | null> {
     this.hotFeedStatus.value = 'loading';
-    const answer = await Api.getHotFeedList();
+    const shared = this._sharedVideoId;
+    this._sharedVideoId = null;
+    const [answer, first] = await Promise.all([Api.getHotFeedList(), shared === null ? null : this._loadSharedVideo(shared)]);
     this.hotFeedStatus.value = answer ? 'loaded' : 'failed';
     if (!answer) console.log('API 返回结果为空或 list 为空');
+    if (answer && first) answer.list = [first, ...answer.list.filter((entry) => entry.videoId !== first.videoId)];
     return answer;
+  }
+
+  /** The shared video, or nothing: a deleted one says so, and the feed opens without it. */
+  private async _loadSharedVideo(videoId: string): Promise<FeedListList | null> {
+    try {
+      const video = await Api.getSharedVideo(videoId);
+      if (!video) showToast(VIDEO_DELETED);
+      return video;
+    } catch (error) {
+      console.log(`加载分享的视频失败: ${String(error)}`);
+      return null;
+    }
   }
 
   private _takeAnswer(answer: FeedListResponse, host: FeedLoadHost | undefined): void {

@@ -5,6 +5,7 @@ import { textForm } from '@/model/generated/json/base/textForm.ts';
 import type { FollowRequest } from '@/model/request/FollowRequest.ts';
 import type { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import { CommentResponse } from '@/model/response/CommentResponse.ts';
+import { FeedListList } from '@/model/response/FeedListList.ts';
 import { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { FollowingPage } from '@/model/response/FollowingPage.ts';
 import { FollowResponse } from '@/model/response/FollowResponse.ts';
@@ -68,6 +69,17 @@ export class Api {
   private constructor() {}
 
   // ----- Content -----
+
+  /**
+   * The video a shared link names, with the caller's flags; null when it was deleted or is not
+   * shown to anyone. Other failures raise.
+   */
+  static async getSharedVideo(videoId: string): Promise<FeedListList | null> {
+    const answer = await directRequest('GET', `/api/v1/video/shared/${encodeURIComponent(videoId)}`, { auth: true });
+    if (answer.statusCode === 404) return null;
+    if (answer.statusCode !== 200) throw new ApiError(`Failed to load the shared video: ${answer.statusCode}`);
+    return FeedListList.fromJson(asJsonMap(readMap(decodeObject(answer.body), 'video'), '"video"'));
+  }
 
   static async getHotFeedList(): Promise<FeedListResponse | null> {
     try {

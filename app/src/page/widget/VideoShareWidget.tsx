@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import deleteImage from '@/assets/images/shanchu.png';
 import reportImage from '@/assets/images/share_action_jubao.webp';
@@ -7,11 +8,14 @@ import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
+import { copyText } from '@/platform/device/clipboard';
+import { canShareWithSystem, shareWithSystem } from '@/platform/device/systemShare';
 import { appNavigator } from '@/platform/navigation/navigator';
+import { videoLink } from '@/platform/navigation/videoLinks';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 
-import { CloseIcon } from './VideoIcons';
+import { CloseIcon, LinkIcon, ShareIcon } from './VideoIcons';
 
 import './VideoShareWidget.css';
 
@@ -93,6 +97,19 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
     }
   };
 
+  // The link opens the video for anyone, signed in or not, as the first page of the feed.
+  const link = videoLink(videoId);
+  const copyLink = async () => {
+    const copied = await copyText(link);
+    showToast(copied ? '链接已复制' : '复制失败，请稍后重试');
+    if (copied) close();
+  };
+  const shareLink = async () => {
+    const title = video?.title.trim() ? video.title : '来看看这个视频';
+    if ((await shareWithSystem({ title, url: link })) === 'failed') showToast('分享失败，请复制链接');
+    else close();
+  };
+
   // The sheets are drawn above every screen, so the sheet goes before the report screen comes.
   // A report needs a session (the server refuses anonymous ones): signed out, the login opens.
   const report = async () => {
@@ -112,18 +129,20 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
       </div>
       <div className="slv-share-actions">
         <div className="slv-share-row">
-          <ShareAction image={reportImage} label="举报" onTap={() => void report()} />
-          {isAuthor && <ShareAction image={deleteImage} label="删除" onTap={() => void deleteVideo()} />}
+          <ShareAction icon={<LinkIcon size={26} />} label="复制链接" onTap={() => void copyLink()} />
+          {canShareWithSystem() && <ShareAction icon={<ShareIcon size={26} />} label="分享到…" onTap={() => void shareLink()} />}
+          <ShareAction icon={<img src={reportImage} alt="" draggable={false} />} label="举报" onTap={() => void report()} />
+          {isAuthor && <ShareAction icon={<img src={deleteImage} alt="" draggable={false} />} label="删除" onTap={() => void deleteVideo()} />}
         </div>
       </div>
     </div>
   );
 }
 
-function ShareAction({ image, label, onTap }: { image: string; label: string; onTap: () => void }) {
+function ShareAction({ icon, label, onTap }: { icon: ReactNode; label: string; onTap: () => void }) {
   return (
     <button type="button" className="slv-flat-button slv-share-action" onClick={onTap}>
-      <img src={image} alt="" width={48} height={48} draggable={false} />
+      <span className="slv-share-icon">{icon}</span>
       <span>{label}</span>
     </button>
   );
