@@ -3,6 +3,7 @@
 import { createRoot } from 'react-dom/client';
 
 import { RouterManager } from '@/common/RouterManager';
+import { config } from '@/config';
 import { FeedController } from '@/controller/FeedController';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { RecommendPageController } from '@/controller/RecommendPageController';
@@ -15,6 +16,8 @@ import { sessionRefusals } from '@/net/sessionRefusals';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
 import { VideoService } from '@/page/widget/VideoService';
+import { RewardAdSdk } from '@/platform/ads/RewardAdSdk';
+import { WebRewardAdSdk } from '@/platform/ads/WebRewardAdSdk';
 import { setAppTeardown } from '@/platform/device/appExit';
 import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
@@ -35,6 +38,7 @@ import { CacheService } from '@/services/CacheService';
 import { openVideoFileCache } from '@/services/VideoPrefetch';
 import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
+import { SPUtil } from '@/util/SPUtil';
 import './styles/global.css';
 
 /** How long the first render waits for the feed's first answer (when consent is stored). */
@@ -94,6 +98,8 @@ async function main(): Promise<void> {
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
   registry.register(new VideoInteractionController());
+  // The web build's ad SDK talks to the application server's ad network with the session.
+  registry.registerAs(RewardAdSdk, new WebRewardAdSdk({ baseUrl: () => config.apiBaseUrl, sessionToken: () => SPUtil.getString(LocalKeys.token) }));
 
   if (startupLoad) {
     // Building the first screen keeps the page busy for a while, and an answer that lands

@@ -16,6 +16,7 @@ import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
 import { LoginPage } from '@/page/login/LoginPage';
 import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
+import { MessagePage } from '@/page/message/MessagePage';
 import { FeedPublishPage } from '@/page/publish/FeedPublishPage';
 import { UserReportScreen } from '@/page/report/UserReportScreen';
 import { VideoReportScreen } from '@/page/report/VideoReportScreen';
@@ -29,6 +30,7 @@ import { FollowListPage } from '@/page/user/FollowListPage';
 import { ModifyInfoPage } from '@/page/user/ModifyInfoPage';
 import { UserInfoEditPage } from '@/page/user/UserInfoEditPage';
 import { UserRoutePage } from '@/page/user/UserRoutePage';
+import { WalletPage } from '@/page/wallet/WalletPage';
 import { VideoListPage } from '@/page/widget/VideoListPage';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
@@ -45,7 +47,7 @@ export class RouterManager {
     { name: '/user', builder: () => <UserRoutePage /> },
     { name: '/shoot', builder: () => <ShootPage /> },
     { name: '/home', builder: () => <HomePage /> },
-    { name: '/message', builder: empty },
+    { name: '/message', builder: () => <MessagePage /> },
     { name: '/homeTabCity', builder: () => <HomeTabCityPage /> },
     { name: '/homeTabFocus', builder: () => <HomeTabFocusPage /> },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
@@ -61,7 +63,7 @@ export class RouterManager {
     { name: '/editUserInfo', builder: () => <UserInfoEditPage /> },
     { name: '/modifyUserInfo', builder: () => <ModifyInfoPage /> },
     { name: '/feedPublish', builder: () => <FeedPublishPage /> },
-    { name: '/wallet', builder: empty },
+    { name: '/wallet', builder: () => <WalletPage /> },
     { name: '/Search ', builder: empty },
     { name: '/FollowList ', builder: () => <FollowListPage /> },
     { name: '/areaCodes', builder: () => <AreaCodePickerPage /> },

@@ -9,6 +9,7 @@ import { MainPage, _handlePageChange } from './MainPage';
 
 // The feed itself has its own tests; here it only has to be there.
 vi.mock('@/page/home/HomePage', () => ({ HomePage: () => <p>home feed</p> }));
+vi.mock('@/page/message/MessagePage', () => ({ MessagePage: () => <p>task centre</p> }));
 vi.mock('./UserPageSlot', () => ({
   UserPageSlot: ({ uid, isSelf }: { uid: string; isSelf: boolean }) => <div data-testid="user-page" data-uid={uid} data-self={String(isSelf)} />,
 }));

@@ -3,9 +3,9 @@ import type { CSSProperties, ReactNode } from 'react';
 
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { UserController } from '@/controller/UserController';
-import { EmptyPage } from '@/page/EmptyPage';
 import { fullScreenColumnStyle } from '@/page/fullScreenColumnStyle';
 import { HomePage } from '@/page/home/HomePage';
+import { MessagePage } from '@/page/message/MessagePage';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
@@ -101,7 +101,7 @@ export function MainPage() {
       <div style={bodyStyle}>
         <IndexedStack index={index}>
           <HomePage />
-          <EmptyPage />
+          <MessagePage />
           {_buildUserPage(displayedUid)}
         </IndexedStack>
       </div>

@@ -30,7 +30,14 @@ export class ServiceRegistry {
   private activeRoute: string | null = null;
 
   register<T extends object>(instance: T): T {
-    const type = instance.constructor as ServiceType<T>;
+    return this.registerAs(instance.constructor as ServiceType<T>, instance);
+  }
+
+  /**
+   * Registers an implementation under the type its users ask for (an interface written as an
+   * abstract class), with the same keep-the-present-one rule as `register`.
+   */
+  registerAs<T extends object>(type: ServiceType<T>, instance: T): T {
     const existing = this.entries.get(type);
     if (existing) return existing.instance as T;
     this.entries.set(type, { instance, route: this.activeRoute });
