@@ -89,7 +89,8 @@ export function fakeMediaElement(element: HTMLMediaElement, options: FakeMediaOp
     pause,
     load,
     finish() {
-      element.currentTime = state.duration;
+      // An element that never loaded its metadata has no duration to jump to.
+      if (Number.isFinite(state.duration)) element.currentTime = state.duration;
       state.paused = true;
       state.ended = true;
       fire('ended');

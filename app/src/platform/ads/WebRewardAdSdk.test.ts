@@ -1,0 +1,108 @@
+import { act } from '@testing-library/react';
+
+import { fakeMediaElement } from '../../../test/fakeMediaElement';
+import type { FakeMedia } from '../../../test/fakeMediaElement';
+import { byPath } from '../../../test/scriptedServer';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
+
+import { appNavigator } from '@/platform/navigation/navigator';
+import { toastStore } from '@/platform/overlay/toast';
+
+import type { RewardAdEvent, RewardVideoLoad } from './RewardAdSdk';
+import { EARLY_CLOSE_TEXT, WebRewardAdSdk } from './WebRewardAdSdk';
+
+const server = setUpScriptedServer();
+
+const load: RewardVideoLoad = {
+  placementId: '4000000001', rewardName: '1积分', rewardAmount: 1, userId: '100009', customData: '', muted: false, downloadConfirm: false, bidding: false,
+};
+const registration = {
+  appId: '1200000001', debug: true, channelId: 999, personalized: 0 as const, privacy: {}, conversionOptimisation: {}, collectInstalledApps: false,
+};
+const handedOut = { adId: 'ad1', videoUrl: 'https://ads.test/clip.mp4', durationMs: 5000, expiresAt: '', rewardName: '1积分', rewardAmount: 1 };
+
+describe('WebRewardAdSdk', () => {
+  let media: FakeMedia | null = null;
+  let events: RewardAdEvent['type'][] = [];
+  let sdk: WebRewardAdSdk;
+
+  beforeEach(async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    toastStore.set([]);
+    events = [];
+    const create = document.createElement.bind(document);
+    vi.spyOn(document, 'createElement').mockImplementation((tag: string, options?: ElementCreationOptions) => {
+      const element = create(tag, options);
+      if (tag === 'video') media = fakeMediaElement(element as HTMLVideoElement, { durationSeconds: 5 });
+      return element;
+    });
+    sdk = new WebRewardAdSdk({ baseUrl: () => server.url, sessionToken: async () => 'tok-1' });
+    sdk.subscribe((event) => events.push(event.type));
+    expect(await sdk.register(registration)).toBe(true);
+  });
+  afterEach(() => {
+    document.querySelector('[data-testid="reward-ad"]')?.remove();
+    vi.restoreAllMocks();
+  });
+
+  const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  const overlay = () => document.querySelector<HTMLElement>('[data-testid="reward-ad"]');
+  const closeButton = () => overlay()?.querySelector<HTMLButtonElement>('[aria-label="关闭广告"]');
+  const sent = () => server.requests.map((request) => `${request.method} ${request.path}`);
+
+  it('loads with the session and the load values, plays with sound, confirms the show and the view, then closes', async () => {
+    server.answer(byPath({
+      '/adnet/v1/rewarded/load': { body: handedOut },
+      '/adnet/v1/rewarded/ad1/show': { body: { adId: 'ad1', shownAt: '', verifiableAt: '' } },
+      '/adnet/v1/rewarded/ad1/verify': { body: { verified: true, giftFlowers: 1, points: 1 } },
+    }));
+    await sdk.loadRewardVideo(load);
+    await flush();
+    expect(events).toEqual(['ready']);
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(server.requests[0]!.json).toEqual({ appId: '1200000001', placementId: '4000000001', userId: '100009', rewardName: '1积分', rewardAmount: 1, customData: '' });
+
+    await sdk.showRewardVideo();
+    await flush();
+    expect(overlay()?.querySelector('video')?.muted).toBe(false);
+    expect(closeButton()?.hidden).toBe(true);
+    expect(events).toEqual(['ready', 'show', 'exposure']);
+
+    media!.finish();
+    await flush();
+    expect(sent()).toEqual(['POST /adnet/v1/rewarded/load', 'POST /adnet/v1/rewarded/ad1/show', 'POST /adnet/v1/rewarded/ad1/verify']);
+    expect(closeButton()?.hidden).toBe(false);
+    closeButton()!.click();
+    await flush();
+    expect(overlay()).toBeNull();
+    expect(events).toEqual(['ready', 'show', 'exposure', 'verification', 'finish', 'close']);
+    expect(toastStore.get()).toEqual([]);
+    // One ad is shown once.
+    await expect(sdk.showRewardVideo()).rejects.toThrow();
+  });
+
+  it('reports a refused load as a failure with the network\'s code and message', async () => {
+    server.answer({ status: 429, body: { code: 429, message: '今日广告奖励次数已用完，请明天再来' } });
+    const failures: unknown[] = [];
+    sdk.subscribe((event) => event.type === 'failure' && failures.push(event));
+    await sdk.loadRewardVideo(load);
+    await flush();
+    expect(failures).toEqual([{ type: 'failure', code: 429, message: '今日广告奖励次数已用完，请明天再来' }]);
+  });
+
+  it('ends an ad closed with the back button before its end without a confirmation, and says why', async () => {
+    server.answer(byPath({ '/adnet/v1/rewarded/load': { body: handedOut }, '/adnet/v1/rewarded/ad1/show': { body: {} } }));
+    await sdk.loadRewardVideo(load);
+    await sdk.showRewardVideo();
+    await flush();
+    expect(appNavigator.openModalCount).toBe(1);
+    expect(appNavigator.maybePop()).toBe(true);
+    await flush();
+    expect(overlay()).toBeNull();
+    expect(appNavigator.openModalCount).toBe(0);
+    expect(events).toContain('close');
+    expect(events).not.toContain('finish');
+    expect(sent()).not.toContain('POST /adnet/v1/rewarded/ad1/verify');
+    expect(toastStore.get().map((toast) => toast.text)).toEqual([EARLY_CLOSE_TEXT]);
+  });
+});
