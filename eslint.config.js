@@ -1,5 +1,5 @@
 // Lint carries the house conventions: the layer rule (arrows point down only) and the
-// rule that only the platform layer touches browser storage and history.
+// rule that only the platform layer touches the browser.
 import js from '@eslint/js';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -21,15 +21,24 @@ const restrictLayer = (folders) => ({
   }],
 });
 
-const browserStorage = [
-  { name: 'localStorage', message: 'Use platform/storage.' },
-  { name: 'indexedDB', message: 'Use platform/storage.' },
-  { name: 'caches', message: 'Use platform/fileCache.' },
-  { name: 'history', message: 'Use platform/navigation.' },
+// Browser globals the app reaches only through platform/'s small interfaces, so that a native
+// shell can replace one implementation. Tests drive the browser directly and are exempt.
+const browserGlobals = [
+  ['window', 'the platform/ module for what you need'],
+  ['document', 'the platform/ module for what you need'],
+  ['requestAnimationFrame', 'platform/frame'],
+  ['cancelAnimationFrame', 'platform/frame'],
+  ['performance', 'platform/frame'],
+  ['localStorage', 'platform/storage'],
+  ['indexedDB', 'platform/storage'],
+  ['caches', 'platform/fileCache'],
+  ['history', 'platform/navigation'],
+  ['navigator', 'platform/navigation for screens, platform/device or platform/network for the browser'],
 ];
-const browserStorageMembers = ['localStorage', 'indexedDB', 'caches', 'history'].map((property) => ({
-  object: 'window', property, message: 'Only platform/ touches this browser API.',
-}));
+const restrictedGlobals = browserGlobals.map(([name, use]) => ({ name, message: `Only platform/ touches the browser: use ${use}.` }));
+const restrictedMembers = ['window', 'globalThis', 'self'].flatMap((object) =>
+  browserGlobals.map(([property, use]) => ({ object, property, message: `Only platform/ touches the browser: use ${use}.` })),
+);
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', '.tmp/**', 'e2e/artifacts/**', '**/data/**', 'test-results/**'] },
@@ -57,10 +66,10 @@ export default tseslint.config(
   { files: ['app/public/sw.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    ignores: ['app/src/platform/**', 'app/src/main.tsx'],
+    ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-globals': ['error', ...browserStorage],
-      'no-restricted-properties': ['error', ...browserStorageMembers],
+      'no-restricted-globals': ['error', ...restrictedGlobals],
+      'no-restricted-properties': ['error', ...restrictedMembers],
     },
   },
   { files: ['app/src/platform/**/*.{ts,tsx}'], rules: restrictLayer(above.platform) },

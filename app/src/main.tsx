@@ -21,6 +21,7 @@ import { WebRewardAdSdk } from '@/platform/ads/WebRewardAdSdk';
 import { setAppTeardown } from '@/platform/device/appExit';
 import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
+import { appRootElement, exposeTestHooks, registerServiceWorkerLater, setPageLanguage } from '@/platform/device/page';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
@@ -62,7 +63,7 @@ async function main(): Promise<void> {
   const startupLoad = agreedToPrivacy ? feed.startStartupLoad() : null;
 
   // The UI binding: the one React root, which ending the app tears down.
-  const root = createRoot(document.getElementById('root')!);
+  const root = createRoot(appRootElement());
   setAppTeardown(() => root.unmount());
 
   // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
@@ -73,7 +74,7 @@ async function main(): Promise<void> {
   // by the time the feed has answered. The first video does not wait for it.
   void openVideoFileCache();
 
-  document.documentElement.lang = 'zh-CN';
+  setPageLanguage('zh-CN');
   setStatusBarStyle({ color: 'transparent', lightIcons: true });
   // Granted only to installed or full-screen apps; the layout is portrait either way, so the
   // first screen does not wait for the answer.
@@ -144,23 +145,15 @@ function openOnceStarted(open: () => void): void {
  */
 function installTestHooks(): void {
   if (!import.meta.env.DEV && import.meta.env.VITE_TEST_HOOKS !== '1') return;
-  Object.assign(window, { __solvaneTest: { navigator: appNavigator, showToast } });
+  exposeTestHooks({ navigator: appNavigator, showToast });
 }
 
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  const register = () =>
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.warn('⚠️ Service worker 注册失败: ', error));
+  if (!import.meta.env.PROD) return;
   // The page's load event comes before the first video has started: the worker's install
   // fetches the whole shell again, which would compete with that video's first bytes. Registered
   // a moment later, in an idle stretch, caching the shell stays out of the first screen's way.
-  const registerLater = () =>
-    setTimeout(() => {
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void register(), { timeout: SERVICE_WORKER_IDLE_WAIT_MS });
-      else void register();
-    }, SERVICE_WORKER_DELAY_MS);
-  if (document.readyState === 'complete') registerLater();
-  else window.addEventListener('load', registerLater, { once: true });
+  registerServiceWorkerLater('/sw.js', { delayMs: SERVICE_WORKER_DELAY_MS, idleWaitMs: SERVICE_WORKER_IDLE_WAIT_MS });
 }
 
 void main();

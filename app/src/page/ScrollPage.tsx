@@ -12,6 +12,7 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { USER_RIGHT_MENU_BACKGROUND, UserRightMenuWidget, userRightMenuWidth } from '@/page/user/UserRightMenuWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useBackInterceptor, useHoldBack } from '@/platform/navigation/routeHooks';
 import { EndDrawer } from '@/platform/overlay/EndDrawer';
 import { PageController } from '@/platform/pager/PageController';
@@ -56,8 +57,7 @@ export function ScrollPage(): ReactNode {
 
   useEffect(() => {
     if (!menuRequested) return;
-    const frame = requestAnimationFrame(() => setDrawerOpen(true));
-    return () => cancelAnimationFrame(frame);
+    return onNextFrame(() => setDrawerOpen(true));
   }, [menuRequested]);
 
   useEffect(() => () => pager.dispose(), [pager]);

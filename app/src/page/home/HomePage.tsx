@@ -11,6 +11,7 @@ import { BOTTOM_BAR_HEIGHT } from '@/page/widget/MainPageBottomBarWidget';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showToast } from '@/platform/overlay/toast';
 import { PageController } from '@/platform/pager/PageController';
@@ -58,7 +59,7 @@ export function HomePage() {
 
   useEffect(() => {
     mounted.current = true;
-    const frame = requestAnimationFrame(() => {
+    const cancelFrame = onNextFrame(() => {
       setStatusBarStyle({ color: 'transparent', lightIcons: true });
       void _checkNetworkStatusInBackground();
       if (tabIndex.current === 0 && play.currentPlayingIndex < 0) play.setCurrentPlayingIndex(0);
@@ -73,7 +74,7 @@ export function HomePage() {
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       offLifecycle();
       feedPager.dispose();
     };

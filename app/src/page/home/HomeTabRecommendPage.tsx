@@ -14,6 +14,7 @@ import { openAuthorProfile, openProfileOverFeed } from '@/page/widget/authorProf
 import { VideoWidget } from '@/page/widget/VideoWidget';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { connectivity } from '@/platform/network/Connectivity';
 import { fetchPublicIp } from '@/platform/network/fetchPublicIp';
@@ -204,7 +205,6 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   // measurements force the page's first layout.
   const startTab = (): (() => void) => {
     mounted.current = true;
-    let frame = 0;
     pageIndex.current = firstIndex;
     void _getIPAddress();
     void (async () => {
@@ -219,14 +219,14 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       play.setCurrentPlayingIndex(pageIndex.current);
       showAuthorBeside(pageIndex.current);
     }
-    frame = requestAnimationFrame(() => {
+    const cancelFrame = onNextFrame(() => {
       if (feed.hotFeedList.isEmpty) void feed.refreshHotFeedList(refreshController);
       if (pageIndex.current > 0 && controller.hasClients) controller.jumpToPage(pageIndex.current);
       if (pageIndex.current >= 0) play.setCurrentPlayingIndex(pageIndex.current);
     });
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
     };
   };
 

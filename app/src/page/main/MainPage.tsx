@@ -9,6 +9,7 @@ import { MessagePage } from '@/page/message/MessagePage';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useBackInterceptor, useHoldBack, useRouteBecameTop } from '@/platform/navigation/routeHooks';
 import { IndexedStack } from '@/platform/pager/IndexedStack';
 import { registry } from '@/platform/registry/registry';
@@ -67,11 +68,11 @@ export function MainPage() {
         console.log(`❌ MainPage 初始化获取用户UID失败: ${String(error)}`);
       }
     })();
-    const frame = requestAnimationFrame(runTabRule);
+    const cancelFrame = onNextFrame(runTabRule);
     const offIndex = scroll.indexBottomBarMainPage.subscribe(() => runTabRule());
     return () => {
       mounted.current = false;
-      cancelAnimationFrame(frame);
+      cancelFrame();
       offIndex();
     };
   }, [scroll, runTabRule]);

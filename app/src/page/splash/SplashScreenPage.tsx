@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import { endApp } from '@/platform/device/appExit';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
 import { showDialog } from '@/platform/overlay/modals';
 import { preferences } from '@/platform/storage/Preferences';
@@ -52,13 +53,12 @@ export function SplashScreenPage() {
     };
 
     const quickInitialize = () => {
-      let frame = 0;
       let timer: ReturnType<typeof setTimeout> | undefined;
-      frame = requestAnimationFrame(() => {
+      const cancelFrame = onNextFrame(() => {
         timer = setTimeout(() => void checkPrivacyPolicy(), 100);
       });
       return () => {
-        cancelAnimationFrame(frame);
+        cancelFrame();
         clearTimeout(timer);
       };
     };

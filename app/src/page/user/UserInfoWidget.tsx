@@ -7,6 +7,7 @@ import { UserController } from '@/controller/UserController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse';
 import { copyText } from '@/platform/device/clipboard';
+import { onNextFrame } from '@/platform/frame/frame';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showSnackBar } from '@/platform/overlay/snackBar';
@@ -34,10 +35,6 @@ export function avatarTag(uid: string): string {
   return `user_avatar_${uid}_small`;
 }
 
-function afterFrame(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 16);
-}
 
 /**
  * The profile header: avatar, nickname, id with its copy action, follower count and the follow
@@ -152,13 +149,13 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
     try {
       await user.follow(uid, id);
       showToast('关注成功');
-      afterFrame(() => {
+      onNextFrame(() => {
         if (stillThisProfile()) user.profileFollowed.value = true;
         user.updateFollowStatus(id, true);
       });
     } catch (error) {
       console.log(`关注失败: ${String(error)}`);
-      afterFrame(() => {
+      onNextFrame(() => {
         if (stillThisProfile()) user.profileFollowed.value = false;
         user.updateFollowStatus(id, false);
       });

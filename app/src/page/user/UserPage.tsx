@@ -7,6 +7,7 @@ import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { openProfileVideoList } from '@/page/widget/UserProfileVideoPage';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
+import { afterFrames } from '@/platform/frame/frame';
 import type { Navigator } from '@/platform/navigation/navigator';
 import { useBackInterceptor, useNavigator, useRoute, useRouteBecameTop } from '@/platform/navigation/routeHooks';
 import { PageController } from '@/platform/pager/PageController';
@@ -50,14 +51,6 @@ const TOP_BAR_EXPANDED = 100;
 const TAB_BAR_HEIGHT = 48;
 const FAVORITE_CELL_ASPECT = 0.6;
 const GRID_GAP = 1;
-
-function afterFrames(count: number, callback: () => void): void {
-  if (count <= 0) {
-    callback();
-    return;
-  }
-  requestAnimationFrame(() => afterFrames(count - 1, callback));
-}
 
 /** Height of a three-column grid of `count` cells of aspect `aspect` across `width`. */
 function gridHeight(count: number, width: number, aspect: number): number {

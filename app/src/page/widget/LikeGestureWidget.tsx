@@ -1,6 +1,8 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
+import { now } from '@/platform/frame/frame';
+
 import { VindelFavoriteAnimationIcon } from './VindelFavoriteAnimationIcon';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 
@@ -87,7 +89,7 @@ export function LikeGestureWidget({ onSingleTap, onDoubleTap, children }: LikeGe
     press.current = null;
     if (!current || current.pointerId !== event.pointerId) return;
     if (Math.hypot(event.clientX - current.x, event.clientY - current.y) > TAP_SLOP_PX) return;
-    tapAt(localPoint(event), performance.now());
+    tapAt(localPoint(event), now());
   };
 
   const tapAt = (point: HeartPoint, time: number): void => {

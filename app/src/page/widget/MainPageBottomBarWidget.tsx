@@ -8,6 +8,7 @@ import { StopPlayEvent } from '@/event/StopPlayEvent';
 import { Api } from '@/net/Api.ts';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showDialog } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
@@ -49,13 +50,12 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
   });
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => {
+    return onNextFrame(() => {
       const bar = barRef.current;
       if (!bar) return;
       const topInset = insetRef.current?.offsetHeight ?? 0;
       scroll.setVideoViewHeight(ScreenUtil.screenHeight - bar.offsetHeight - topInset);
     });
-    return () => cancelAnimationFrame(frame);
   }, [scroll]);
 
   const signedIn = async (): Promise<boolean> => {

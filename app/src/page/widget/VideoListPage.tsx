@@ -7,6 +7,7 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { BackArrowIcon, SearchIcon } from '@/page/user/UserIcons';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
@@ -21,8 +22,7 @@ const BOTTOM_BAR_HEIGHT = 48;
 /** Runs once after the page's first frame, as the neighbours are only worth naming once it is drawn. */
 function PreloadAfterFrame({ index, service }: { index: number; service: VideoService }) {
   useEffect(() => {
-    const frame = requestAnimationFrame(() => service.preloadAdjacentPages(index));
-    return () => cancelAnimationFrame(frame);
+    return onNextFrame(() => service.preloadAdjacentPages(index));
   }, [index, service]);
   return null;
 }

@@ -9,6 +9,7 @@ import { PLEASE_SIGN_IN, videoInteractions } from '@/controller/VideoInteraction
 import type { FeedListList } from '@/model/response/FeedListList';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
+import { onNextFrame } from '@/platform/frame/frame';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -107,8 +108,7 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
   useEffect(() => {
     if (!video) return undefined;
     // After the first frame, as the comment slot's count is seeded from the entry it shows.
-    const frame = requestAnimationFrame(() => users.updateCommentCount(videoId, video.commentCount ?? 0));
-    return () => cancelAnimationFrame(frame);
+    return onNextFrame(() => users.updateCommentCount(videoId, video.commentCount ?? 0));
   }, [video, videoId, users]);
 
   const guarded = (action: () => unknown) => async () => {

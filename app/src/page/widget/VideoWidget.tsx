@@ -8,7 +8,9 @@ import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { lifecycle } from '@/platform/device/lifecycle';
+import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
+import { onNextFrame } from '@/platform/frame/frame';
 import { useIsTopRoute } from '@/platform/navigation/routeHooks';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { connectivity } from '@/platform/network/Connectivity';
@@ -81,7 +83,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     readStoredUid: () => SPUtil.getString(LocalKeys.userUid),
     subscribeLifecycle: (listener) => lifecycle.subscribe(listener),
     subscribeConnectivity: (listener) => connectivity.subscribe(listener),
-    afterFrame: (callback) => void requestAnimationFrame(() => callback()),
+    afterFrame: (callback) => void onNextFrame(() => callback()),
     probeNetwork: () => probeReachable(appConfig.probeUrl),
     ensureUserInfoLoaded: () => userProvider.ensureUserInfoLoaded(),
     fetchComments: (videoId) => Api.fetchComments(videoId),
@@ -165,7 +167,7 @@ export function VideoWidget(props: VideoWidgetProps) {
         // not matter, only that it has a size and that its centre would fit on the screen.
         const { width, height } = element.getBoundingClientRect();
         if (width <= 0 || height <= 0) return false;
-        return width / 2 <= window.innerWidth && height / 2 <= window.innerHeight;
+        return width / 2 <= ScreenUtil.screenWidth && height / 2 <= ScreenUtil.screenHeight;
       },
     });
     created.start();

@@ -2,6 +2,7 @@ import { useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import type { CSSProperties, Ref } from 'react';
 
 import redHeart from '@/assets/images/red_heart.webp';
+import { now, onNextFrame } from '@/platform/frame/frame';
 
 export const HEART_ANIMATION_MS = 1000;
 /** Below this the heart fades in. */
@@ -71,7 +72,7 @@ export function VindelFavoriteAnimationIcon({ position, size = 200, onAnimationC
   const fade = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLImageElement>(null);
   const completeRef = useRef(onAnimationComplete);
-  const clock = useRef({ start: 0, value: 0, frame: 0, done: false });
+  const clock = useRef<{ start: number; value: number; cancelFrame: (() => void) | null; done: boolean }>({ start: 0, value: 0, cancelFrame: null, done: false });
 
   useLayoutEffect(() => {
     completeRef.current = onAnimationComplete;
@@ -84,27 +85,27 @@ export function VindelFavoriteAnimationIcon({ position, size = 200, onAnimationC
 
   const tick = (): void => {
     const state = clock.current;
-    state.value = Math.min(1, Math.max(0, (performance.now() - state.start) / HEART_ANIMATION_MS));
+    state.value = Math.min(1, Math.max(0, (now() - state.start) / HEART_ANIMATION_MS));
     paint(state.value);
     if (state.value >= 1) {
-      state.frame = 0;
+      state.cancelFrame = null;
       if (!state.done) {
         state.done = true;
         completeRef.current?.();
       }
       return;
     }
-    state.frame = requestAnimationFrame(tick);
+    state.cancelFrame = onNextFrame(tick);
   };
 
   const startAnimation = (): void => {
     const state = clock.current;
-    if (state.frame) cancelAnimationFrame(state.frame);
-    state.start = performance.now();
+    state.cancelFrame?.();
+    state.start = now();
     state.value = 0;
     state.done = false;
     paint(0);
-    state.frame = requestAnimationFrame(tick);
+    state.cancelFrame = onNextFrame(tick);
   };
 
   useImperativeHandle(ref, () => ({
@@ -124,8 +125,8 @@ export function VindelFavoriteAnimationIcon({ position, size = 200, onAnimationC
     startAnimation();
     const state = clock.current;
     return () => {
-      if (state.frame) cancelAnimationFrame(state.frame);
-      state.frame = 0;
+      state.cancelFrame?.();
+      state.cancelFrame = null;
     };
     // Started once, when the heart appears; a new heart is a new component.
     // eslint-disable-next-line react-hooks/exhaustive-deps
