@@ -1,10 +1,15 @@
 // Lint carries the house conventions: the layer rule (arrows point down only) and the
 // rule that only the platform layer touches the browser.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
 import js from '@eslint/js';
-import importX from 'eslint-plugin-import-x';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
 
 // What each layer may not import: everything above it, by alias or by relative path.
 const above = {
@@ -65,6 +70,27 @@ export default tseslint.config(
   },
   { files: ['app/public/sw.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   {
+    files: ['app/**/*.{ts,tsx}'],
+    settings: {
+      'import-x/internal-regex': '^@/',
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'], alias: { '@': [path.join(root, 'app/src')] } }),
+      ],
+    },
+    rules: {
+      // Packages, then the app's own modules by alias, then relative ones; each group sorted.
+      'import-x/order': ['error', {
+        groups: ['builtin', 'external', 'internal', 'parent', 'sibling', 'index'],
+        pathGroups: [{ pattern: '@/**', group: 'internal' }],
+        'newlines-between': 'always',
+        alphabetize: { order: 'asc', caseInsensitive: true },
+      }],
+    },
+  },
+  { files: ['app/src/**/*.{ts,tsx}'], rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] } },
+  {
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/platform/**', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
@@ -79,6 +105,16 @@ export default tseslint.config(
   { files: ['app/src/common/RouterManager.tsx'], rules: restrictLayer(['commonWidget', 'controller', 'providers']) },
   {
     files: ['app/src/page/**/*.{ts,tsx}', 'app/src/commonWidget/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['@/net/http/*'], message: 'Screens call the Api catalogue, never the transport.' }] }] },
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [
+          { group: ['@/net/http/*'], message: 'Screens call the Api catalogue, never the transport.' },
+          {
+            group: ['@/common/*', '**/common/*', '!@/common/AppRoutes', '!@/common/Application'],
+            message: 'Screens open each other by route name (common/AppRoutes), never through the table that builds them.',
+          },
+        ],
+      }],
+    },
   },
 );

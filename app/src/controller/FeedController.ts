@@ -1,8 +1,8 @@
-import type { FeedListList } from '@/model/response/FeedListList.ts';
-import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
 import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedContentAttachmants.ts';
 import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
+import type { FeedListList } from '@/model/response/FeedListList.ts';
+import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { Api } from '@/net/Api.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showLoadingToast, showToast } from '@/platform/overlay/toast';

@@ -5,8 +5,8 @@ import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { setUpScriptedServer } from '../../test/setUpScriptedServer';
 import { byPath, envelope } from '../../test/scriptedServer';
+import { setUpScriptedServer } from '../../test/setUpScriptedServer';
 
 import { MainPageScrollController } from './MainPageScrollController';
 import { UserController } from './UserController';

@@ -10,6 +10,7 @@ import { captureConsoleLog } from '../../test/captureConsoleLog.ts';
 import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer.ts';
 import { startScriptedServer } from '../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
+
 import { Api } from './Api.ts';
 import type { ApiError } from './ApiError.ts';
 import { HttpError } from './http/HttpError.ts';

@@ -1,5 +1,4 @@
 import { FeedListList } from '@/model/response/FeedListList';
-
 import type { CachedFile } from '@/platform/fileCache/FileCache';
 
 import { cachedVideoFile, openVideoFileCache, prefetchVideo, prefetchVideos } from './VideoPrefetch';

@@ -1,5 +1,6 @@
 import { JsonConvert, registerJsonConversion } from '../generated/json/base/JsonConvert.ts';
 import { publishFeedRequestFromJson, publishFeedRequestToJson } from '../generated/json/publishFeedRequestJson.ts';
+
 import type { PublishFeedContent } from './PublishFeedContent.ts';
 
 /** The body of publishing an uploaded video. "device", "aclType" and "commentType" go out as null. */

@@ -1,4 +1,5 @@
 import type { JsonMap } from '../generated/json/base/JsonValue.ts';
+
 import { CommentResponse } from './CommentResponse.ts';
 
 const base: JsonMap = {

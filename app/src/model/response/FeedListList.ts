@@ -1,5 +1,6 @@
 import { readBool, readInt, readMap, readText } from '../generated/json/base/jsonFields.ts';
 import type { JsonMap } from '../generated/json/base/JsonValue.ts';
+
 import { Attachments } from './Attachments.ts';
 import { User } from './User.ts';
 

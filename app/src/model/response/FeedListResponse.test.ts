@@ -1,5 +1,6 @@
 import { captureConsoleLog } from '../../../test/captureConsoleLog.ts';
 import type { JsonMap } from '../generated/json/base/JsonValue.ts';
+
 import { FeedListList } from './FeedListList.ts';
 import { FeedListResponse } from './FeedListResponse.ts';
 

@@ -1,5 +1,6 @@
 import { asJsonMap, readBool, readInt, readList } from '../generated/json/base/jsonFields.ts';
 import type { JsonMap } from '../generated/json/base/JsonValue.ts';
+
 import { FeedListList } from './FeedListList.ts';
 
 /**

@@ -1,4 +1,5 @@
 import { asJsonMap } from '../generated/json/base/jsonFields.ts';
+
 import { StarModel } from './StarModel.ts';
 
 /** A flower ranking, best first, as the server ordered it. */

@@ -1,5 +1,6 @@
 // The models decoded straight from an answer that are small enough to share one file.
 import type { JsonMap } from '../generated/json/base/JsonValue.ts';
+
 import { LoginResponse } from './LoginResponse.ts';
 import { SearchUserResponse } from './SearchUserResponse.ts';
 import { StarsList } from './StarsList.ts';

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer.ts';
+
 import { CancelToken } from './CancelToken.ts';
 import { HttpClient } from './HttpClient.ts';
 import type { HttpClientError } from './HttpClientError.ts';

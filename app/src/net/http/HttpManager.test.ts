@@ -6,6 +6,7 @@ import { SPUtil } from '@/util/SPUtil.ts';
 import { captureConsoleLog } from '../../../test/captureConsoleLog.ts';
 import { startScriptedServer } from '../../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer.ts';
+
 import { HttpError } from './HttpError.ts';
 import { HttpManager } from './HttpManager.ts';
 

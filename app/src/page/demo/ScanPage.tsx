@@ -2,9 +2,9 @@ import { useEffect, useState } from 'react';
 
 import { BackArrowIcon } from '@/page/user/UserIcons';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { CameraPreview } from '@/platform/media/CameraPreview';
 import { openCamera } from '@/platform/media/camera';
 import type { CameraStream } from '@/platform/media/camera';
+import { CameraPreview } from '@/platform/media/CameraPreview';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 
 import { FlashlightIcon, MyCodeIcon } from './DemoIcons';

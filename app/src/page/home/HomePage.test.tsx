@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Application } from '@/common/Application';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
 import { appNavigator } from '@/platform/navigation/navigator';
-
 import { delay } from '@/util/delay';
 
 import { renderScreen, setUpFrame, signIn, toastTexts } from '../../../test/frameTestKit';

@@ -2,9 +2,9 @@ import { useState } from 'react';
 import type { CSSProperties, InputHTMLAttributes } from 'react';
 
 import { sharedUserController } from '@/controller/UserController';
+import { ApiError } from '@/net/ApiError';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { useNavigator } from '@/platform/navigation/routeHooks';
-import { ApiError } from '@/net/ApiError';
 import { showToast } from '@/platform/overlay/toast';
 
 import { CloseIcon } from './LoginIcons';

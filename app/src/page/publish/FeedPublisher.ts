@@ -1,8 +1,8 @@
 import { config } from '@/config.ts';
 import type { FeedController } from '@/controller/FeedController';
 import type { UploadController } from '@/controller/UploadController';
-import { Api } from '@/net/Api.ts';
 import type { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
+import { Api } from '@/net/Api.ts';
 import type { LocalFile } from '@/net/LocalFile.ts';
 import { fileNameOf } from '@/net/LocalFile.ts';
 import { cropImage, decodeImage, encodeJpeg, resizeImage } from '@/platform/media/imageCodec';

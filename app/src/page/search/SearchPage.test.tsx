@@ -1,8 +1,5 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 
-import { byPath } from '../../../test/scriptedServer';
-import type { RecordedRequest } from '../../../test/scriptedServer';
-import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { SearchPageController } from '@/controller/SearchPageController';
 import { NotifierScope } from '@/page/NotifierScope';
@@ -11,6 +8,10 @@ import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+
+import { byPath } from '../../../test/scriptedServer';
+import type { RecordedRequest } from '../../../test/scriptedServer';
+import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
 import { SearchPage } from './SearchPage';
 

@@ -12,12 +12,12 @@ import { PageView } from '@/platform/pager/PageView';
 import { registry } from '@/platform/registry/registry';
 import { addSearchRecord, deleteSearchRecord, readSearchRecords } from '@/util/SearchHistory';
 
-import { SearchHotRankWidget, SearchStarRankWidget } from './SearchRankWidget';
-import { SearchRankingBarWidget } from './SearchRankingBarWidget';
-import { SearchRecordWidget } from './SearchRecordWidget';
-import { openSearchResults } from './SearchResultPage';
 import { searchKeyword } from './searchKeyword';
 import type { SearchAnswers } from './searchKeyword';
+import { SearchRankingBarWidget } from './SearchRankingBarWidget';
+import { SearchHotRankWidget, SearchStarRankWidget } from './SearchRankWidget';
+import { SearchRecordWidget } from './SearchRecordWidget';
+import { openSearchResults } from './SearchResultPage';
 import './search.css';
 
 /** How many of the newest history entries the page shows. */

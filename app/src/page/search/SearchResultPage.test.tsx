@@ -1,11 +1,12 @@
 import { render, screen, within } from '@testing-library/react';
 
-import { feedEntry } from '../../../test/widgetHarness';
 
 import { FeedListResponse } from '@/model/response/FeedListResponse';
 import { SearchUserResponse } from '@/model/response/SearchUserResponse';
 import { NotifierScope } from '@/page/NotifierScope';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
+
+import { feedEntry } from '../../../test/widgetHarness';
 
 import type { SearchAnswers } from './searchKeyword';
 import { _truncateString, SearchResultPage } from './SearchResultPage';

@@ -17,8 +17,8 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { openSearchProfile } from './openSearchProfile';
 import { searchKeyword } from './searchKeyword';
 import type { SearchAnswers } from './searchKeyword';
-import { openSearchVideo } from './SearchVideoPage';
 import { SearchVideoCard, videoCardHeight } from './SearchVideoCard';
+import { openSearchVideo } from './SearchVideoPage';
 import './search.css';
 
 export const TABS = ['综合', '视频', '用户', '话题'] as const;

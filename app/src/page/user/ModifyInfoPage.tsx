@@ -1,8 +1,8 @@
 import { useRef } from 'react';
 
+import { Application } from '@/common/Application';
 import { EditClearWidget } from '@/commonWidget/EditClearWidget';
 import { TopBar } from '@/commonWidget/TopBar';
-import { Application } from '@/common/Application';
 import { ModifyInfoEvent } from '@/event/ModifyInfoEvent';
 import { parseDecimalInt } from '@/model/generated/json/base/jsonFields';
 import { useNavigator, useRouteParams } from '@/platform/navigation/routeHooks';

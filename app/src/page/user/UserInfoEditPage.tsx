@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
 
 import personHolder from '@/assets/images/person_holder.png';
+import { Application } from '@/common/Application';
 import { ClickItemListWidget } from '@/commonWidget/ClickItemListWidget';
 import { ItemTurnWidget } from '@/commonWidget/ItemTurnWidget';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { TopBar } from '@/commonWidget/TopBar';
-import { Application } from '@/common/Application';
 import { ProfileEditLogic } from '@/controller/ProfileEditLogic';
 import { sharedUserController } from '@/controller/UserController';
 import { ModifyInfoEvent } from '@/event/ModifyInfoEvent';

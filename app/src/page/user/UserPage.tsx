@@ -20,9 +20,9 @@ import { prefetchVideos } from '@/services/VideoPrefetch';
 import { favoriteHeaderTapAction } from './favoriteHeaderTapAction';
 import { StickyTabBarDelegate } from './StickyTabBarDelegate';
 import { nextShowTitle } from './titleVisibility';
+import { UserCoverGrid } from './UserCoverGrid';
 import { BackArrowIcon, BlockIcon, MenuIcon, MoreDotsIcon } from './UserIcons';
 import { USER_INFO_HEIGHT, UserInfoWidget } from './UserInfoWidget';
-import { UserCoverGrid } from './UserCoverGrid';
 import { UserWorkListWidget, WORK_CELL_ASPECT } from './UserWorkListWidget';
 import './UserPage.css';
 

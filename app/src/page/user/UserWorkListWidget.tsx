@@ -3,8 +3,8 @@ import type { FeedListList } from '@/model/response/FeedListList';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 
-import { PersonOffIcon } from './UserIcons';
 import { UserCoverGrid } from './UserCoverGrid';
+import { PersonOffIcon } from './UserIcons';
 
 /** The nickname the server gives a deleted account. */
 export const DELETED_NICKNAME = '已注销';

@@ -1,11 +1,11 @@
-import { FeedListList } from '@/model/response/FeedListList';
 import type { CommentResponse } from '@/model/response/CommentResponse';
+import { FeedListList } from '@/model/response/FeedListList';
 import type { AppLifecycleState } from '@/platform/device/lifecycle';
 import type { CachedFile } from '@/platform/fileCache/FileCache';
 import { FileCacheUnavailableError } from '@/platform/fileCache/FileCache';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
-import { uninitializedVideoValue } from '@/platform/video/VideoPlayerValue';
 import type { VideoPlayer } from '@/platform/video/VideoPlayer';
+import { uninitializedVideoValue } from '@/platform/video/VideoPlayerValue';
 import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';

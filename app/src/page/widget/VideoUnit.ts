@@ -2,8 +2,8 @@
 // starting and stopping it by the shared play state, looping, the stall check, view counts,
 // and the hooks through which the controls over the video reach the rest of the app. The view
 // (VideoWidget) owns one of these per mounted page and draws from its fields.
-import type { FeedListList } from '@/model/response/FeedListList';
 import type { CommentResponse } from '@/model/response/CommentResponse';
+import type { FeedListList } from '@/model/response/FeedListList';
 import { isSocketError } from '@/net/socketError';
 import type { AppLifecycleState } from '@/platform/device/lifecycle';
 import type { CachedFile } from '@/platform/fileCache/FileCache';

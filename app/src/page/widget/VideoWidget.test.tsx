@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
-import { fakeMediaElement } from '../../../test/fakeMediaElement';
 
 import { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
@@ -12,6 +11,8 @@ import { PlayCountProvider } from '@/providers/PlayCountProvider';
 import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
+
+import { fakeMediaElement } from '../../../test/fakeMediaElement';
 
 import { DOUBLE_TAP_WINDOW_MS } from './LikeGestureWidget';
 import { VideoWidget } from './VideoWidget';

@@ -33,9 +33,9 @@ import { SPUtil } from '@/util/SPUtil';
 import { openAuthorProfile } from './authorProfile';
 import { LikeGestureWidget } from './LikeGestureWidget';
 import { VideoRightBarWidget } from './VideoRightBarWidget';
-import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
+import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import './VideoWidget.css';
 
 export interface VideoWidgetProps {

@@ -2,8 +2,8 @@ import { memo, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { appNavigator } from './navigator';
 import type { Navigator, RenderedRoute } from './navigator';
-import type { RouteDefinition, RouteOptions } from './RouteDefinition';
 import { RouteContext } from './RouteContext';
+import type { RouteDefinition, RouteOptions } from './RouteDefinition';
 import './navigation.css';
 
 export interface NavigatorHostProps {

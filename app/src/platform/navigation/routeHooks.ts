@@ -3,8 +3,8 @@ import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from
 
 import { appNavigator } from './navigator';
 import type { BackInterceptor, Navigator, RouteName } from './navigator';
-import type { AppRouteMap, RouteArgument, RouteInfo, RouteParams, RouteParamsOf } from './RouteDefinition';
 import { RouteContext } from './RouteContext';
+import type { AppRouteMap, RouteArgument, RouteInfo, RouteParams, RouteParamsOf } from './RouteDefinition';
 
 const noParams: RouteParams = Object.freeze({});
 

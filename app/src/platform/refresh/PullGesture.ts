@@ -1,5 +1,5 @@
-import type { RefreshEdges } from './RefreshEdgeContext';
 import type { PullEdge } from './RefreshController';
+import type { RefreshEdges } from './RefreshEdgeContext';
 
 /** What one touch sequence turned out to be, decided on its first move. */
 export type PullClaim = PullEdge | 'none';

@@ -1,11 +1,11 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
+import { PullGesture } from './PullGesture';
 import { RefreshController, dampPull } from './RefreshController';
 import { RefreshEdgeContext } from './RefreshEdgeContext';
 import type { RefreshEdgeSink, RefreshEdges } from './RefreshEdgeContext';
 import { RefreshIndicator, footerText, headerText } from './RefreshIndicator';
-import { PullGesture } from './PullGesture';
 
 export interface RefreshContainerProps {
   /** The handle loads report their end to; the container makes its own when absent. */

@@ -1,4 +1,5 @@
 import type { FollowResponse } from '../../response/FollowResponse.ts';
+
 import type { JsonMap } from './base/JsonValue.ts';
 
 // The follow answer's data carries nothing the app reads, so nothing is taken from it.

@@ -1,4 +1,5 @@
 import type { PublishFeedContentAt } from '../../request/PublishFeedContentAt.ts';
+
 import { readIntRule, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

@@ -1,4 +1,5 @@
 import type { PublishFeedContentAttachmants } from '../../request/PublishFeedContentAttachmants.ts';
+
 import { readIntRule, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

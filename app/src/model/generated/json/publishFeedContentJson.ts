@@ -1,5 +1,6 @@
 import type { PublishFeedContent } from '../../request/PublishFeedContent.ts';
 import { PublishFeedContentAttachmants } from '../../request/PublishFeedContentAttachmants.ts';
+
 import { asJsonMap, readList, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

@@ -1,4 +1,5 @@
 import type { PublishFeedContentMusic } from '../../request/PublishFeedContentMusic.ts';
+
 import { readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

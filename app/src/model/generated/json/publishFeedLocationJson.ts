@@ -1,4 +1,5 @@
 import type { PublishFeedLocation } from '../../request/PublishFeedLocation.ts';
+
 import { readReal, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

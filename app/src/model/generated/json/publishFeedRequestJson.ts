@@ -1,5 +1,6 @@
 import { PublishFeedContent } from '../../request/PublishFeedContent.ts';
 import type { PublishFeedRequest } from '../../request/PublishFeedRequest.ts';
+
 import { readIntRule, readMap, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

@@ -1,4 +1,5 @@
 import type { PublishFeedResponse } from '../../response/PublishFeedResponse.ts';
+
 import { readIntRule } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

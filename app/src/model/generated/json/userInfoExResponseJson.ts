@@ -1,5 +1,6 @@
 import type { UserInfoExResponse } from '../../response/UserInfoExResponse.ts';
 import { UserInfoExUser } from '../../response/UserInfoExUser.ts';
+
 import { readBool, readIntRule, readMap, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 

@@ -1,4 +1,5 @@
 import type { UserInfoResponse } from '../../response/UserInfoResponse.ts';
+
 import { normalizeDateTimeText } from './base/dateTimeText.ts';
 import { readIntRule, readText, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';

@@ -2,10 +2,10 @@ import { textForm } from '@/model/generated/json/base/textForm.ts';
 import { LocalKeys } from '@/util/LocalKeys.ts';
 import { SPUtil } from '@/util/SPUtil.ts';
 
+import { sessionRefusals } from '../../sessionRefusals.ts';
 import type { HttpClientError } from '../HttpClientError.ts';
 import type { HttpResponse, RequestOptions } from '../HttpClientTypes.ts';
 import type { Interceptor } from '../Interceptor.ts';
-import { sessionRefusals } from '../../sessionRefusals.ts';
 
 /**
  * Adds the session headers to every enveloped request, read from the preferences store each

@@ -1,5 +1,6 @@
 import { HttpClientError } from '../HttpClientError.ts';
 import type { HttpResponse, RequestOptions } from '../HttpClientTypes.ts';
+
 import { LogInterceptors } from './LogInterceptors.ts';
 
 const sep = `╚${'═'.repeat(90)}`;

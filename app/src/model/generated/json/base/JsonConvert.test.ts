@@ -7,6 +7,7 @@ import { FollowResponse } from '../../../response/FollowResponse.ts';
 import { PublishFeedResponse } from '../../../response/PublishFeedResponse.ts';
 import { UserInfoExResponse } from '../../../response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '../../../response/UserInfoResponse.ts';
+
 import { JsonConvert } from './JsonConvert.ts';
 import type { JsonMap } from './JsonValue.ts';
 
