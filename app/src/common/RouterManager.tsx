@@ -13,6 +13,7 @@ import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
 import { PrivacyPolicyPage } from '@/page/legal/PrivacyPolicyPage';
 import { UserAgreementPage } from '@/page/legal/UserAgreementPage';
 import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
+import { LivingPage } from '@/page/living/LivingPage';
 import { LoginPage } from '@/page/login/LoginPage';
 import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
@@ -55,7 +56,7 @@ export class RouterManager {
     { name: '/search', builder: () => <SearchPage /> },
     { name: '/scan', builder: () => <ScanPage /> },
     { name: '/vindelCode', builder: () => <MyVindelCodePage /> },
-    { name: '/living', builder: empty },
+    { name: '/living', builder: () => <LivingPage /> },
     { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
     { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
     { name: '/register', builder: () => <RegisterPage /> },
