@@ -19,5 +19,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['./test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    // Screen tests wait for real HTTP answers and renders; on a machine whose cores are shared
+    // they take several times longer than alone. A test that hangs still fails, later.
+    testTimeout: 15_000,
   },
 });
