@@ -14,10 +14,10 @@ import star5 from '@/assets/images/star_5.jpeg';
 import suolong from '@/assets/images/suolong.png';
 import tagBg from '@/assets/images/tag_bg.webp';
 import livingClip from '@/assets/video/living_0.mp4';
-import { EmbeddedVideo } from '@/platform/video/EmbeddedVideo';
-import type { EmbeddedVideoHandle } from '@/platform/video/EmbeddedVideo';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
+import { EmbeddedVideo } from '@/platform/video/EmbeddedVideo';
+import type { EmbeddedVideoHandle } from '@/platform/video/EmbeddedVideo';
 
 const ANCHOR_NAME = '星光小鹿';
 const CHAT_STEP_PX = 40;

@@ -1,12 +1,13 @@
 import { act } from '@testing-library/react';
 
+import { appNavigator } from '@/platform/navigation/navigator';
+import { toastStore } from '@/platform/overlay/toast';
+
 import { fakeMediaElement } from '../../../test/fakeMediaElement';
 import type { FakeMedia } from '../../../test/fakeMediaElement';
 import { byPath } from '../../../test/scriptedServer';
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
-import { appNavigator } from '@/platform/navigation/navigator';
-import { toastStore } from '@/platform/overlay/toast';
 
 import type { RewardAdEvent, RewardVideoLoad } from './RewardAdSdk';
 import { EARLY_CLOSE_TEXT, WebRewardAdSdk } from './WebRewardAdSdk';

@@ -1,8 +1,8 @@
 // The ad SDK of the web build, over the application server's simulated ad network: a load hands
 // out one creative, the show confirmation is sent when its clip starts playing, and a view is
 // confirmed once the clip has played to its end. The reward itself is paid by the network.
-import { appNavigator } from '../navigation/navigator';
 import { lifecycle } from '../device/lifecycle';
+import { appNavigator } from '../navigation/navigator';
 import { showToast } from '../overlay/toast';
 
 import { RewardAdOverlay } from './RewardAdOverlay';
