@@ -127,6 +127,16 @@ test('search: both rankings, the result tabs, a found video and profile, and the
 
   await shown.getByRole('tab', { name: '话题' }).click();
   await expect(shown.getByTestId('result-tab-3')).toHaveText('没有找到相关话题');
+
+  // A search from the results' own box replaces them, is not remembered, and back leads to the search page.
+  const box = shown.getByRole('searchbox');
+  await box.fill('  ');
+  await shown.getByRole('button', { name: '搜索', exact: true }).click();
+  await expect(box).toHaveValue('  ');
+  await box.fill('彩条');
+  await box.press('Enter');
+  await expect(page.locator(results).getByRole('searchbox')).toHaveValue('彩条');
+  await expect(page.locator(results).getByTestId('composite-videos').getByTestId('video-result')).toHaveText([/老电视的彩条/]);
   await backToSearch(page);
 
   // Two found videos side by side in the video tab.
