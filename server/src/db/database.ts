@@ -4,7 +4,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
-import type { SqliteDatabase as KyselySqliteDatabase, Migration, MigrationProvider, Transaction } from 'kysely';
+import type { CompiledQuery, SqliteDatabase as KyselySqliteDatabase, Migration, MigrationProvider, Transaction } from 'kysely';
 import pg from 'pg';
 
 import { ChangeWatch } from './changeWatch.ts';
@@ -40,6 +40,13 @@ export interface OpenDatabase {
    * cost the hottest read a millisecond. A crash of the process still loses none of them.
    */
   withoutDiskWait<T>(work: (db: DbOrTx) => Promise<T>): Promise<T>;
+  /**
+   * Runs one such statement at once. On SQLite it goes straight to the connection, past the
+   * query pipeline (about as costly as the statement itself on the hottest read), unless another
+   * request holds a transaction open there. Statements run this way are not seen by the change
+   * watch: they must write no table that is kept in memory.
+   */
+  runWithoutDiskWait<R>(query: CompiledQuery<R>): Promise<R[]>;
   close(): Promise<void>;
 }
 
@@ -135,6 +142,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       changes,
       syncChanges: () => running.sync(),
       withoutDiskWait: (work) => work(relaxed),
+      runWithoutDiskWait: async <R>(query: CompiledQuery<R>) => (await relaxed.executeQuery(query)).rows,
       async close() {
         await running.close();
         await relaxed.destroy();
@@ -151,8 +159,9 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
     lastDataVersion = current;
     return changed;
   });
+  const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    dialect: new SqliteDialect({ database: statements }),
     plugins: [new WriteGuard(changes)],
   });
   watches.set(db, changes);
@@ -169,7 +178,20 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
         full.run();
       }
     });
-  return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, close: () => db.destroy() };
+  const runWithoutDiskWait = async <R>(query: CompiledQuery<R>): Promise<R[]> => {
+    // Inside another request's open transaction the statement would join it: take turns instead.
+    if (sqlite.inTransaction) return withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows);
+    relaxed.run();
+    try {
+      const statement = statements.prepare(query.sql) as unknown as SqliteDatabase.Statement;
+      if (statement.reader) return statement.all(...query.parameters) as R[];
+      statement.run(...query.parameters);
+      return [];
+    } finally {
+      full.run();
+    }
+  };
+  return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, runWithoutDiskWait, close: () => db.destroy() };
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');

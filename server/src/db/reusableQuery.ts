@@ -39,6 +39,12 @@ export class ReusableQuery<Args extends readonly QueryValue[], Row> {
   constructor(private readonly build: (db: DbOrTx, ...args: Args) => Compilable<Row>) {}
 
   async execute(db: DbOrTx, ...args: Args): Promise<Row[]> {
+    const result = await db.executeQuery<Row>(this.compiledFor(db, ...args));
+    return result.rows;
+  }
+
+  /** The query for these values, compiled for `db`'s dialect, to run some other way. */
+  compiledFor(db: DbOrTx, ...args: Args): CompiledQuery<Row> {
     const shape = args.map((arg) => (isSingle(arg) ? 's' : String(arg.length))).join(',');
     const adapter = db.getExecutor().adapter;
     let byShape = this.compiled.get(adapter);
@@ -53,8 +59,7 @@ export class ReusableQuery<Args extends readonly QueryValue[], Row> {
     }
     const values = args.flatMap((arg) => (isSingle(arg) ? [arg] : [...arg]));
     const parameters = query.slots.map((slot) => ('from' in slot ? values[slot.from] : slot.constant));
-    const result = await db.executeQuery<Row>(CompiledQuery.raw(query.sql, parameters));
-    return result.rows;
+    return CompiledQuery.raw(query.sql, parameters) as CompiledQuery<Row>;
   }
 
   private compile(db: DbOrTx, args: Args): Compiled {

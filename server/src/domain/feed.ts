@@ -202,7 +202,7 @@ export class HotFeed {
    */
   private async step(accountId: string, current: StoredOrder, count: number, continuing: boolean): Promise<Step | null> {
     const updatedAt = isoNow(this.now());
-    const [moved] = await this.database.withoutDiskWait((db) => advanceCursor.execute(db, accountId, current.id, count, updatedAt));
+    const [moved] = await this.database.runWithoutDiskWait(advanceCursor.compiledFor(this.db, accountId, current.id, count, updatedAt));
     if (!moved) throw new Error('the cursor upsert answered no row');
     const start = moved.position - count;
     const order = moved.order_id === current.id ? current : await this.orderById(moved.order_id);

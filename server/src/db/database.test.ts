@@ -1,0 +1,39 @@
+import { CompiledQuery } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { createAccount } from '../domain/accounts.ts';
+
+import type { OpenDatabase } from './database.ts';
+import { migrateToLatest, openDatabase } from './database.ts';
+
+let database: OpenDatabase;
+let accountId: string;
+beforeAll(async () => {
+  database = openDatabase('sqlite::memory:');
+  await migrateToLatest(database.db, 'sqlite');
+  accountId = (await createAccount(database.db, { nickname: '观众' })).id;
+});
+afterAll(async () => database.close());
+
+describe('a statement run without waiting for the disk', () => {
+  it("stays out of another request's open transaction and survives its rollback", async () => {
+    const insertCursor = CompiledQuery.raw(
+      'insert into hot_feed_cursors (account_id, order_id, position, updated_at) values (?, 1, 10, ?)',
+      [accountId, 'now'],
+    );
+    let written: Promise<unknown> = Promise.resolve();
+    const rolledBack = database.db.transaction().execute(async (tx) => {
+      await tx.updateTable('accounts').set({ bio: 'changed' }).where('id', '=', accountId).execute();
+      written = database.runWithoutDiskWait(insertCursor);
+      throw new Error('roll back');
+    });
+    await expect(rolledBack).rejects.toThrow('roll back');
+    await written;
+    const cursors = await database.db.selectFrom('hot_feed_cursors').select('position').where('account_id', '=', accountId).execute();
+    expect(cursors).toEqual([{ position: 10 }]);
+    const account = await database.db.selectFrom('accounts').select('bio').where('id', '=', accountId).executeTakeFirstOrThrow();
+    expect(account.bio).not.toBe('changed');
+    // Every other commit waits for the disk again.
+    expect(database.sqlite?.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
