@@ -10,7 +10,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { approveUploadApplication } from '../support/admin';
-import { saveScreen } from '../support/phone';
+import { readNoGesture, saveScreen } from '../support/phone';
 import { freshPhone, signInAs, smsSession } from '../support/session';
 import type { Session } from '../support/session';
 import { isPlaying } from '../support/video';
@@ -127,6 +127,7 @@ test('a new user applies, is approved by the admin, and publishes a clip with it
   await expect(cover).toBeVisible();
   expect(await cover.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([360, 640]);
   await expect(page.getByText('修改9:16封面')).toBeVisible();
+  await expect(page.locator('.slv-snack')).toHaveCount(0);
   await saveScreen(page, 'publish-screen-with-cover');
 
   await publishButton(page).tap();
@@ -207,12 +208,22 @@ test('two videos published one after the other with automatic covers each keep t
   expect(hit?.attachments.cover).toBe(redEntry!.attachments.cover);
 });
 
-test('a file over 30 MB is refused on the phone without a request', async ({ page, context, request }, testInfo) => {
+test('without a fresh tap the shoot page asks for one; a file over 30 MB is then refused on the phone without a request', async ({ page, context, request }, testInfo) => {
   const session = await approvedUploader(request, context);
   await openApp(page);
   const big = testInfo.outputPath('big.mp4');
   writeFileSync(big, Buffer.alloc(30 * 1024 * 1024 + 1));
-  await pickVideo(page, big);
+  // Opened once the page holds no recent activation, the browser would refuse the file dialog.
+  await expect.poll(() => readNoGesture(page, `'__solvaneTest' in window && !navigator.userActivation.isActive`), { timeout: 10_000 }).toBe(true);
+  await readNoGesture(page, `void window.__solvaneTest.navigator.pushNamed('/shoot')`);
+  const pickButton = page.getByRole('button', { name: '选择视频' });
+  await expect(pickButton).toBeVisible();
+  await expect(page.locator('[data-route="/shoot"][data-phase="active"]')).toHaveCount(1);
+  await saveScreen(page, 'publish-shoot-asks-for-a-tap');
+  const chooser = page.waitForEvent('filechooser');
+  await pickButton.tap();
+  await (await chooser).setFiles(big);
+  await expect(publishScreen(page)).toBeVisible();
   const sent: string[] = [];
   page.on('request', (made) => {
     if (/\/(vod|video\/getvod|user\/uploadCover|video\/publishFeed)/.test(made.url())) sent.push(made.url());
