@@ -101,6 +101,7 @@ const standIns: RouteDefinition[] = [
   { name: '/login', builder: () => <p>login screen</p>, transition: 'none' },
   { name: '/user', builder: () => <ProfileStandIn />, transition: 'none' },
   { name: '/search', builder: () => <p>search screen</p>, transition: 'none' },
+  { name: '/shoot', builder: () => <p>shoot screen</p>, transition: 'none' },
   { name: '/below', builder: () => <p>below</p>, transition: 'none' },
 ];
 
