@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { isoNow } from '../src/db/ids.ts';
+import { shuffledWalk } from '../src/domain/feed.ts';
 import { periodAt } from '../src/domain/periods.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
@@ -100,6 +101,48 @@ describe('hot feed', () => {
     expect(page.list).toHaveLength(10);
     expect(new Set(ids(page)).size).toBe(10);
     for (const id of ids(page)) expect(catalogue).toContain(id);
+  });
+
+  it('walks an anonymous visitor through the whole catalogue once, its place kept in a cookie only the feed call gets', async () => {
+    let cookie = '';
+    const call = async () => {
+      const answer = await server.app.inject({ url: '/api/v1/video/gethots', headers: cookie ? { cookie: `theme=dark; ${cookie}` } : {} });
+      const setCookie = String(answer.headers['set-cookie']);
+      expect(setCookie).toMatch(/^solvane_walk=[\d.]+; Path=\/api\/v1\/video\/gethots; HttpOnly; SameSite=Lax$/);
+      cookie = setCookie.split(';')[0]!;
+      return answer.json<Page>();
+    };
+    const pages = [await call(), await call(), await call()];
+    const seen = pages.flatMap(ids);
+    expect(seen).toHaveLength(catalogue.length);
+    expect(new Set(seen)).toEqual(new Set(catalogue));
+    expect(pages.map((page) => page.hasMore)).toEqual([true, true, false]);
+    // Exhausted, the walk starts over.
+    expect((await call()).list).toHaveLength(10);
+  });
+
+  it('starts a fresh walk for a cookie that is malformed, names an order that is gone or does not fit its order', async () => {
+    const fresh = String((await get('/api/v1/video/gethots')).headers['set-cookie']);
+    const orderId = /^solvane_walk=(\d+)\./.exec(fresh)![1];
+    const unfit = ['x.y', '999999.0.1.0', `${orderId}.0.0.0`, `${orderId}.99999.1.0`, `${orderId}.0.99999.0`, `${orderId}.0.1.99999`];
+    for (const walk of unfit) {
+      const answer = await server.app.inject({ url: '/api/v1/video/gethots', headers: { cookie: `solvane_walk=${walk}` } });
+      expect(answer.json<Page>().list, walk).toHaveLength(10);
+      const kept = /^solvane_walk=(\d+)\.(\d+)\.(\d+)\.(\d+);/.exec(String(answer.headers['set-cookie']))!.slice(1).map(Number);
+      expect(kept[0], walk).toBe(Number(orderId));
+      expect(kept[3], walk).toBeGreaterThanOrEqual(10);
+      expect(kept[3], walk).toBeLessThan(20);
+    }
+  });
+
+  it('a shuffled walk visits every position exactly once, whatever the length and the draw', () => {
+    for (const length of [1, 2, 3, 4, 12, 30, 40, 97, 360]) {
+      for (const draw of [0, 0.13, 0.5, 0.77, 0.999]) {
+        const { start, stride } = shuffledWalk(length, () => draw);
+        const visited = new Set(Array.from({ length }, (_, i) => (start + i * stride) % length));
+        expect(visited.size, `length ${length}, draw ${draw}`).toBe(length);
+      }
+    }
   });
 });
 

@@ -241,18 +241,62 @@ export class HotFeed {
     return pageOf(list, end, end < length);
   }
 
-  /** A shuffled batch for an anonymous caller. */
-  async sampleFor(mediaUrl: MediaUrl, random: () => number = Math.random): Promise<FeedPage> {
-    const order = (await this.currentOrder()).videoIds;
-    const pool = [...order];
-    const take = Math.min(hotBatchSize, pool.length);
-    for (let i = 0; i < take; i++) {
-      const j = i + Math.floor(random() * (pool.length - i));
-      [pool[i], pool[j]] = [pool[j] as string, pool[i] as string];
+  /**
+   * The next batch for an anonymous visitor: a shuffled walk through a stored order, carried by
+   * the visitor itself (see `VisitorWalk`), so the feed does not repeat until it has shown all
+   * and no process keeps or writes anything for it. A walk that no longer fits its order, or
+   * whose order is exhausted or gone, starts over with the current order.
+   */
+  async nextForVisitor(walk: VisitorWalk | null, mediaUrl: MediaUrl, random: () => number = Math.random): Promise<{ page: FeedPage; walk: VisitorWalk }> {
+    const kept = walk && (await this.orderById(walk.orderId));
+    let order: StoredOrder;
+    if (walk && kept && fitsOrder(walk, kept.videoIds.length) && walk.position < kept.videoIds.length) {
+      order = kept;
+    } else {
+      order = await this.currentOrder();
+      walk = { orderId: order.id, ...shuffledWalk(order.videoIds.length, random), position: 0 };
     }
-    const list = await entriesFor(this.db, pool.slice(0, take), null, mediaUrl);
-    return pageOf(list, 0, order.length > take);
+    const { videoIds } = order;
+    const list = [];
+    let { position } = walk;
+    // Videos deleted or hidden since the order was taken drop out; keep filling the batch.
+    while (list.length < hotBatchSize && position < videoIds.length) {
+      const steps = Math.min(hotBatchSize - list.length, videoIds.length - position);
+      const ids = Array.from({ length: steps }, (_, i) => videoIds[(walk.start + (position + i) * walk.stride) % videoIds.length]!);
+      position += steps;
+      list.push(...(await entriesFor(this.db, ids, null, mediaUrl)));
+    }
+    return { page: pageOf(list, position, position < videoIds.length), walk: { ...walk, position } };
   }
+}
+
+/**
+ * Where an anonymous visitor stands in a stored order: the i-th step of the walk shows
+ * `videoIds[(start + i * stride) % length]`, and a stride coprime with the length visits every
+ * video once, in a shuffled-looking order, without copying the catalogue.
+ */
+export interface VisitorWalk {
+  orderId: number;
+  start: number;
+  stride: number;
+  position: number;
+}
+
+function greatestCommonDivisor(a: number, b: number): number {
+  return b === 0 ? a : greatestCommonDivisor(b, a % b);
+}
+
+/** A random start and a random stride coprime with the length (1 for the shortest orders). */
+export function shuffledWalk(length: number, random: () => number): { start: number; stride: number } {
+  const start = Math.floor(random() * length);
+  let stride = 1 + Math.floor(random() * Math.max(1, length - 1));
+  while (greatestCommonDivisor(stride, length) !== 1) stride = (stride % length) + 1;
+  return { start, stride };
+}
+
+/** Whether a walk brought back by a visitor is one this order's length could have started. */
+function fitsOrder(walk: VisitorWalk, length: number): boolean {
+  return walk.start < length && walk.stride >= 1 && walk.stride < Math.max(2, length) && greatestCommonDivisor(walk.stride, length) === 1;
 }
 
 /** Videos of the authors the account follows, newest first. */

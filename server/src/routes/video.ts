@@ -10,6 +10,7 @@ import { searchUsers, searchVideos } from '../domain/search.ts';
 import type { MediaUrl } from '../domain/videoEntries.ts';
 import { AppError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
+import { keepVisitorWalk, visitorWalkOf } from '../plugins/visitorWalk.ts';
 import { mediaUrlMaker } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
 import { CommentSchema, ErrorBody, FeedPageSchema, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
@@ -32,10 +33,14 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
     '/api/v1/video/gethots',
     {
       config: { session: 'optional' },
-      schema: { tags, summary: 'Hot feed: continues per account, a shuffled batch when anonymous', response: { 200: FeedPageSchema } },
+      schema: { tags, summary: 'Hot feed: continues per account, or per visitor in a shuffled walk when anonymous', response: { 200: FeedPageSchema } },
     },
-    async (request) =>
-      request.account ? hotFeed.nextFor(request.account.id, mediaUrlFor(request)) : hotFeed.sampleFor(mediaUrlFor(request)),
+    async (request, reply) => {
+      if (request.account) return hotFeed.nextFor(request.account.id, mediaUrlFor(request));
+      const { page, walk } = await hotFeed.nextForVisitor(visitorWalkOf(request), mediaUrlFor(request));
+      keepVisitorWalk(request, reply, walk);
+      return page;
+    },
   );
 
   app.get(
