@@ -36,7 +36,8 @@ function watchViewReports(page: Page): string[] {
   return ids;
 }
 
-const demoUids = [100001, 100002, 100003, 100004];
+/** The seeded authors (see server/seed). */
+const demoUids = Array.from({ length: 15 }, (_, i) => 100001 + i);
 
 /** The server's view count of a video, looked up through its author's list. */
 async function serverViewCount(request: APIRequestContext, videoId: string): Promise<number> {
