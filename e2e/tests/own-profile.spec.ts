@@ -22,9 +22,10 @@ test('"我", then "首页" and a swipe to the side page on the first video: the 
     const match = /\/api\/v1\/(?:user\/userInfoex|video\/videolist|video\/favoritelist)\/([^/?]*)/.exec(sent.url());
     if (match) profileRequests.push(match[1]!);
   });
-  const hot = (await (await request.get('/api/v1/video/gethots')).json()) as { list: Array<{ user: { uid: string | number } }> };
-
+  // The feed the page itself loaded: the side page must show an author from it.
+  const firstFeed = page.waitForResponse((answer) => answer.url().includes('/api/v1/video/gethots'));
   await page.goto('/');
+  const hot = (await (await firstFeed).json()) as { list: Array<{ user: { uid: string | number } }> };
   await expect.poll(() => isPlaying(page, feed, 0), { timeout: 15_000 }).toBe(true);
   const own = page.locator(`[data-testid="main-page"] [data-testid="user-page"][data-uid="${session.uid}"]`);
   await tab(page, '我').click();
