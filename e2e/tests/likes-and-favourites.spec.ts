@@ -2,9 +2,10 @@
 // server: the state is drawn and shows at once, quick taps end in the state the user chose with
 // one request at a time, and the own favourites follow without a reload.
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { saveScreen, swipeUp, tapCentre, throttleNetwork } from '../support/phone';
+import type { Session } from '../support/session';
 import { freshPhone, signInAs, smsSession } from '../support/session';
 import { feed, feedPosition } from '../support/video';
 
@@ -29,11 +30,37 @@ function watchToggles(page: Page, part: string): { sent: number; mostAtOnce: num
   return state;
 }
 
+let session: Session;
 test.beforeEach(async ({ context, request }) => {
-  await signInAs(context, await smsSession(request, freshPhone('134')));
+  session = await smsSession(request, freshPhone('134'));
+  await signInAs(context, session);
 });
 
-test('quick taps on like: three end liked, two end as they began; one request at a time, the heart drawn filled red, kept after a reload', async ({ page }) => {
+type Entry = { videoId: string; user: { uid: string | number } };
+
+/**
+ * A signed-in feed goes on with its next batch after a reload; this keeps the first video of the
+ * visit first on every later load, as the server now sees it for the user (its like included).
+ */
+async function keepFirstVideo(page: Page, request: APIRequestContext): Promise<void> {
+  let first: Entry | undefined;
+  await page.route('**/api/v1/video/gethots', async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { list: Entry[] };
+    if (!first) {
+      first = body.list[0];
+    } else {
+      const pinned = first;
+      const works = await request.get(`/api/v1/video/videolist/${pinned.user.uid}`, { headers: { Authorization: `Bearer ${session.token}` } });
+      const now = ((await works.json()) as { list: Entry[] }).list.find((entry) => entry.videoId === pinned.videoId)!;
+      body.list = [now, ...body.list.filter((entry) => entry.videoId !== pinned.videoId)];
+    }
+    await route.fulfill({ response, json: body });
+  });
+}
+
+test('quick taps on like: three end liked, two end as they began; one request at a time, the heart drawn filled red, kept after a reload', async ({ page, request }) => {
+  await keepFirstVideo(page, request);
   await page.goto('/');
   const like = slot(page, '点赞');
   await expect(like).toHaveAttribute('aria-pressed', 'false');
