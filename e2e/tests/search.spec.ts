@@ -15,7 +15,8 @@ interface RankEntry {
 }
 
 const YELLOW = 'rgb(250, 206, 21)';
-const PLAIN = 'rgba(255, 255, 255, 0.588)';
+// The style's alpha 0.588, as Chromium reports it (to two places).
+const PLAIN = 'rgba(255, 255, 255, 0.59)';
 const searchPage = '[data-route="/search"]';
 const results = '[data-route="SearchResultPage"][data-phase="active"]';
 const videoPage = '[data-route="SearchVideoPage"]';
