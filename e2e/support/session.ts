@@ -25,6 +25,9 @@ export interface Session {
   id: string;
 }
 
+/** The uids of the seeded accounts, the authors of every seeded video among them (see server/seed). */
+export const seededUids: readonly number[] = Array.from({ length: 15 }, (_, i) => 100001 + i);
+
 /** The seed's default password of every demo account. */
 const DEMO_PASSWORD = 'solvane123';
 

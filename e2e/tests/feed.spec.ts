@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
-import { passwordSession, signInAs, storeConsent } from '../support/session';
+import { passwordSession, seededUids, signInAs, storeConsent } from '../support/session';
 import { feed, feedPosition, isPlaying, videoState } from '../support/video';
 
 /** A page that is not playing: its player paused, or already released. */
@@ -36,12 +36,10 @@ function watchViewReports(page: Page): string[] {
   return ids;
 }
 
-/** The seeded authors (see server/seed). */
-const demoUids = Array.from({ length: 15 }, (_, i) => 100001 + i);
 
 /** The server's view count of a video, looked up through its author's list. */
 async function serverViewCount(request: APIRequestContext, videoId: string): Promise<number> {
-  for (const uid of demoUids) {
+  for (const uid of seededUids) {
     const answer = await request.get(`/api/v1/video/videolist/${uid}`);
     const body = (await answer.json()) as { list: Array<{ videoId: string; viewCount: number }> };
     const entry = body.list.find((item) => item.videoId === videoId);

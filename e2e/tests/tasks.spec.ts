@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen } from '../support/phone';
-import { freshPhone, passwordSession, signInAs, smsSession, storeConsent } from '../support/session';
+import { freshPhone, passwordSession, seededUids, signInAs, smsSession, storeConsent } from '../support/session';
 import type { Session } from '../support/session';
 import { feed } from '../support/video';
 
@@ -30,7 +30,7 @@ async function rankedFlowers(request: APIRequestContext): Promise<Map<number, nu
 
 /** The seeded author whose works hold the video. */
 async function authorOf(request: APIRequestContext, videoId: string): Promise<number> {
-  for (const uid of [100001, 100002, 100003, 100004]) {
+  for (const uid of seededUids) {
     const works = (await (await request.get(`/api/v1/video/videolist/${uid}`)).json()) as { list: Array<{ videoId: string }> };
     if (works.list.some((entry) => entry.videoId === videoId)) return uid;
   }
