@@ -22,6 +22,8 @@ export class PgChangeListener {
   private readonly ready: Promise<void>;
   private schema = '';
   private syncInThisRun: Promise<void> | null = null;
+  /** The last query sent on the listening connection; the next one waits for it. */
+  private lastQuery: Promise<void>;
 
   constructor(
     connectionString: string,
@@ -38,6 +40,7 @@ export class PgChangeListener {
       if (schema === this.schema && table) this.watch().touch([table]);
     });
     this.ready = this.listen().catch(distrust);
+    this.lastQuery = this.ready;
   }
 
   private async listen(): Promise<void> {
@@ -54,7 +57,7 @@ export class PgChangeListener {
   sync(): Promise<void> {
     if (!this.syncInThisRun) {
       // Callers of one run of callbacks share a query: nothing can have come in between them.
-      this.syncInThisRun = this.ready.then(() => this.client.query('select 1')).then(
+      this.syncInThisRun = this.lastQuery = this.lastQuery.then(() => this.client.query('select 1')).then(
         () => undefined,
         () => {
           this.trusted = false;
