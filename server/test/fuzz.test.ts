@@ -12,6 +12,7 @@ import { serverRoot } from '../src/config.ts';
 
 import type { TestServer, TestUser } from './helpers.ts';
 import { applyToUpload, bearer, buildTestApp, loginByPhone } from './helpers.ts';
+import { counterDrifts } from './counterAudit.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 /** The parts of a JSON schema the routes use. */
@@ -78,10 +79,11 @@ beforeAll(async () => {
   const upload = vod.json<{ vod: { VideoId: string; UploadAuth: string } }>().vod;
   // After the credential: a published video closes the upload gate for this period.
   const videoId = await insertVideo(app, user.id);
-  await app.inject({ method: 'POST', url: `/api/v1/video/comment/${videoId}`, headers: bearer(user.token), payload: { commentContent: '你好' } });
+  const comment = await app.inject({ method: 'POST', url: `/api/v1/video/comment/${videoId}`, headers: bearer(user.token), payload: { commentContent: '你好' } });
   await app.inject({ method: 'DELETE', url: `/api/v1/user/deleteuser/${deleted.id}`, headers: bearer(deleted.token) });
   uploadVideoId = upload.VideoId;
-  known = [user.id, String(user.uid), deleted.id, String(deleted.uid), videoId, upload.VideoId, upload.UploadAuth, 'clip01.mp4', 'c.jpg'];
+  const commentId = comment.json<{ id?: string }>().id ?? '';
+  known = [user.id, String(user.uid), deleted.id, String(deleted.uid), videoId, commentId, upload.VideoId, upload.UploadAuth, 'clip01.mp4', 'c.jpg'];
 
   const doc = (await app.inject({ method: 'GET', url: '/api/docs/json' })).json<{ paths: Record<string, Record<string, OpenApiOperation>> }>();
   operations = Object.entries(doc.paths)
@@ -302,6 +304,29 @@ function escapedFiles(): string[] {
   return found;
 }
 
+/** The generated request as a real HTTP request to `base`. */
+function overHttp(base: string, request: InjectOptions): [string, RequestInit] {
+  const url = new URL(String(request.url), base);
+  for (const [name, value] of Object.entries((request.query ?? {}) as Record<string, string | string[]>)) {
+    for (const item of Array.isArray(value) ? value : [value]) url.searchParams.append(name, item);
+  }
+  const method = request.method ?? 'GET';
+  const payload = request.payload as string | Buffer | undefined;
+  const hasBody = payload !== undefined && method !== 'GET' && method !== 'HEAD';
+  const body = typeof payload === 'string' ? payload : new Uint8Array(payload ?? []);
+  return [url.toString(), { method, headers: request.headers as Record<string, string>, ...(hasBody ? { body } : {}) }];
+}
+
+/** Runs the tasks with at most `limit` of them at once. */
+async function withConcurrency(limit: number, tasks: Array<() => Promise<void>>): Promise<void> {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: limit }, async () => {
+      while (next < tasks.length) await tasks[next++]!();
+    }),
+  );
+}
+
 describe('generated bad input', () => {
   it('finds every route of the document', () => {
     const routes = operations.map((operation) => `${operation.method} ${operation.path}`);
@@ -355,5 +380,33 @@ describe('generated bad input', () => {
       });
     }
     expect(failures).toEqual([]);
+  });
+
+  it('never answers a 5xx nor lets a counter drift when the requests come over a socket at once', { timeout: 180_000 }, async () => {
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const failures: string[] = [];
+    const send = (request: InjectOptions) => async () => {
+      const [url, init] = overHttp(base, request);
+      try {
+        const res = await fetch(url, init);
+        const text = await res.text();
+        if (res.status >= 500) failures.push(`${init.method} ${url} → ${res.status} ${text.slice(0, 200)}`);
+      } catch (error) {
+        // The client may refuse to build a request (a header it will not send); the server must
+        // never drop one it was sent.
+        const cause = (error as { cause?: { code?: string } }).cause;
+        if (cause?.code && !cause.code.startsWith('UND_ERR_INVALID')) failures.push(`${init.method} ${url} → ${cause.code}`);
+      }
+    };
+    // Mixed routes in parallel, as races show up only then; account deletions last.
+    const [others, deletions] = [operations.filter((op) => !op.path.includes('deleteuser')), operations.filter((op) => op.path.includes('deleteuser'))];
+    for (const batch of [others, deletions]) {
+      const generated = batch.flatMap((operation) => fc.sample(requestFor(operation), runsPerRoute));
+      const requests = fc.sample(fc.shuffledSubarray(generated, { minLength: generated.length }), 1)[0] ?? [];
+      // Each one twice at the same moment, as a double tap or a retry sends it.
+      await withConcurrency(16, requests.map((request) => async () => void (await Promise.all([send(request)(), send(request)()]))));
+    }
+    expect(failures).toEqual([]);
+    expect(await counterDrifts(server.app.db)).toEqual([]);
   });
 });
