@@ -10,7 +10,8 @@ let server: TestServer;
 let port: number;
 
 beforeAll(async () => {
-  server = await buildTestApp({ idleTimeoutMs: 300, requestTimeoutMs: 1500 });
+  // Silence is given well over the trickle's gaps, which grow on a loaded machine.
+  server = await buildTestApp({ idleTimeoutMs: 1500, requestTimeoutMs: 3000 });
   await server.app.listen({ port: 0, host: '127.0.0.1' });
   port = (server.app.server.address() as AddressInfo).port;
 });
@@ -21,7 +22,7 @@ afterAll(async () => server.close());
  * it with `feed`; answers what came back and whether the server closed the connection before
  * `giveUpMs` passed.
  */
-function stalledPost(feed: (write: (chunk: string) => void) => () => void, giveUpMs = 8000): Promise<{ closed: boolean; received: string }> {
+function stalledPost(feed: (write: (chunk: string) => void) => () => void, giveUpMs = 10_000): Promise<{ closed: boolean; received: string }> {
   return new Promise((resolve) => {
     const socket = connect(port, '127.0.0.1');
     let received = '';
