@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, unlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { ServerConfig } from './config.ts';
@@ -20,12 +20,19 @@ export function resolveCodeSecret(config: Pick<ServerConfig, 'codeSecret' | 'dat
   }
   const secret = randomBytes(32).toString('base64url');
   mkdirSync(config.dataDir, { recursive: true });
-  // "wx": a second process starting at the same moment must not overwrite the first one's.
+  // Written aside and then linked into place, which fails if another process starting at the
+  // same moment got there first: a reader sees no file or a whole one, never half of it.
+  const draft = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+  writeFileSync(draft, `${secret}\n`, { mode: 0o600 });
   try {
-    writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+    linkSync(draft, file);
     return secret;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return readFileSync(file, 'utf8').trim();
-    throw error;
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    const stored = readFileSync(file, 'utf8').trim();
+    if (!stored) throw new Error(`${file} is empty: remove it or set CODE_SECRET`, { cause: error });
+    return stored;
+  } finally {
+    unlinkSync(draft);
   }
 }
