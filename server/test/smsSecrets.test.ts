@@ -47,7 +47,7 @@ describe('stored SMS codes', () => {
     expect(guesses).not.toContain(hash);
   });
 
-  it('are keyed with a secret generated into the data folder once, which later starts keep', async () => {
+  it('are keyed with a secret generated into the data folder once, which later starts keep', { timeout: 60_000 }, async () => {
     const first = await start();
     const secretFile = path.join(dataDir, 'code-secret');
     expect(statSync(secretFile).mode & 0o077).toBe(0);

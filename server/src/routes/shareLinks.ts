@@ -9,7 +9,7 @@ import type { FeedEntry } from '../domain/videoEntries.ts';
 import { entriesFor } from '../domain/videoEntries.ts';
 import { mediaUrlMaker, publicOrigin } from '../plugins/publicUrl.ts';
 
-import { ErrorBody, FeedEntrySchema, PathId } from './videoSchemas.ts';
+import { ErrorBody, FeedEntrySchema, PathId, refuseNulCharacters } from './videoSchemas.ts';
 
 const VIDEO_DELETED = '视频已删除';
 
@@ -46,6 +46,8 @@ function previewTags(video: FeedEntry, link: string): string {
  */
 export async function shareLinkRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
+  // PostgreSQL refuses NUL in text, so such an id is refused here as bad input.
+  app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
   const indexFile = path.join(config.staticDir, 'index.html');
 
