@@ -129,7 +129,8 @@ describe('HomeTabRecommendPage', () => {
   ])('an empty feed says "$reason" and asks again on a tap', async ({ answer, reason }) => {
     feedAnswer = answer;
     renderScreen(() => <HomeTabRecommendPage height={640} firstIndex={0} />);
-    await waitFor(() => expect(feedLoads()).toBe(2));
+    // Both start-up loads; after a failure it also tries again by itself every few seconds.
+    await waitFor(() => expect(feedLoads()).toBeGreaterThanOrEqual(2));
     const retry = await screen.findByRole('button', { name: new RegExp(reason) });
     expect(screen.queryByLabelText('推荐视频')).toBeNull();
 
