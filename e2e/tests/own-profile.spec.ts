@@ -3,7 +3,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
-import { readNoGesture, swipeLeft, swipeRight } from '../support/phone';
+import { readNoGesture, swipe, swipeLeft } from '../support/phone';
 import { passwordSession, signInAs } from '../support/session';
 import { feed, isPlaying } from '../support/video';
 
@@ -40,8 +40,11 @@ test('"我", then "首页" and a swipe to the side page on the first video: the 
   await expect(page.locator(sidePage)).not.toContainText('视频号ID：0');
   expect(hot.list.map((entry) => String(entry.user.uid))).toContain(await side.getAttribute('data-uid'));
 
-  await swipeRight(page);
+  // Back over the header: the works grid below it does not hand a sideways swipe to the frame.
+  const { width, height } = page.viewportSize()!;
+  await swipe(page, { x: width * 0.1, y: height * 0.3 }, { x: width * 0.85, y: height * 0.3 });
   await expect.poll(() => sidePageShown(page)).toBe(false);
+  await expect.poll(() => isPlaying(page, feed, 0), { timeout: 15_000 }).toBe(true);
   await tab(page, '我').click();
   await expect(own.getByTestId('user-nickname')).toHaveText(XIAOYA.nickname);
   await expect(own.getByTestId('works-tab')).toHaveText('作品 3');

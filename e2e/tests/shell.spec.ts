@@ -191,14 +191,16 @@ test.describe('routes', () => {
     expect(await readNoGesture(page, 'window.__solvaneTest.navigator.stackNames')).toEqual(['/scroll']);
   });
 
-  test('toasts show centred and let touches through', async ({ page }) => {
+  test('toasts show centred across, below the middle and above the tab bar, and let touches through', async ({ page }) => {
     await readNoGesture(page, `window.__solvaneTest.showToast('请先登录'), true`);
     const toast = page.locator('.slv-toast');
     await expect(toast).toHaveText('请先登录');
     const box = (await toast.boundingBox())!;
     const viewport = page.viewportSize()!;
     expect(Math.abs(box.x + box.width / 2 - viewport.width / 2)).toBeLessThan(2);
-    expect(Math.abs(box.y + box.height / 2 - viewport.height / 2)).toBeLessThan(2);
+    // The middle, where forms put their main button, stays free; the tab bar too.
+    expect(box.y).toBeGreaterThan(viewport.height / 2);
+    expect(box.y + box.height).toBeLessThan(viewport.height - 100);
     expect(await toast.evaluate((node) => getComputedStyle(node).pointerEvents)).toBe('none');
     await page.waitForTimeout(300);
     await saveScreen(page, 'shell-toast');

@@ -28,8 +28,6 @@ export interface UserInfoWidgetProps {
   loadKey: number;
 }
 
-export const USER_INFO_HEIGHT = 320;
-
 /** The shared-element tag of a profile's avatar and of its enlarged view. */
 export function avatarTag(uid: string): string {
   return `user_avatar_${uid}_small`;
@@ -197,7 +195,7 @@ export function UserInfoWidget({ uid, loadKey }: UserInfoWidgetProps) {
   }
 
   return (
-    <section className="user-info" style={{ height: USER_INFO_HEIGHT, background: _getBackgroundColor() }} data-testid="user-info">
+    <section className="user-info" style={{ background: _getBackgroundColor() }} data-testid="user-info">
       <div className="user-info__top">
         <button
           ref={avatar}

@@ -22,7 +22,7 @@ import { StickyTabBarDelegate } from './StickyTabBarDelegate';
 import { nextShowTitle } from './titleVisibility';
 import { UserCoverGrid } from './UserCoverGrid';
 import { BackArrowIcon, BlockIcon, MenuIcon, MoreDotsIcon } from './UserIcons';
-import { USER_INFO_HEIGHT, UserInfoWidget } from './UserInfoWidget';
+import { UserInfoWidget } from './UserInfoWidget';
 import { UserWorkListWidget, WORK_CELL_ASPECT } from './UserWorkListWidget';
 import './UserPage.css';
 
@@ -82,6 +82,8 @@ export function UserPage(props: UserPageProps) {
   const [pager] = useState(() => new PageController({ initialPage: 0 }));
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
+  /** The uid whose works have been loaded: until then an empty grid is still loading, not empty. */
+  const worksLoadedFor = useRef<string | null>(null);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
@@ -128,7 +130,9 @@ export function UserPage(props: UserPageProps) {
     }
     async function _loadUserData(forUid: string) {
       user.clearUserData();
+      worksLoadedFor.current = null;
       await user.getUserWorkList(forUid);
+      worksLoadedFor.current = forUid;
       // One download after the other, in the background: the page does not wait for them.
       void prefetchVideos([...user.userWorkList.value]);
       void prefetchVideos([...user.favoriteWorkList.value]);
@@ -198,7 +202,8 @@ export function UserPage(props: UserPageProps) {
 
   const nickname = profile.user?.nickname ?? '';
   const contentWidth = screen.screenWidth;
-  const minContentHeight = Math.max(0, screen.screenHeight - 300);
+  // Enough to let the header scroll away and the tabs pin under the top bar, however short the lists.
+  const minContentHeight = Math.max(0, screen.screenHeight - TOP_BAR_HEIGHT - TAB_BAR_HEIGHT);
   const worksHeight = nickname === '已注销' ? 200 : gridHeight(works.length, contentWidth, WORK_CELL_ASPECT);
   const favoritesHeight = showFavorites ? gridHeight(favorites.length, contentWidth, FAVORITE_CELL_ASPECT) : 0;
   // The grids never scroll by themselves: the page grows with them, so every work can be reached.
@@ -236,9 +241,7 @@ export function UserPage(props: UserPageProps) {
         )}
       </header>
       <div style={{ height: TOP_BAR_EXPANDED - TOP_BAR_HEIGHT }} className="user-page__bar-space" />
-      <div style={{ height: USER_INFO_HEIGHT }}>
-        <UserInfoWidget uid={uid} loadKey={loadKey} />
-      </div>
+      <UserInfoWidget uid={uid} loadKey={loadKey} />
       <StickyTabBarDelegate height={TAB_BAR_HEIGHT} top={TOP_BAR_HEIGHT}>
         <div className="user-tabs" role="tablist">
           {_buildTab(`作品 ${works.length}`, 'works-tab', tab === 0, () => selectTab(0))}
@@ -260,6 +263,10 @@ export function UserPage(props: UserPageProps) {
               index === 0 ? (
                 works.length > 0 ? (
                   <UserWorkListWidget onOpenWork={openWork} />
+                ) : worksLoadedFor.current === uid ? (
+                  <p className="user-page__empty" data-testid="works-empty">
+                    还没有作品
+                  </p>
                 ) : null
               ) : (
                 <UserCoverGrid entries={favorites} cellAspect={FAVORITE_CELL_ASPECT} testId="favorites-grid" onOpen={openFavorite} />

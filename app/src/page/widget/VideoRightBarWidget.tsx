@@ -154,8 +154,10 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
   return (
     <div className="slv-bar" data-testid="video-right-bar">
       {title !== '' && (
-        <div className="slv-bar-title" style={{ width: 0.7 * screen.screenWidth }} data-testid="video-title">
-          {splitTitle(title)}
+        <div className="slv-bar-title-box" style={{ width: 0.7 * screen.screenWidth }}>
+          <div className="slv-bar-title" data-testid="video-title">
+            {splitTitle(title)}
+          </div>
         </div>
       )}
       <div className="slv-bar-row">
