@@ -7,10 +7,12 @@ import { ItemTurnWidget } from '@/commonWidget/ItemTurnWidget';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { TopBar } from '@/commonWidget/TopBar';
 import { ProfileEditLogic } from '@/controller/ProfileEditLogic';
+import { UploadController } from '@/controller/UploadController';
 import { sharedUserController } from '@/controller/UserController';
 import { ModifyInfoEvent } from '@/event/ModifyInfoEvent';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
+import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
 import { SPUtil } from '@/util/SPUtil';
 
@@ -22,6 +24,8 @@ export function UserInfoEditPage() {
   const nav = useNavigator();
   const [users] = useState(sharedUserController);
   const [logic] = useState(() => new ProfileEditLogic(users));
+  // The upload state lives with the editor's screen when nothing else holds it yet.
+  useState(() => registry.isRegistered(UploadController) || registry.register(new UploadController()));
   const info = useRx(users.userInfoResponse);
 
   useEffect(() => {
