@@ -68,6 +68,29 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  // The client is checked with the types in hand: floating promises, unsafe any, impossible
+  // conditions and the like.
+  ...tseslint.configs.strictTypeCheckedOnly.map((config) => ({ ...config, files: ['app/**/*.{ts,tsx}'] })),
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: root } },
+    rules: {
+      // Style, not faults: `() => void call()` and async functions that keep a Promise contract
+      // without awaiting anything are the house's way.
+      '@typescript-eslint/no-confusing-void-expression': 'off',
+      '@typescript-eslint/require-await': 'off',
+      // It trusts the declared types over the runtime guards around data that comes from outside
+      // them (JSON, storage, the DOM), and would have those guards removed.
+      '@typescript-eslint/no-unnecessary-condition': 'off',
+      // Numbers in log and UI texts are meant; objects and nullish values are still refused.
+      '@typescript-eslint/restrict-template-expressions': ['error', { allowNumber: true }],
+    },
+  },
+  {
+    // Tests hand mocked methods to expect(), which binds nothing.
+    files: ['app/**/*.test.{ts,tsx}'],
+    rules: { '@typescript-eslint/unbound-method': 'off' },
+  },
   { files: ['app/public/sw.js'], languageOptions: { globals: { ...globals.serviceworker } } },
   {
     files: ['app/**/*.{ts,tsx}'],

@@ -21,7 +21,7 @@ describe('AliyunUploader.uploadVideo', () => {
 
     expect(answer).toBe(true);
     expect(calls).toHaveLength(1);
-    const [method, args] = calls[0]!;
+    const [method, args] = calls[0];
     expect(method).toBe('uploadVideo');
     expect(Object.entries(args as object)).toEqual([
       ['fileType', 'mp4'],

@@ -2,7 +2,7 @@
 // this to open each other by name; the table that builds the pages is RouterManager. Adding a
 // route: its entry here, then its builder there.
 /** A route opened with nothing and closing with nothing. */
-type Plain = Record<never, never>;
+type Plain = { params?: never; arguments?: never };
 
 /** What the "/user" route may be opened with; the table itself opens it with nothing. */
 export interface UserRouteArguments {

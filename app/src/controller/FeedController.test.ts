@@ -158,8 +158,8 @@ describe('start-up load', () => {
     server.answer({ body: page(['later']) });
     const filled = new Promise<void>((resolve) => controller.hotFeedList.subscribe(() => resolve()));
 
-    controller.startStartupLoad();
-    controller.startStartupLoad();
+    void controller.startStartupLoad();
+    void controller.startStartupLoad();
     await filled;
     expect(ids(controller)).toEqual(['v1', 'v2', 'v3']);
 
@@ -179,7 +179,7 @@ describe('start-up load', () => {
     expect(ids(controller)).toEqual(['later']);
     expect(server.requests).toHaveLength(2);
     // A second start of the visit loads nothing.
-    controller.startStartupLoad();
+    void controller.startStartupLoad();
     expect(server.requests).toHaveLength(2);
   });
 
@@ -187,7 +187,7 @@ describe('start-up load', () => {
     const controller = new FeedController();
     let release = () => {};
     server.answerOnce({ body: page(['v1', 'v2']), heldUntil: new Promise<void>((resolve) => (release = resolve)) });
-    controller.startStartupLoad();
+    void controller.startStartupLoad();
 
     let done = false;
     const refreshed = controller.refreshHotFeedList().then(() => (done = true));
@@ -204,7 +204,7 @@ describe('start-up load', () => {
     const controller = new FeedController();
     server.answerOnce({ status: 500, body: { error: 'boom' } });
     server.answer({ body: page(['v1']) });
-    controller.startStartupLoad();
+    void controller.startStartupLoad();
     const loads = host();
 
     await controller.refreshHotFeedList(loads);

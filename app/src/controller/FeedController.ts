@@ -1,3 +1,4 @@
+import { textForm } from '@/model/generated/json/base/textForm.ts';
 import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
 import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedContentAttachmants.ts';
 import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
@@ -286,7 +287,7 @@ export function applyVideoChanges(entry: FeedListList, changes: VideoDataChanges
     } else if (kind === 'flag' && typeof value === 'boolean') {
       entry[key as FlagKey] = value;
     } else {
-      console.log(`忽略视频 ${entry.videoId} 的无效字段 ${key}: ${String(value)}`);
+      console.log(`忽略视频 ${entry.videoId} 的无效字段 ${key}: ${textForm(value)}`);
     }
   }
 }

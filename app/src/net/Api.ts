@@ -208,7 +208,7 @@ export class Api {
       if (answer.statusCode !== 200) throw new ApiError('Failed to fetch user information');
       decoded = decodeJson(answer.body);
     } catch (error) {
-      console.log(`${String(error)}`);
+      console.log(String(error));
       return [];
     }
     if (!Array.isArray(decoded)) throw new TypeError('the user search answer should be a list');

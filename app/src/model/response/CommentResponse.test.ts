@@ -20,7 +20,7 @@ describe('CommentResponse', () => {
     ['both: "id" wins', { id: 'c2', _id: 'c1', uid: 1 }, 'c2'],
     ['neither', { uid: 1 }, ''],
   ])('takes the id from %s', (_case, ids, expected) => {
-    expect(CommentResponse.fromJson({ ...base, ...ids } as JsonMap).id).toBe(expected);
+    expect(CommentResponse.fromJson({ ...base, ...ids }).id).toBe(expected);
   });
 
   it.each([
@@ -32,7 +32,7 @@ describe('CommentResponse', () => {
     ['a value of another kind', { uid: true }, 0],
   ])('reads the uid from %s', (_case, uid, expected) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    expect(CommentResponse.fromJson({ ...base, ...uid } as JsonMap).uid).toBe(expected);
+    expect(CommentResponse.fromJson({ ...base, ...uid }).uid).toBe(expected);
     if ('uid' in uid && uid.uid === 'x') expect(log).toHaveBeenCalledWith('UID解析失败: x');
   });
 

@@ -47,7 +47,7 @@ describe('FeedListList', () => {
     ['user that is not an object', { user: 'x' }],
     ['a checked-only counter of the wrong type', { shareCount: 'many' }],
   ])('becomes the empty entry for %s', (_case, change) => {
-    const video = FeedListList.fromJson({ ...entry, ...change } as JsonMap);
+    const video = FeedListList.fromJson({ ...entry, ...change });
     expect(plain(video)).toEqual(plain(FeedListList.empty()));
     expect(printed.some((line) => line.startsWith('Error parsing FeedListList: '))).toBe(true);
   });
@@ -89,7 +89,7 @@ describe('FeedListResponse', () => {
     ['a cursor of the wrong type', { list: [entry], cursor: '3' }],
     ['hasMore of the wrong type', { list: [entry], hasMore: 'yes' }],
   ])('is the empty page with %s', (_case, json) => {
-    const page = FeedListResponse.fromJson(json as JsonMap);
+    const page = FeedListResponse.fromJson(json);
     expect(page.list).toEqual([]);
     expect(page.cursor).toBe(0);
     expect(printed.some((line) => line.startsWith('Error parsing FeedListResponse: '))).toBe(true);

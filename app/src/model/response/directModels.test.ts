@@ -75,6 +75,6 @@ describe('UploadTokenResponse', () => {
     ['without an upload address', { vod: { ...vod, UploadAddress: null } }],
     ['with a request id of the wrong type', { vod: { ...vod, RequestId: 1 } }],
   ])('cannot be decoded %s', (_case, json) => {
-    expect(() => UploadTokenResponse.fromJson(json as JsonMap)).toThrow(TypeError);
+    expect(() => UploadTokenResponse.fromJson(json)).toThrow(TypeError);
   });
 });

@@ -81,7 +81,7 @@ describe('SplashScreenPage', () => {
   it('skips the dialog when the splash was closed before its delays ran out', async () => {
     launch();
     act(() => {
-      nav.replaceAllNamed('/login');
+      void nav.replaceAllNamed('/login');
     });
     await new Promise((resolve) => setTimeout(resolve, 900));
     expect(dialog()).toBeNull();

@@ -31,18 +31,20 @@ export function SplashScreenPage() {
       await delay(500);
       if (!stillShown()) return;
       if (agreed) {
-        nav.replaceAllNamed('/scroll');
+        void nav.replaceAllNamed('/scroll');
         return;
       }
       void showDialog<void>(
         (close) => (
           <PrivacyDialog
-            onAgree={async () => {
-              await preferences.setBool(LocalKeys.agreedToPrivacy, true);
-              if (!stillShown()) return;
-              close();
-              nav.replaceAllNamed('/scroll');
-            }}
+            onAgree={() =>
+              void (async () => {
+                await preferences.setBool(LocalKeys.agreedToPrivacy, true);
+                if (!stillShown()) return;
+                close();
+                void nav.replaceAllNamed('/scroll');
+              })()
+            }
             // Nothing is stored, so the next launch asks again.
             onDisagree={() => endApp()}
           />

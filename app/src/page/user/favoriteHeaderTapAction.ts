@@ -11,5 +11,5 @@ export type FavoriteHeaderTapAction =
 export function favoriteHeaderTapAction(entry: FeedListList | null | undefined, pageUid: string): FavoriteHeaderTapAction {
   const uid = entry?.user?.uid ?? '';
   if (uid === '') return { kind: 'none' };
-  return uid === String(pageUid) ? { kind: 'ownProfile', uid } : { kind: 'otherProfile', uid };
+  return uid === pageUid ? { kind: 'ownProfile', uid } : { kind: 'otherProfile', uid };
 }

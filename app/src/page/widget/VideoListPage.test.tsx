@@ -82,7 +82,7 @@ describe('VideoListPage', () => {
     expect(screen.getAllByTestId('video-stub').map((stub) => stub.textContent)).toEqual(['video 0', 'video 1']);
     fireEvent.click(screen.getByText('video 0'));
     expect(service.videoList).toEqual([]);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => void vi.advanceTimersByTime(200));
     expect(appNavigator.stackNames).toEqual(['/videoList', '/user']);
     expect(screen.getByTestId('user-page-stub')).toHaveTextContent('9');
   });

@@ -111,9 +111,10 @@ export function VideoRightBarWidget({ onComment, onClickHeader, onShare, pauseVi
     return onNextFrame(() => users.updateCommentCount(videoId, video.commentCount ?? 0));
   }, [video, videoId, users]);
 
-  const guarded = (action: () => unknown) => async () => {
-    if (await interactions.checkLoginStatus()) await action();
-  };
+  const guarded = (action: () => unknown) => () =>
+    void (async () => {
+      if (await interactions.checkLoginStatus()) await action();
+    })();
 
   const onAvatar = async () => {
     const token = await SPUtil.getString(LocalKeys.token);

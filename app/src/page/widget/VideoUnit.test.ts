@@ -1,4 +1,4 @@
-import type { CommentResponse } from '@/model/response/CommentResponse';
+import { CommentResponse } from '@/model/response/CommentResponse';
 import { FeedListList } from '@/model/response/FeedListList';
 import type { AppLifecycleState } from '@/platform/device/lifecycle';
 import type { CachedFile } from '@/platform/fileCache/FileCache';
@@ -596,7 +596,7 @@ describe('VideoUnit', () => {
     });
 
     it('loads the comments, records their number and opens the sheet for the author', async () => {
-      const comments = [{}, {}] as CommentResponse[];
+      const comments = [new CommentResponse(), new CommentResponse()];
       const fetchComments = vi.fn(() => Promise.resolve(comments));
       const { unit, env, videoProvider } = track(makeUnit({}, { fetchComments }));
       await unit.showBottomComment('v1');
@@ -617,7 +617,7 @@ describe('VideoUnit', () => {
         '加载评论失败: Exception: Failed to load comments',
       ],
     ])('shows a loading toast and no sheet when %s', async (_name, overrides, message) => {
-      const { unit, env } = track(makeUnit({}, overrides as Partial<VideoUnitEnvironment>));
+      const { unit, env } = track(makeUnit({}, overrides));
       await unit.showBottomComment('v1');
       expect(env.showLoadingToast).toHaveBeenCalledWith(message);
       expect(env.openCommentSheet).not.toHaveBeenCalled();

@@ -60,8 +60,8 @@ describe('WebRewardAdSdk', () => {
     await sdk.loadRewardVideo(load);
     await flush();
     expect(events).toEqual(['ready']);
-    expect(server.requests[0]!.headers.authorization).toBe('Bearer tok-1');
-    expect(server.requests[0]!.json).toEqual({ appId: '1200000001', placementId: '4000000001', userId: '100009', rewardName: '1积分', rewardAmount: 1, customData: '' });
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-1');
+    expect(server.requests[0].json).toEqual({ appId: '1200000001', placementId: '4000000001', userId: '100009', rewardName: '1积分', rewardAmount: 1, customData: '' });
 
     await sdk.showRewardVideo();
     await flush();

@@ -16,6 +16,8 @@ export async function copyText(text: string): Promise<boolean> {
 }
 
 function copyWithTextarea(text: string): boolean {
+  // The old copy command is the one way left where the asynchronous clipboard is missing.
+  // eslint-disable-next-line @typescript-eslint/no-deprecated -- checked for, as a fallback
   if (typeof document === 'undefined' || typeof document.execCommand !== 'function') return false;
   const area = document.createElement('textarea');
   area.value = text;
@@ -28,6 +30,7 @@ function copyWithTextarea(text: string): boolean {
   area.select();
   area.setSelectionRange(0, text.length);
   try {
+    // eslint-disable-next-line @typescript-eslint/no-deprecated -- the fallback's one call
     return document.execCommand('copy');
   } catch {
     return false;

@@ -9,7 +9,9 @@ describe('frames', () => {
   it('runs a callback on the next frame unless cancelled first', () => {
     const ran = vi.fn();
     onNextFrame(ran);
-    const cancel = onNextFrame(() => ran('cancelled'));
+    const cancel = onNextFrame(() => {
+      ran('cancelled');
+    });
     cancel();
     frame();
     expect(ran.mock.calls).toEqual([[expect.any(Number)]]);

@@ -89,7 +89,7 @@ describe('Navigator stack', () => {
     warn.mockRestore();
     expect(nav.stackNames).toEqual(['/scroll']);
 
-    nav.pushNamed('/login');
+    void nav.pushNamed('/login');
     expect(nav.getSnapshot().at(-1)?.record.transition).toBe('slideFromBottom');
   });
 
@@ -99,7 +99,7 @@ describe('Navigator stack', () => {
     const search = nav.pushNamed('/search');
     const searchKey = nav.topKey!;
     await Promise.resolve();
-    nav.replaceAllNamed('/scroll');
+    void nav.replaceAllNamed('/scroll');
     await expect(search).resolves.toBeUndefined();
     expect(nav.stackNames).toEqual(['/scroll']);
     expect(hooks.disposed).toEqual(expect.arrayContaining([splashKey, searchKey]));
@@ -109,7 +109,7 @@ describe('Navigator stack', () => {
   it('tells the registry which route is on top and which routes closed', () => {
     const { nav, hooks } = started();
     const root = nav.topKey;
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     const search = nav.topKey;
     nav.pop();
     expect(hooks.active).toEqual([root, search, root]);
@@ -120,7 +120,7 @@ describe('Navigator stack', () => {
     vi.useFakeTimers();
     try {
       const { nav, hooks } = started('/scroll', false);
-      nav.pushNamed('/search');
+      void nav.pushNamed('/search');
       expect(nav.getSnapshot().map((layer) => layer.record.phase)).toEqual(['active', 'entering']);
       vi.advanceTimersByTime(300);
       nav.pop();
@@ -151,7 +151,7 @@ describe('Navigator and the browser history', () => {
 
   it('steps the history back when a route is popped in code', async () => {
     const { nav } = started();
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     const moved = popState();
     nav.pop();
     await moved;
@@ -161,9 +161,9 @@ describe('Navigator and the browser history', () => {
 
   it('leaves no entry to go back to after replace-all', async () => {
     const { nav } = started('/splashScreen');
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     const moved = popState();
-    nav.replaceAllNamed('/scroll');
+    void nav.replaceAllNamed('/scroll');
     await moved;
     expect(historyIndex()).toBe(0);
     const mark = (history.state as { solvaneNavigation: { key: string } }).solvaneNavigation;
@@ -172,7 +172,7 @@ describe('Navigator and the browser history', () => {
 
   it('sends the forward button back when it reaches a route that was closed', async () => {
     const { nav } = started();
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     const back = popState();
     history.back();
     await back;
@@ -185,7 +185,7 @@ describe('Navigator and the browser history', () => {
 
   it('keeps the screen and its history entry when a back interceptor handles the back press', async () => {
     const { nav } = started();
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     let handled = 0;
     const remove = nav.addBackInterceptor(nav.topKey!, () => {
       handled += 1;
@@ -224,7 +224,7 @@ describe('Navigator and the browser history', () => {
 
     // A route pushed over the holder takes the entry's place and gives it back when it closes.
     const again = nav.holdBack(key);
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     expect(historyIndex()).toBe(1);
     expect(nav.maybePop()).toBe(true);
     await vi.waitFor(() => expect(historyIndex()).toBe(1));
@@ -234,7 +234,7 @@ describe('Navigator and the browser history', () => {
 
   it('closes an open modal first on the back button, and drops its entry when it closes itself', async () => {
     const { nav } = started();
-    nav.pushNamed('/search');
+    void nav.pushNamed('/search');
     let closes = 0;
     let detach = () => {};
     detach = nav.attachModal(() => {
@@ -291,7 +291,7 @@ describe('NavigatorHost', () => {
     expect(screen.getByRole('button')).toHaveTextContent('count 1 top true returns 0');
 
     act(() => {
-      nav.pushNamed('/modifyUserInfo', { params: { title: '昵称' } });
+      void nav.pushNamed('/modifyUserInfo', { params: { title: '昵称' } });
     });
     expect(screen.getByText('title 昵称')).toBeInTheDocument();
     const lower = document.querySelector('[data-route="/scroll"]')!;
@@ -315,12 +315,12 @@ describe('NavigatorHost', () => {
       current = nav;
       render(<NavigatorHost routes={routes} initialRoute="/scroll" navigator={nav} />);
       act(() => {
-        nav.pushNamed('/modifyUserInfo');
+        void nav.pushNamed('/modifyUserInfo');
       });
       const lower = document.querySelector('[data-route="/scroll"]')!;
       expect(lower).toHaveAttribute('data-visible', 'true');
       expect(lower).toHaveAttribute('inert');
-      act(() => vi.advanceTimersByTime(300));
+      act(() => void vi.advanceTimersByTime(300));
       expect(lower).toHaveAttribute('data-visible', 'false');
     } finally {
       vi.useRealTimers();

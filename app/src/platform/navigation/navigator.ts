@@ -491,7 +491,7 @@ export class Navigator<Routes extends RouteMap<Routes> = AppRouteMap> {
 
   private buildSnapshot(): RenderedRoute[] {
     const liveTop = this.routes[this.routes.length - 1];
-    const result: RenderedRoute[] = new Array(this.rendered.length);
+    const result = new Array<RenderedRoute>(this.rendered.length);
     let covered = false;
     for (let index = this.rendered.length - 1; index >= 0; index -= 1) {
       const record = this.rendered[index];

@@ -9,7 +9,7 @@ export const SHARED_TAG_ATTRIBUTE = 'data-shared-tag';
 
 /** The attribute that marks an element as one end of the flights of `tag`. */
 export function sharedTag(tag: string): { 'data-shared-tag': string } {
-  return { [SHARED_TAG_ATTRIBUTE]: tag } as { 'data-shared-tag': string };
+  return { [SHARED_TAG_ATTRIBUTE]: tag };
 }
 
 interface ViewTransitionLike {
@@ -20,8 +20,9 @@ interface ViewTransitionLike {
 type StartViewTransition = (update: () => void | Promise<void>) => ViewTransitionLike;
 
 function startViewTransitionOf(doc: Document): StartViewTransition | null {
-  const start = (doc as Document & { startViewTransition?: StartViewTransition }).startViewTransition;
-  return typeof start === 'function' ? start.bind(doc) : null;
+  const withTransitions = doc as Document & { startViewTransition?: StartViewTransition };
+  if (typeof withTransitions.startViewTransition !== 'function') return null;
+  return (update) => withTransitions.startViewTransition(update);
 }
 
 function prefersReducedMotion(): boolean {

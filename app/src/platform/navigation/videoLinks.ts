@@ -13,7 +13,7 @@ export function videoIdOfLaunchLink(): string | null {
   const match = linkPath.exec(window.location.pathname);
   if (!match) return null;
   try {
-    return decodeURIComponent(match[1]!);
+    return decodeURIComponent(match[1]);
   } catch {
     return null;
   }

@@ -12,7 +12,7 @@ export class Connectivity {
   private attached = false;
 
   get isOnline(): boolean {
-    return typeof navigator === 'undefined' || navigator.onLine !== false;
+    return typeof navigator === 'undefined' || navigator.onLine;
   }
 
   /** Calls the listener with the new state on each change; returns the unsubscribe. */

@@ -18,25 +18,25 @@ function toastTexts(): string[] {
 describe('plain toasts', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => {
-    act(() => vi.runAllTimers());
+    act(() => void vi.runAllTimers());
     vi.useRealTimers();
   });
 
   it('stack instead of dismissing a showing toast, each leaving on its own clock', () => {
     render(<OverlayHost />);
     act(() => showToast('请先登录'));
-    act(() => vi.advanceTimersByTime(1000));
+    act(() => void vi.advanceTimersByTime(1000));
     act(() => showToast('网络错误'));
     expect(toastTexts()).toEqual(['请先登录', '网络错误']);
 
     // The first starts fading at 2.3 s and is gone 250 ms later; the second is untouched.
-    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS - 1000));
+    act(() => void vi.advanceTimersByTime(TOAST_DURATION_MS - 1000));
     expect(document.querySelector('.slv-toast')).toHaveAttribute('data-hiding', 'true');
-    act(() => vi.advanceTimersByTime(TOAST_FADE_MS));
+    act(() => void vi.advanceTimersByTime(TOAST_FADE_MS));
     expect(toastTexts()).toEqual(['网络错误']);
-    act(() => vi.advanceTimersByTime(1000 - 1));
+    act(() => void vi.advanceTimersByTime(1000 - 1));
     expect(toastTexts()).toEqual(['网络错误']);
-    act(() => vi.advanceTimersByTime(1));
+    act(() => void vi.advanceTimersByTime(1));
     expect(toastTexts()).toEqual([]);
   });
 
@@ -63,7 +63,7 @@ describe('plain toasts', () => {
     expect(screen.queryByRole('progressbar')).toBeNull();
     act(() => showLoadingToast('已删除'));
     expect(document.querySelector('.slv-loading')).toHaveTextContent('已删除');
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => void vi.advanceTimersByTime(2000));
     expect(document.querySelector('.slv-loading')).toBeNull();
     act(() => showLoading());
     act(() => dismissLoading());
@@ -128,7 +128,7 @@ describe('dialogs and sheets', () => {
 
   it('keep a dialog that refuses the back button open', async () => {
     act(() => {
-      showDialog(() => <p>consent</p>, { barrierDismissible: false, closeOnBack: false });
+      void showDialog(() => <p>consent</p>, { barrierDismissible: false, closeOnBack: false });
     });
     const popped = popState();
     history.back();
@@ -147,7 +147,7 @@ describe('dialogs and sheets', () => {
       );
     }
     act(() => {
-      nav.push(() => <Screen />, { name: '/profileMenu' });
+      void nav.push(() => <Screen />, { name: '/profileMenu' });
     });
     expect(nav.openModalCount).toBe(1);
     const popped = popState();
@@ -170,10 +170,10 @@ describe('snack bars', () => {
       });
       expect(screen.getByText('已保存')).toBeInTheDocument();
       expect(screen.queryByText('已删除')).toBeNull();
-      act(() => vi.advanceTimersByTime(1000 + 250));
+      act(() => void vi.advanceTimersByTime(1000 + 250));
       expect(screen.getByText('已删除')).toBeInTheDocument();
       fireEvent.click(screen.getByRole('button', { name: '撤销' }));
-      act(() => vi.advanceTimersByTime(250));
+      act(() => void vi.advanceTimersByTime(250));
       expect(screen.queryByText('已删除')).toBeNull();
     } finally {
       vi.useRealTimers();

@@ -207,7 +207,7 @@ export class RefreshController {
     try {
       pending = Promise.resolve(action());
     } catch (error) {
-      pending = Promise.reject(error);
+      pending = Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     pending.then(end, (error: unknown) => {
       console.warn(kind === 'refresh' ? '下拉刷新失败:' : '加载更多失败:', error);

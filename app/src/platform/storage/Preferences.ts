@@ -22,7 +22,7 @@ function decode(raw: string | null): PreferenceValue | undefined {
   try {
     const value: unknown = JSON.parse(raw);
     if (typeof value === 'string' || typeof value === 'boolean') return value;
-    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return Object.freeze(value as string[]);
+    if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return Object.freeze(value);
   } catch {
     // A value we did not write (or a damaged one) reads as absent rather than failing.
   }
@@ -61,7 +61,7 @@ export class Preferences {
 
   async getStringList(key: string): Promise<string[] | null> {
     const value = this.entries().get(key);
-    return Array.isArray(value) ? [...value] : null;
+    return Array.isArray(value) && value.every((item): item is string => typeof item === 'string') ? [...value] : null;
   }
 
   async containsKey(key: string): Promise<boolean> {

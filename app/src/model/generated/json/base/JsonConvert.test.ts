@@ -40,7 +40,7 @@ describe('UserInfoResponse', () => {
     ['a numeric id', { id: 5 }, 'id', '5'],
     ['a UTC birth', { birth: '2000-01-31T00:00:00Z' }, 'birth', '2000-01-31 00:00:00.000Z'],
   ])('applies the int and text rules to %s', (_case, json, field, expected) => {
-    expect(new UserInfoResponse().fromJson(json as JsonMap)[field as keyof UserInfoResponse]).toEqual(expected);
+    expect(new UserInfoResponse().fromJson(json)[field as keyof UserInfoResponse]).toEqual(expected);
   });
 
   it('leaves a field alone when its key does not come', () => {
@@ -55,7 +55,7 @@ describe('UserInfoResponse', () => {
     ['a birth that is not a text', { birth: 20000131 }],
     ['a uid that is a truth value', { uid: true }],
   ])('cannot be decoded with %s', (_case, json) => {
-    expect(() => new UserInfoResponse().fromJson(json as JsonMap)).toThrow();
+    expect(() => new UserInfoResponse().fromJson(json)).toThrow();
   });
 });
 

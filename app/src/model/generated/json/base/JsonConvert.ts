@@ -44,5 +44,5 @@ export function registerJsonConversion<T extends JsonConvert>(
   fromJson: (json: JsonMap, model: T) => T,
   toJson: (model: T) => JsonMap,
 ): void {
-  table.set(type, { fromJson, toJson } as Conversion);
+  table.set(type, { fromJson, toJson });
 }

@@ -11,5 +11,6 @@ export function textForm(value: unknown): string {
     const pairs = Object.entries(value as Record<string, unknown>).map(([key, item]) => `${key}: ${textForm(item)}`);
     return `{${pairs.join(', ')}}`;
   }
-  return String(value);
+  // JSON leaves numbers and truth values; nothing else of a value has a text form.
+  return typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint' ? String(value) : typeof value;
 }
