@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test';
 import type { APIRequestContext, Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen } from '../support/phone';
-import { freshPhone, passwordSession, seededUids, signInAs, smsSession, storeConsent } from '../support/session';
+import { freshPhone, passwordSession, signInAs, smsSession, storeConsent } from '../support/session';
 import type { Session } from '../support/session';
 import { feed } from '../support/video';
 
@@ -28,13 +28,15 @@ async function rankedFlowers(request: APIRequestContext): Promise<Map<number, nu
   return new Map(ranking.map((entry) => [entry.uid, entry.flowerCount]));
 }
 
-/** The seeded author whose works hold the video. */
-async function authorOf(request: APIRequestContext, videoId: string): Promise<number> {
-  for (const uid of seededUids) {
-    const works = (await (await request.get(`/api/v1/video/videolist/${uid}`)).json()) as { list: Array<{ videoId: string }> };
-    if (works.list.some((entry) => entry.videoId === videoId)) return uid;
-  }
-  throw new Error(`no seeded author has ${videoId}`);
+/** Notes the author's uid of every video the app's feed loads, by video id. */
+function watchFeedAuthors(page: Page): Map<string, number> {
+  const authors = new Map<string, number>();
+  page.on('response', async (answer) => {
+    if (!answer.url().includes('/api/v1/video/gethots') || answer.status() !== 200) return;
+    const { list } = (await answer.json()) as { list: Array<{ videoId: string; user: { uid: string | number } }> };
+    for (const entry of list) authors.set(entry.videoId, Number(entry.user.uid));
+  });
+  return authors;
 }
 
 const taskPage = (page: Page) => page.getByTestId('message-page');
@@ -56,6 +58,7 @@ test('a watched ad gives a flower to send and a point; a flower sent moves the a
   test.setTimeout(90_000);
   const session = await smsSession(request, freshPhone('134'));
   await signInAs(context, session);
+  const feedAuthors = watchFeedAuthors(page);
   await page.goto('/');
   await page.getByTestId('bottom-bar').getByRole('button', { name: '任务', exact: true }).click();
   await expect(taskPage(page).getByText('任务中心')).toBeVisible();
@@ -90,9 +93,10 @@ test('a watched ad gives a flower to send and a point; a flower sent moves the a
   await unit.getByRole('button', { name: '送花', exact: true }).click();
   await expect(flowerCount).toHaveText(String(before + 1));
   const videoId = new URL((await flowerSent).url()).pathname.split('/')[5]!;
-  const author = await authorOf(request, videoId);
+  const author = feedAuthors.get(videoId);
+  expect(author).toBeDefined();
   expect((await totals(request, session)).giftFlowerCount).toBe(0);
-  expect((await rankedFlowers(request)).get(author)).toBe((rankedBefore.get(author) ?? 0) + 1);
+  expect((await rankedFlowers(request)).get(author!)).toBe((rankedBefore.get(author!) ?? 0) + 1);
   await page.getByTestId('bottom-bar').getByRole('button', { name: '任务', exact: true }).click();
   await expect(giftText(page)).toHaveText('赠送鲜花次数: 0');
 
