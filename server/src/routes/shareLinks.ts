@@ -50,6 +50,8 @@ export async function shareLinkRoutes(scope: FastifyInstance): Promise<void> {
   app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
   const indexFile = path.join(config.staticDir, 'index.html');
+  // PostgreSQL refuses NUL in text, which would turn such an id into a 500.
+  app.addHook('preHandler', refuseNulCharacters);
 
   app.get(
     '/api/v1/video/shared/:videoId',
