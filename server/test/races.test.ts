@@ -130,6 +130,28 @@ describe('limits under parallel requests', () => {
     }
   });
 
+  it('lets a publish and a release of the same upload racing each other end one way only', async () => {
+    const user = await uploads.uploader();
+    const vods: Vod[] = [];
+    for (let index = 0; index < 3; index += 1) {
+      const vod = await uploads.credential(user);
+      expect((await uploads.putFile(vod.UploadAuth, mp4)).statusCode).toBe(200);
+      vods.push(vod);
+    }
+    const answers = await inParallel(vods.length * 2, (index) =>
+      index % 2 === 0 ? uploads.publish(user, vods[index >> 1]!.UploadAddress) : uploads.release(user, vods[index >> 1]!.VideoId),
+    );
+    const videos = await server.app.db.selectFrom('videos').select('video_id').where('author_id', '=', user.id).execute();
+    const left = await server.app.db.selectFrom('uploads').select('video_id').where('account_id', '=', user.id).execute();
+    expect(videos.length).toBeLessThanOrEqual(1);
+    vods.forEach((vod, index) => {
+      const [published, released] = [answers[index * 2]!.statusCode === 200, answers[index * 2 + 1]!.statusCode === 200];
+      expect(published && released).toBe(false);
+      expect(videos.some((video) => video.video_id === vod.VideoId)).toBe(published);
+      expect(left.some((upload) => upload.video_id === vod.VideoId)).toBe(!released);
+    });
+  });
+
   it('stores at most ten covers for one upload, also when they arrive at once', async () => {
     const user = await uploads.uploader();
     const vod = await uploads.credential(user);

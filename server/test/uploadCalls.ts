@@ -56,6 +56,10 @@ export function uploadCalls(target: () => App) {
       });
     },
 
+    release(user: TestUser, videoId: string) {
+      return inject({ method: 'POST', url: '/api/v1/video/releasevod', headers: bearer(user.token), payload: { VideoId: videoId } });
+    },
+
     publish(user: TestUser, url: string, cover = '', text = '我的进球') {
       return inject({
         method: 'POST',

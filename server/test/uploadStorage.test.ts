@@ -51,6 +51,25 @@ describe('unpublished uploads', () => {
     expect(covers).toEqual([]);
   });
 
+  it('are given back by their uploader with their file and covers, freeing a place among the three open ones', async () => {
+    const [user, other] = [await calls.uploader(), await calls.uploader()];
+    const [kept, released, unsent] = [await uploaded(user), await uploaded(user), await calls.credential(user)];
+    expect((await calls.getVod(user)).statusCode).toBe(429);
+    expect((await calls.release(user, unsent.VideoId)).json()).toEqual({ success: true, message: '已释放' });
+    expect((await calls.putFile(unsent.UploadAuth, mp4)).statusCode).toBe(401);
+    expect((await calls.getVod(user)).statusCode).toBe(200);
+
+    expect((await calls.publish(user, kept.UploadAddress)).statusCode).toBe(200);
+    for (const [who, vod] of [[other, released], [user, kept]] as const) {
+      expect((await calls.release(who, vod.VideoId)).statusCode).toBe(404);
+    }
+    expect([stored(videoFile(released)), stored(videoFile(kept))]).toEqual([true, true]);
+    expect((await calls.release(user, released.VideoId)).statusCode).toBe(200);
+    expect([stored(videoFile(released)), stored(coverFile(released)), stored(videoFile(kept))]).toEqual([false, false, true]);
+    expect((await calls.release(user, released.VideoId)).statusCode).toBe(404);
+    expect((await calls.publish(user, released.UploadAddress)).statusCode).toBe(400);
+  });
+
   it('are swept when the server starts', async () => {
     const user = await calls.uploader();
     const stale = await uploaded(user);

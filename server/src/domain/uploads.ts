@@ -255,7 +255,15 @@ export async function receiveVideo(
       .where('video_id', '=', upload.video_id)
       .where('completed_at', 'is', null)
       .executeTakeFirst();
-    if (Number(marked.numUpdatedRows) === 0) throw new ConflictError('该凭证已上传过文件');
+    if (Number(marked.numUpdatedRows) === 0) {
+      // Released by its uploader while the file arrived: the file has no row left to keep it.
+      const kept = await db.selectFrom('uploads').select('video_id').where('video_id', '=', upload.video_id).executeTakeFirst();
+      if (!kept) {
+        await media.remove(mediaKeyOf(upload.video_path));
+        throw new AppError(410, '上传已取消');
+      }
+      throw new ConflictError('该凭证已上传过文件');
+    }
     return { videoId: upload.video_id, ...stored };
   } finally {
     receiving.delete(upload.video_id);

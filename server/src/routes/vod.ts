@@ -6,7 +6,8 @@ import { Type } from 'typebox';
 
 import { applicationInput, approvalStatus, isUploadAllowed, submitApplication } from '../domain/applications.ts';
 import { coverMaxBytes, issueUploadCredential, publishVideo, receiveVideo, storeCover } from '../domain/uploads.ts';
-import { BadRequestError, ForbiddenError } from '../errors.ts';
+import { releaseUpload } from '../domain/uploadSweep.ts';
+import { BadRequestError, ForbiddenError, NotFoundError } from '../errors.ts';
 import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins/auth.ts';
 import { publicOrigin } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
@@ -111,6 +112,24 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
     },
   );
 
+  app.post(
+    '/api/v1/video/releasevod',
+    {
+      config: { session: 'required' },
+      schema: {
+        tags,
+        summary: 'Gives back an unpublished upload of the caller: its credential, file and covers go',
+        body: Type.Object({ VideoId: Type.String({ pattern: '^[0-9a-f]{32}$' }) }),
+        response: { 200: SuccessMessage, ...commonErrors },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(request);
+      if (!(await releaseUpload(db, media, account.id, request.body.VideoId, request.log))) throw new NotFoundError('没有可释放的上传');
+      return { success: true, message: '已释放' };
+    },
+  );
+
   // The VOD endpoint takes the raw file as the body, whatever its content type, and streams it
   // to the media store itself; no body parser may buffer it.
   await app.register(async (raw) => {
@@ -129,6 +148,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
             400: ErrorBody,
             401: ErrorBody,
             409: ErrorBody,
+            410: ErrorBody,
             413: ErrorBody,
             415: ErrorBody,
             429: ErrorBody,
