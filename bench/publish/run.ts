@@ -1,5 +1,6 @@
 // Publishing a 10 MB clip on loopback: from the tap on "发布" to the publish call's answer, in the
-// app on a phone profile (credential, upload through the uploader channel, cover, publish), beside
+// app on a phone profile (upload through the uploader channel, cover, publish; the credential is
+// asked for while the publish screen is open, as a user's editing leaves time for it), beside
 // a plain curl upload of the same file to the same VOD endpoint, interleaved in one run. Each
 // trial is a new approved uploader, as one may publish once per period.
 import { execFileSync } from 'node:child_process';
@@ -11,7 +12,7 @@ import { chromium, devices } from 'playwright-core';
 import type { Browser } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
-import { buildClient, freePort, median, startServer, stopServer, waitFor } from '../support/harness.ts';
+import { buildClient, freePort, median, spread, startServer, stopServer, waitFor } from '../support/harness.ts';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 5);
 const work = mkdtempSync(path.join(tmpdir(), 'solvane-bench-publish-'));
@@ -154,7 +155,7 @@ async function main(): Promise<void> {
     const b = median(curl);
     const megabytes = (statSync(clip).size / (1024 * 1024)).toFixed(1);
     console.log(`medians over ${TRIALS} trials, a ${megabytes} MB clip on loopback, ${phone.viewport.width}×${phone.viewport.height} phone profile`);
-    console.log(`"发布" → publish answer   app ${ms(a)}   curl upload ${ms(b)}   ratio ${(a / b).toFixed(2)}   goal ≤ 1.5×: ${a <= 1.5 * b ? 'met' : 'MISSED'}`);
+    console.log(`"发布" → publish answer   app ${ms(a)} ${spread(app)}   curl upload ${ms(b)} ${spread(curl)}   ratio ${(a / b).toFixed(2)}   goal ≤ 1.5×: ${a <= 1.5 * b ? 'met' : 'MISSED'}`);
   } finally {
     await browser.close();
     await stopServer(server);

@@ -63,6 +63,32 @@ describe('UploadController.uploadVideo', () => {
     expect(uploads.uploadResponse?.uploadAuth).toBe('secret');
   });
 
+  it('uploads with a credential asked for ahead, once; a stale one goes back and a new one is asked for', async () => {
+    server.answer({ body: vod });
+    const uploads = new UploadController();
+    uploads.prepareUploadToken('');
+    expect(await uploads.uploadVideo(file, '进球')).toBe(true);
+    expect(await uploads.uploadVideo(file, '再来')).toBe(true);
+    expect(server.requests.map((request) => request.json)).toEqual([
+      { title: '', FileName: 'video.mp4' },
+      { title: '再来', FileName: 'video.mp4' },
+    ]);
+
+    const now = Date.now();
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(now);
+    try {
+      uploads.prepareUploadToken('');
+      await vi.waitFor(() => expect(server.requests).toHaveLength(3));
+      clock.mockReturnValue(now + 31 * 60 * 1000);
+      expect(await uploads.uploadVideo(file, '进球')).toBe(true);
+    } finally {
+      clock.mockRestore();
+    }
+    await vi.waitFor(() => expect(server.requests.map((request) => request.path)).toContain('/api/v1/video/releasevod'));
+    expect(server.requests.filter((request) => request.path === '/api/v1/video/getvod')).toHaveLength(4);
+    expect(channelCalls).toHaveLength(3);
+  });
+
   it('shows how far the file has gone while it is sent', async () => {
     server.answer({ body: vod });
     platform.setHandler(async () => {

@@ -275,6 +275,21 @@ export class Api {
     }
   }
 
+  /** Gives back the credential of an upload that will not be published; false when the server kept it. */
+  static async releaseUploadToken(videoId: string): Promise<boolean> {
+    try {
+      const answer = await directRequest('POST', '/api/v1/video/releasevod', {
+        contentType: 'application/json; charset=UTF-8',
+        auth: true,
+        json: { VideoId: videoId },
+      });
+      return answer.statusCode === 200;
+    } catch (error) {
+      console.log(`释放上传凭证失败: ${String(error)}`);
+      return false;
+    }
+  }
+
   // ----- Accounts -----
 
   static async sendCode(phone: string, areaCode: string): Promise<true> {

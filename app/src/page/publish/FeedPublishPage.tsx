@@ -33,8 +33,10 @@ export function FeedPublishPage() {
   const composing = useRef(false);
 
   useEffect(() => {
+    publisher.prepareUpload();
     void publisher._getCoverImgPath();
     void publisher._readVideoValue();
+    return () => publisher.dispose();
   }, [publisher]);
 
   const label = !publishing ? '发布' : progress !== null ? `上传中 ${progress}%` : '发布中...';

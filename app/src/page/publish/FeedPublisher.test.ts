@@ -69,6 +69,7 @@ afterEach(() => {
 
 const toasts = () => toastStore.get().map((toast) => toast.text);
 const paths = () => server.requests.map((request) => request.path);
+const sent = (path: string) => server.requests.find((request) => request.path === path);
 
 function publisherFor(size: number, title: string): FeedPublisher {
   const videoPath = `${temporaryDirectory}/picked_test/goal.mp4`;
@@ -97,7 +98,6 @@ describe('FeedPublisher.publish', () => {
 
     await publisher.publish();
 
-    const sent = (path: string) => server.requests.find((request) => request.path === path);
     expect(paths()).toHaveLength(3);
     expect(paths()[2]).toBe('/api/v1/video/publishFeed');
     expect(sent('/api/v1/video/getvod')?.json).toMatchObject({ title: '  我的进球  ' });
@@ -121,9 +121,34 @@ describe('FeedPublisher.publish', () => {
 
     expect(toasts()).toEqual(['视频上传失败，请重试']);
     expect(paths()).not.toContain('/api/v1/video/publishFeed');
+    // The attempt's credential goes back, so that failed tries do not use up the open ones.
+    await vi.waitFor(() => expect(sent('/api/v1/video/releasevod')?.json).toEqual({ VideoId: videoId }));
     expect(publisher.publishing.value).toBe(false);
     expect(publisher.title.value).toBe('假视频');
     expect(publisher.coverPath.value).toBe(`${temporaryDirectory}/selected_cover_1.jpg`);
+  });
+
+  it('asks for the credential while the user edits and publishes with it; one left unused goes back when the screen closes', async () => {
+    const publisher = publisherFor(1000, '');
+    publisher.prepareUpload();
+    publisher.setTitle('进球');
+    await publisher.publish();
+    expect(paths()).toEqual(['/api/v1/video/getvod', '/api/v1/video/publishFeed']);
+    expect(sent('/api/v1/video/getvod')?.json).toEqual({ title: '', FileName: 'video.mp4' });
+    publisher.dispose();
+
+    // Closed before the credential has even come: it goes back once it does.
+    const leaving = publisherFor(1000, '');
+    leaving.prepareUpload();
+    leaving.dispose();
+    await vi.waitFor(() => expect(paths().filter((path) => path === '/api/v1/video/releasevod')).toHaveLength(1));
+    expect(paths().filter((path) => path === '/api/v1/video/getvod')).toHaveLength(2);
+  });
+
+  it('asks for no credential ahead for a video over the size limit', async () => {
+    publisherFor(MAX_VIDEO_BYTES + 1, '').prepareUpload();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(paths()).toEqual([]);
   });
 
   it('ignores a second tap while it publishes, and refuses a title of spaces', async () => {

@@ -8,7 +8,7 @@ import { fileNameOf } from '@/net/LocalFile.ts';
 import { cropImage, decodeImage, encodeJpeg, resizeImage } from '@/platform/media/imageCodec';
 import { imagePicker } from '@/platform/media/ImagePicker';
 import type { PickedImage } from '@/platform/media/ImagePicker';
-import { readTempFile, temporaryDirectory, writeTempFile } from '@/platform/media/tempFiles';
+import { copyIntoMemory, readTempFile, temporaryDirectory, writeTempFile } from '@/platform/media/tempFiles';
 import { videoFrameAt } from '@/platform/media/videoThumbnail';
 import { showToast } from '@/platform/overlay/toast';
 import { Rx } from '@/platform/state/Rx';
@@ -77,6 +77,22 @@ export class FeedPublisher {
     const video = this.video;
     this.videoValue ??= video ? VideoUtil.getVideoValue(video).catch(() => uninitializedVideoValue) : Promise.resolve(uninitializedVideoValue);
     return this.videoValue;
+  }
+
+  /**
+   * Readies a video the size check lets through while the user edits: its credential is asked
+   * for and the file copied into memory, so that "发布" starts the transfer at once.
+   */
+  prepareUpload(): void {
+    const video = this.video;
+    if (!video || video.blob.size > MAX_VIDEO_BYTES) return;
+    this.uploads.prepareUploadToken(this.title.value);
+    void copyIntoMemory(this.videoPath).catch((error: unknown) => console.log(`读取视频文件失败: ${String(error)}`));
+  }
+
+  /** The screen is closing: a credential asked for ahead and never used goes back. */
+  dispose(): void {
+    this.uploads.dispose();
   }
 
   /** Makes the automatic cover from the video's first frame; without one the tile offers to choose. */
@@ -170,6 +186,8 @@ export class FeedPublisher {
       return;
     }
     this.publishing.value = true;
+    // The credential of this attempt until it is published; one that was not goes back.
+    let attempt: UploadTokenResponse | null = null;
     try {
       const value = await this._readVideoValue();
       const uid = await SPUtil.getString(LocalKeys.userUid);
@@ -177,20 +195,21 @@ export class FeedPublisher {
         this.publishing.value = false;
         return;
       }
-      // The cover goes up beside the video as soon as the credential names the video id; the
-      // publish call below waits for both.
+      // The cover goes up beside the video once the credential names the video id, queued
+      // behind the start of the file's transfer; the publish call below waits for both.
       let cover: Promise<string> | null = null;
-      const startCover = (token: UploadTokenResponse | null): void => {
-        if (token && token.videoId !== '') cover ??= this._coverUrl(token.videoId);
-      };
-      const stopWatching = this.uploads.credential.subscribe(startCover);
+      const coverFor = (videoId: string): Promise<string> => (cover ??= this._coverUrl(videoId));
+      const stopWatching = this.uploads.credential.subscribe((token) => {
+        if (token && token.videoId !== '') queueMicrotask(() => void coverFor(token.videoId));
+      });
       let uploaded: boolean;
       try {
         uploaded = await this.uploads.uploadVideo(video, typed);
       } finally {
         stopWatching();
+        attempt = this.uploads.uploadResponse;
       }
-      const credential = this.uploads.uploadResponse;
+      const credential = attempt;
       if (!uploaded || !credential) {
         // Without a credential the server refused to hand one out; with one, the file itself failed.
         if (credential) showToast('视频上传失败，请重试');
@@ -202,8 +221,7 @@ export class FeedPublisher {
         this.publishing.value = false;
         return;
       }
-      startCover(credential);
-      const coverUrl = await cover!;
+      const coverUrl = await coverFor(credential.videoId);
       const id = await this.feed.publishFeed(
         typed.trim(),
         credential.uploadAddress,
@@ -212,6 +230,7 @@ export class FeedPublisher {
         Math.trunc(value.size.width),
         Math.trunc(value.size.height),
       );
+      attempt = null;
       if (id === 0) {
         showToast('发布成功');
         this.screen.pop();
@@ -222,6 +241,8 @@ export class FeedPublisher {
       console.log(`发布失败: ${String(error)}`);
       showToast('发布失败，请重试');
       this.publishing.value = false;
+    } finally {
+      if (attempt) this.uploads.release(attempt);
     }
   }
 }

@@ -29,7 +29,7 @@ function response(data: unknown, status = 200, statusMessage = 'OK'): HttpRespon
 
 function logged(run: (log: LogInterceptors) => void): string[] {
   const lines: string[] = [];
-  run(new LogInterceptors((line) => lines.push(line)));
+  run(new LogInterceptors((text) => lines.push(...text.split('\n'))));
   return lines;
 }
 

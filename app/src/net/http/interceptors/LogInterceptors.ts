@@ -39,11 +39,44 @@ function canFlattenList(list: unknown[]): boolean {
   return list.length <= 9 && textForm(list).length < width;
 }
 
-/** Draws every exchange of the enveloped road as a box in the debug log, credentials masked. */
+/**
+ * Draws every exchange of the enveloped road as a box in the debug log, credentials masked. Each
+ * box goes to the log as one text of many lines: a debug console (and a test driver listening to
+ * it) costs per call, so forty calls an exchange were forty times that cost on the request's way.
+ */
 export class LogInterceptors implements Interceptor {
-  constructor(private readonly print: (line: string) => void = console.log) {}
+  private lines: string[] = [];
+
+  constructor(private readonly print: (text: string) => void = console.log) {}
+
+  private line(text: string): void {
+    this.lines.push(text);
+  }
+
+  /** Hands what `draw` wrote to the log in one call. */
+  private drawn(draw: () => void): void {
+    this.lines = [];
+    draw();
+    this.print(this.lines.join('\n'));
+    this.lines = [];
+  }
 
   onRequest(options: RequestOptions): RequestOptions {
+    this.drawn(() => this.drawRequest(options));
+    return options;
+  }
+
+  onResponse(response: HttpResponse): HttpResponse {
+    this.drawn(() => this.drawResponse(response));
+    return response;
+  }
+
+  onError(error: HttpClientError): HttpClientError {
+    this.drawn(() => this.drawError(error));
+    return error;
+  }
+
+  private drawRequest(options: RequestOptions): void {
     this.box(`Request ║ ${options.method} `, requestUrl(options));
     this.table('Query Parameters', options.queryParameters);
     const headers: Record<string, unknown> = {};
@@ -60,69 +93,66 @@ export class LogInterceptors implements Interceptor {
     if (options.method !== 'GET' && options.data !== undefined && options.data !== null) {
       const body = redact(options.data);
       if (isJsonMap(body)) {
-        this.print('╔ RequestBody ');
+        this.line('╔ RequestBody ');
         this.prettyMap(body);
-        this.print(separator);
+        this.line(separator);
       }
       this.block(textForm(body));
     }
-    return options;
   }
 
-  onResponse(response: HttpResponse): HttpResponse {
+  private drawResponse(response: HttpResponse): void {
     const { method } = response.requestOptions;
     this.box(`Response ║ ${method} ║ Status: ${response.status} ${response.statusMessage}`, requestUrl(response.requestOptions));
     this.table('Headers', Object.fromEntries(Object.entries(response.headers).map(([name, values]) => [name, textForm(values)])));
-    this.print('╔ Body');
-    this.print('║');
+    this.line('╔ Body');
+    this.line('║');
     this.responseBody(response.data);
-    this.print('║');
-    this.print(separator);
-    return response;
+    this.line('║');
+    this.line(separator);
   }
 
-  onError(error: HttpClientError): HttpClientError {
+  private drawError(error: HttpClientError): void {
     const response = error.response;
     if (error.kind === 'badResponse' && response) {
       this.box(`${HttpClientError.label} ║ Status: ${response.status} ${response.statusMessage}`, requestUrl(error.requestOptions));
       if (response.data !== null && response.data !== undefined && response.data !== '') {
-        this.print(`╔ ${error.kind}`);
+        this.line(`╔ ${error.kind}`);
         this.responseBody(response.data);
       }
-      this.print(separator);
-      this.print('');
+      this.line(separator);
+      this.line('');
     } else {
       this.box(`${HttpClientError.label} ║ ${error.kind}`, error.message);
     }
-    return error;
   }
 
   private box(title: string, text: string): void {
-    this.print('');
-    this.print(`╔╣ ${title}`);
-    this.print(`║  ${text}`);
-    this.print(separator);
+    this.line('');
+    this.line(`╔╣ ${title}`);
+    this.line(`║  ${text}`);
+    this.line(separator);
   }
 
   private block(text: string): void {
-    for (const chunk of chunks(text, width)) this.print(`║ ${chunk}`);
+    for (const chunk of chunks(text, width)) this.line(`║ ${chunk}`);
   }
 
   private table(name: string, map: Record<string, unknown>): void {
     const entries = Object.entries(map);
     if (entries.length === 0) return;
-    this.print(`╔ ${name} `);
+    this.line(`╔ ${name} `);
     for (const [key, value] of entries) {
       const prefix = `╟ ${key}: `;
       const text = textForm(value);
       if (prefix.length + text.length <= width) {
-        this.print(prefix + text);
+        this.line(prefix + text);
       } else {
-        this.print(prefix);
+        this.line(prefix);
         this.block(text);
       }
     }
-    this.print(separator);
+    this.line(separator);
   }
 
   private responseBody(data: unknown): void {
@@ -130,16 +160,16 @@ export class LogInterceptors implements Interceptor {
     if (isJsonMap(body)) {
       this.prettyMap(body);
     } else if (Array.isArray(body)) {
-      this.print(`║${indent(1)}[`);
+      this.line(`║${indent(1)}[`);
       this.prettyList(body);
-      this.print(`║${indent(1)}]`);
+      this.line(`║${indent(1)}]`);
     } else {
       this.block(textForm(body));
     }
   }
 
   private prettyMap(map: JsonMap, tabs = 1, isListItem = false, isLast = false): void {
-    if (tabs === 1 || isListItem) this.print(`║${indent(tabs)}{`);
+    if (tabs === 1 || isListItem) this.line(`║${indent(tabs)}{`);
     const keys = Object.keys(map);
     keys.forEach((key, index) => {
       const t = tabs + 1;
@@ -149,31 +179,31 @@ export class LogInterceptors implements Interceptor {
       const value = typeof raw === 'string' ? `"${raw.replace(/[\r\n]+/g, ' ')}"` : raw;
       if (isJsonMap(value)) {
         if (canFlattenMap(value)) {
-          this.print(`║${indent(t)} ${key}: ${textForm(value)}${comma}`);
+          this.line(`║${indent(t)} ${key}: ${textForm(value)}${comma}`);
         } else {
-          this.print(`║${indent(t)} ${key}: {`);
+          this.line(`║${indent(t)} ${key}: {`);
           this.prettyMap(value, t);
         }
       } else if (Array.isArray(value)) {
         if (canFlattenList(value)) {
-          this.print(`║${indent(t)} ${key}: ${textForm(value)}`);
+          this.line(`║${indent(t)} ${key}: ${textForm(value)}`);
         } else {
-          this.print(`║${indent(t)} ${key}: [`);
+          this.line(`║${indent(t)} ${key}: [`);
           this.prettyList(value, t);
-          this.print(`║${indent(t)} ]${comma}`);
+          this.line(`║${indent(t)} ]${comma}`);
         }
       } else {
         const text = textForm(value).replace(/\n/g, '');
         const pad = indent(t);
         if (text.length > width - pad.length * 2) {
           // Too long for one line: the value alone, cut to the width left after the indent.
-          for (const chunk of chunks(text, width - pad.length)) this.print(`║${pad} ${chunk}`);
+          for (const chunk of chunks(text, width - pad.length)) this.line(`║${pad} ${chunk}`);
         } else {
-          this.print(`║${pad} ${key}: ${text}${comma}`);
+          this.line(`║${pad} ${key}: ${text}${comma}`);
         }
       }
     });
-    this.print(`║${indent(tabs)}}${isListItem && !isLast ? ',' : ''}`);
+    this.line(`║${indent(tabs)}}${isListItem && !isLast ? ',' : ''}`);
   }
 
   private prettyList(list: unknown[], tabs = 1): void {
@@ -183,9 +213,9 @@ export class LogInterceptors implements Interceptor {
       if (isJsonMap(item) && !canFlattenMap(item)) {
         this.prettyMap(item, tabs + 1, true, last);
       } else if (isJsonMap(item)) {
-        this.print(`║${indent(tabs)}  ${textForm(item)}${comma}`);
+        this.line(`║${indent(tabs)}  ${textForm(item)}${comma}`);
       } else {
-        this.print(`║${indent(tabs + 2)} ${textForm(item)}${comma}`);
+        this.line(`║${indent(tabs + 2)} ${textForm(item)}${comma}`);
       }
     });
   }
