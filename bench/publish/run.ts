@@ -25,8 +25,9 @@ interface Session {
   id: string;
 }
 
-// Runs in the page before its scripts: the time of the tap on the publish button, and the end of
-// the publish call's answer as the browser's resource timing has it.
+// Runs in the page before its scripts: the time of the tap on the publish button, the end of the
+// publish call's answer, and how long the file's own transfer took (request sent to answer
+// received), as the browser's resource timing has them.
 const instrument = `(() => {
   const marks = {};
   window.__bench = marks;
@@ -34,7 +35,10 @@ const instrument = `(() => {
     if (event.target instanceof Element && event.target.closest('[data-testid="publish-button"]')) marks.tap ??= performance.now();
   }, { capture: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) if (entry.name.includes('/api/v1/video/publishFeed')) marks.answer ??= entry.responseEnd;
+    for (const entry of list.getEntries()) {
+      if (entry.name.includes('/api/v1/video/publishFeed')) marks.answer ??= entry.responseEnd;
+      if (entry.name.includes('/vod/v1/upload')) marks.transfer ??= entry.responseEnd - entry.requestStart;
+    }
   }).observe({ type: 'resource', buffered: true });
 })();`;
 
@@ -68,8 +72,13 @@ async function approvedUploader(base: string): Promise<Session> {
   return session;
 }
 
+interface AppTiming {
+  total: number;
+  transfer: number;
+}
+
 /** One publish in the app: picking and the cover are untimed; the tap on "发布" to the publish answer is. */
-async function appTrial(browser: Browser, base: string): Promise<number> {
+async function appTrial(browser: Browser, base: string): Promise<AppTiming> {
   const session = await approvedUploader(base);
   const context = await browser.newContext({ ...phone, baseURL: base, locale: 'zh-CN' });
   try {
@@ -87,8 +96,8 @@ async function appTrial(browser: Browser, base: string): Promise<number> {
     await page.getByTestId('publish-button').tap();
     const marks = await waitFor(
       async () => {
-        const current = await page.evaluate(() => (window as unknown as { __bench: { tap?: number; answer?: number } }).__bench);
-        return current.tap !== undefined && current.answer !== undefined ? current : undefined;
+        const current = await page.evaluate(() => (window as unknown as { __bench: { tap?: number; answer?: number; transfer?: number } }).__bench);
+        return current.tap !== undefined && current.answer !== undefined && current.transfer !== undefined ? current : undefined;
       },
       'the publish answer',
       60_000,
@@ -96,7 +105,7 @@ async function appTrial(browser: Browser, base: string): Promise<number> {
     if (process.env.BENCH_PHASES) {
       console.log(await page.evaluate((tap) => performance.getEntriesByType('resource').filter((e) => e.startTime > tap).map((e) => `${e.name.replace(/^.*\/\/[^/]+/, '').slice(0, 40)} ${(e.startTime - tap).toFixed(0)}→${((e as PerformanceResourceTiming).responseEnd - tap).toFixed(0)}`), marks.tap!));
     }
-    return marks.answer! - marks.tap!;
+    return { total: marks.answer! - marks.tap!, transfer: marks.transfer! };
   } finally {
     await context.close();
   }
@@ -143,10 +152,13 @@ async function main(): Promise<void> {
     await appTrial(browser, base);
     await curlTrial(base);
     const app: number[] = [];
+    const transfer: number[] = [];
     const curl: number[] = [];
     for (let trial = 0; trial < TRIALS; trial += 1) {
       // Interleaved, so a slow moment of the machine falls on both sides alike.
-      app.push(await appTrial(browser, base));
+      const timing = await appTrial(browser, base);
+      app.push(timing.total);
+      transfer.push(timing.transfer);
       curl.push(await curlTrial(base));
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
@@ -154,8 +166,10 @@ async function main(): Promise<void> {
     const a = median(app);
     const b = median(curl);
     const megabytes = (statSync(clip).size / (1024 * 1024)).toFixed(1);
-    console.log(`medians over ${TRIALS} trials, a ${megabytes} MB clip on loopback, ${phone.viewport.width}×${phone.viewport.height} phone profile`);
+    console.log(`medians [lowest–highest] over ${TRIALS} trials, a ${megabytes} MB clip on loopback, ${phone.viewport.width}×${phone.viewport.height} phone profile`);
     console.log(`"发布" → publish answer   app ${ms(a)} ${spread(app)}   curl upload ${ms(b)} ${spread(curl)}   ratio ${(a / b).toFixed(2)}   goal ≤ 1.5×: ${a <= 1.5 * b ? 'met' : 'MISSED'}`);
+    // What the app adds around the file is its total less the browser's own transfer of it.
+    console.log(`of the app's time, the browser's transfer of the file ${ms(median(transfer))} ${spread(transfer)}`);
   } finally {
     await browser.close();
     await stopServer(server);
