@@ -1,6 +1,7 @@
 // The names of the route table and what each route is opened with, as types. Screens import
 // this to open each other by name; the table that builds the pages is RouterManager. Adding a
 // route: its entry here, then its builder there.
+
 /** A route opened with nothing and closing with nothing. */
 type Plain = { params?: never; arguments?: never };
 
