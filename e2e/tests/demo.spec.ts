@@ -6,7 +6,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import { readNoGesture, saveScreen } from '../support/phone';
-import { freshPhone, signInAs, smsSession, storeConsent } from '../support/session';
+import { passwordSession, signInAs, storeConsent } from '../support/session';
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto('/');
@@ -32,7 +32,7 @@ async function decodeQr(page: Page): Promise<string | null> {
 }
 
 test('"我的码" shows a QR code of the profile address, and that address opens the profile', async ({ page, context, request }) => {
-  const session = await smsSession(request, freshPhone('133'));
+  const session = await passwordSession(request, '13800000003');
   await signInAs(context, session);
   await open(page, '/vindelCode');
   await expect(page.getByTestId('qr-code')).toBeVisible();

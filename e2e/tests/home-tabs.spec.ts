@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 
 import { readNoGesture, saveScreen, swipeDown } from '../support/phone';
-import { freshPhone, signInAs, smsSession } from '../support/session';
+import { freshPhone, signInAs, smsSession, storeConsent } from '../support/session';
 import { isPlaying } from '../support/video';
 
 const AJIE_UID = '100002';
@@ -37,8 +37,8 @@ test('the following feed plays the followed author\'s first video and reloads on
   await expect.poll(() => isPlaying(page, focusFeed, 0), { timeout: 15_000 }).toBe(true);
 });
 
-test('the city grid says there is nothing nearby yet', async ({ page, context, request }) => {
-  await signInAs(context, await smsSession(request, freshPhone('134')));
+test('the city grid says there is nothing nearby yet', async ({ page, context }) => {
+  await storeConsent(context);
   await page.goto('/');
   await page.waitForFunction(() => '__solvaneTest' in window);
   await readNoGesture(page, "void window.__solvaneTest.navigator.pushNamed('/homeTabCity')");

@@ -9,13 +9,15 @@ import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
 import { readNoGesture, saveScreen } from '../support/phone';
-import { freshPhone, signInAs, smsSession, storeConsent } from '../support/session';
+import { passwordSession, signInAs, storeConsent } from '../support/session';
 import { feed, isPlaying } from '../support/video';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
 const photo = path.join(here, '..', 'fixtures', 'avatar-800x600.jpg');
 const AJIE_UID = '100002';
+/** A seeded account that reports here; every report it makes is closed again by its test. */
+const LAOZHOU_PHONE = '13800000004';
 
 /** The admin command against the database and media folder of the server these tests run on. */
 function admin(...args: string[]): string {
@@ -38,7 +40,7 @@ async function addPhoto(page: Page, screen: ReturnType<typeof activeReport>): Pr
 }
 
 test('a video reported from the share sheet reaches moderation with its reason, description and image', async ({ page, context, request }) => {
-  await signInAs(context, await smsSession(request, freshPhone('135')));
+  await signInAs(context, await passwordSession(request, LAOZHOU_PHONE));
   const hot = page.waitForResponse((response) => response.url().includes('/api/v1/video/gethots'));
   await page.goto('/');
   const { list } = (await (await hot).json()) as { list: Array<{ videoId: string }> };
@@ -75,7 +77,7 @@ test('a video reported from the share sheet reaches moderation with its reason, 
 });
 
 test('four images at most; a user reported from the profile is named by uid', async ({ page, context, request }) => {
-  const session = await smsSession(request, freshPhone('135'));
+  const session = await passwordSession(request, LAOZHOU_PHONE);
   await signInAs(context, session);
   await page.goto('/');
   await page.waitForFunction(() => '__solvaneTest' in window);
@@ -101,8 +103,8 @@ test('four images at most; a user reported from the profile is named by uid', as
 
   const entry = admin('reports')
     .split(/\n(?=#)/)
-    .find((block) => block.includes(`举报人 uid ${session.uid}`));
-  expect(entry).toContain(`用户 uid ${AJIE_UID}`);
+    .find((block) => block.includes(`用户 uid ${AJIE_UID}  举报人 uid ${session.uid}`) && block.includes('冒充演员'));
+  expect(entry).toBeTruthy();
   expect(entry).toContain('虚假账号 / 冒充他人身份');
   expect(entry?.match(/图片: /g)).toHaveLength(3);
   admin('report', entry!.match(/^#(\d+)/)![1]!, 'dismiss');
