@@ -64,6 +64,9 @@ export default defineConfig({
       MEDIA_DIR: path.join(runDir, 'media'),
       STATIC_DIR: path.join(runDir, 'dist'),
       SMS_DEV_CODE: '1234',
+      // The suite signs in dozens of accounts from one address within minutes, which the per-address
+      // limits would refuse at random; those limits have their own server tests.
+      RATE_LIMIT: '0',
       // Videos go live at once; upload applications wait for the admin, as a test approves them.
       MODERATION: 'auto',
       APPLICATION_MODERATION: 'manual',
