@@ -3,17 +3,21 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+import { precompress } from './build/precompress';
+
 const serverUrl = process.env.SOLVANE_SERVER_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',
     port: 5173,
     proxy: { '/api': serverUrl, '/public': serverUrl, '/ip': serverUrl, '/vod': serverUrl, '/adnet': serverUrl },
   },
-  build: { outDir: 'dist', sourcemap: true },
+  // Images stay files: inlined into the script they would be downloaded and parsed before the
+  // first frame whether a screen shows them or not.
+  build: { outDir: 'dist', sourcemap: true, assetsInlineLimit: 0 },
   test: {
     globals: true,
     environment: 'jsdom',

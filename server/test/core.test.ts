@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Writable } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -94,12 +95,20 @@ describe('core', () => {
 
 describe('the built client', () => {
   const dir = mkdtempSync(path.join(tmpdir(), 'solvane-client-'));
+  const page = `<!doctype html><title>Solvane</title>${'<p>首页</p>'.repeat(200)}`;
+  const script = `export const words = ${JSON.stringify('视频'.repeat(500))};`;
   let server: TestServer;
   beforeAll(async () => {
     mkdirSync(path.join(dir, 'assets'));
     writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Solvane</title>');
     writeFileSync(path.join(dir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
     writeFileSync(path.join(dir, 'assets', 'index-3f2a1b.js'), 'console.log(1);');
+    // The build's precompressed copies, beside the files they encode.
+    for (const [name, text] of [['index.html', page], [path.join('assets', 'app-9c8d7e.js'), script]] as const) {
+      writeFileSync(path.join(dir, name), text);
+      writeFileSync(path.join(dir, `${name}.br`), brotliCompressSync(text));
+      writeFileSync(path.join(dir, `${name}.gz`), gzipSync(text));
+    }
     server = await buildTestApp({ staticDir: dir });
   });
   afterAll(async () => {
@@ -121,6 +130,22 @@ describe('the built client', () => {
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain(type);
     if (cache) expect(res.headers['cache-control']).toContain(cache);
+  });
+
+  it.each([
+    ['/assets/app-9c8d7e.js', 'br, gzip', 'br', 'immutable'],
+    ['/assets/app-9c8d7e.js', 'gzip', 'gzip', 'immutable'],
+    ['/assets/app-9c8d7e.js', 'identity', undefined, 'immutable'],
+    ['/', 'gzip, deflate, br', 'br', 'no-cache'],
+    ['/main', 'gzip', 'gzip', 'no-cache'],
+  ])('GET %s accepting %s → sent as %s, cached as %s', async (url, accepted, encoding, cache) => {
+    const res = await server.app.inject({ url, headers: { 'accept-encoding': accepted } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['cache-control']).toContain(cache);
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString('utf8')).toBe(url.startsWith('/assets/') ? script : page);
   });
 });
 

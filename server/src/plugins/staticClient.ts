@@ -24,7 +24,8 @@ function looksLikeFile(url: string): boolean {
 }
 
 function cacheControlFor(filePath: string): string {
-  const name = path.basename(filePath);
+  // A precompressed copy is the same file to a cache: "index.html.br" is index.html.
+  const name = path.basename(filePath).replace(/\.(?:br|gz)$/, '');
   // The entry page and the service worker decide which build a phone runs: they must be
   // revalidated on every load, or an installed app would stay on an old build for a long time.
   if (name === 'index.html' || name === 'sw.js' || name.endsWith('.webmanifest')) return 'no-cache';
@@ -45,6 +46,9 @@ export async function registerStaticClient(app: FastifyInstance, staticDir: stri
       root: staticDir,
       wildcard: true,
       index: 'index.html',
+      // The build writes .br and .gz copies of its text files; the smallest one the browser
+      // accepts is sent, with Content-Encoding and Vary: Accept-Encoding.
+      preCompressed: true,
       cacheControl: false,
       // @fastify/static hands its reply here, not the raw response its types name.
       setHeaders: (res, filePath) => {
