@@ -1,5 +1,6 @@
-// The first screen of a first launch: white, with a spinner while the consent flag is read, then
-// the privacy dialog. With consent already given it hands over to the main frame at once.
+// The first screen of a first launch: white, with the app's mark and name (the same as the page's
+// launch screen, so nothing jumps) and a spinner while the consent flag is read, then the privacy
+// dialog. With consent already given it hands over to the main frame at once.
 import { useEffect, useRef, useState } from 'react';
 
 import { endApp } from '@/platform/device/appExit';
@@ -75,6 +76,10 @@ export function SplashScreenPage() {
 
   return (
     <div className="splash" data-testid="splash">
+      <div className="splash-brand">
+        <img src="/icons/icon.svg" width={88} height={88} alt="" />
+        <span>Solvane</span>
+      </div>
       {loading && <div className="splash-indicator" role="progressbar" aria-label="加载中" />}
     </div>
   );
