@@ -1,38 +1,18 @@
 // Every screen that is opened by name, in one table. Lookups stop at the first entry of a name,
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name. What each route is opened
-// with is typed in AppRoutes, which screens import instead of this table.
-import { MyVindelCodePage } from '@/page/demo/MyVindelCodePage';
-import { ScanPage } from '@/page/demo/ScanPage';
-import { TestPage } from '@/page/demo/TestPage';
+// with is typed in AppRoutes, which screens import instead of this table. Screens that are not on
+// the first screen load their code when they are first opened, so the first script stays small;
+// "/shoot" stays in it, since it opens the file dialog on the tap that led to it and waiting for
+// its code could outlast that tap.
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
-import { HomeTabCityPage } from '@/page/home/HomeTabCityPage';
-import { HomeTabFocusPage } from '@/page/home/HomeTabFocusPage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
-import { PrivacyPolicyPage } from '@/page/legal/PrivacyPolicyPage';
-import { UserAgreementPage } from '@/page/legal/UserAgreementPage';
-import { LivingPage } from '@/page/living/LivingPage';
-import { AreaCodePickerPage } from '@/page/login/AreaCodePickerPage';
-import { LoginPage } from '@/page/login/LoginPage';
-import { RegisterPage } from '@/page/login/RegisterPage';
 import { MainPage } from '@/page/main/MainPage';
-import { MessagePage } from '@/page/message/MessagePage';
-import { FeedPublishPage } from '@/page/publish/FeedPublishPage';
-import { UserReportScreen } from '@/page/report/UserReportScreen';
-import { VideoReportScreen } from '@/page/report/VideoReportScreen';
 import { ScrollPage } from '@/page/ScrollPage';
-import { SearchPage } from '@/page/search/SearchPage';
-import { AboutPage } from '@/page/setting/AboutPage';
-import { SettingPage } from '@/page/setting/SettingPage';
 import { ShootPage } from '@/page/shoot/ShootPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
-import { FollowListPage } from '@/page/user/FollowListPage';
-import { ModifyInfoPage } from '@/page/user/ModifyInfoPage';
-import { UserInfoEditPage } from '@/page/user/UserInfoEditPage';
-import { UserRoutePage } from '@/page/user/UserRoutePage';
-import { WalletPage } from '@/page/wallet/WalletPage';
-import { VideoListPage } from '@/page/widget/VideoListPage';
+import { laterScreen } from '@/platform/navigation/laterScreen';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
 import type { RouteName } from './AppRoutes';
@@ -41,37 +21,37 @@ const empty = () => <EmptyPage />;
 
 export class RouterManager {
   static readonly routes: readonly RouteDefinition<RouteName>[] = [
-    { name: '/test', builder: () => <TestPage /> },
+    { name: '/test', builder: laterScreen(() => import('@/page/demo/TestPage').then((m) => m.TestPage)) },
     { name: '/splashScreen', builder: () => <SplashScreenPage /> },
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
-    { name: '/user', builder: () => <UserRoutePage /> },
+    { name: '/user', builder: laterScreen(() => import('@/page/user/UserRoutePage').then((m) => m.UserRoutePage)) },
     { name: '/shoot', builder: () => <ShootPage /> },
     { name: '/home', builder: () => <HomePage /> },
-    { name: '/message', builder: () => <MessagePage /> },
-    { name: '/homeTabCity', builder: () => <HomeTabCityPage /> },
-    { name: '/homeTabFocus', builder: () => <HomeTabFocusPage /> },
+    { name: '/message', builder: laterScreen(() => import('@/page/message/MessagePage').then((m) => m.MessagePage)) },
+    { name: '/homeTabCity', builder: laterScreen(() => import('@/page/home/HomeTabCityPage').then((m) => m.HomeTabCityPage)) },
+    { name: '/homeTabFocus', builder: laterScreen(() => import('@/page/home/HomeTabFocusPage').then((m) => m.HomeTabFocusPage)) },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
-    { name: '/videoList', builder: () => <VideoListPage /> },
-    { name: '/search', builder: () => <SearchPage /> },
-    { name: '/scan', builder: () => <ScanPage /> },
-    { name: '/vindelCode', builder: () => <MyVindelCodePage /> },
-    { name: '/living', builder: () => <LivingPage /> },
-    { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
-    { name: '/login', builder: () => <LoginPage />, transition: 'slideFromBottom' },
-    { name: '/register', builder: () => <RegisterPage /> },
-    { name: '/setting', builder: () => <SettingPage /> },
-    { name: '/editUserInfo', builder: () => <UserInfoEditPage /> },
-    { name: '/modifyUserInfo', builder: () => <ModifyInfoPage /> },
-    { name: '/feedPublish', builder: () => <FeedPublishPage /> },
-    { name: '/wallet', builder: () => <WalletPage /> },
+    { name: '/videoList', builder: laterScreen(() => import('@/page/widget/VideoListPage').then((m) => m.VideoListPage)) },
+    { name: '/search', builder: laterScreen(() => import('@/page/search/SearchPage').then((m) => m.SearchPage)) },
+    { name: '/scan', builder: laterScreen(() => import('@/page/demo/ScanPage').then((m) => m.ScanPage)) },
+    { name: '/vindelCode', builder: laterScreen(() => import('@/page/demo/MyVindelCodePage').then((m) => m.MyVindelCodePage)) },
+    { name: '/living', builder: laterScreen(() => import('@/page/living/LivingPage').then((m) => m.LivingPage)) },
+    { name: '/login', builder: laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage)), transition: 'slideFromBottom' },
+    { name: '/login', builder: laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage)), transition: 'slideFromBottom' },
+    { name: '/register', builder: laterScreen(() => import('@/page/login/RegisterPage').then((m) => m.RegisterPage)) },
+    { name: '/setting', builder: laterScreen(() => import('@/page/setting/SettingPage').then((m) => m.SettingPage)) },
+    { name: '/editUserInfo', builder: laterScreen(() => import('@/page/user/UserInfoEditPage').then((m) => m.UserInfoEditPage)) },
+    { name: '/modifyUserInfo', builder: laterScreen(() => import('@/page/user/ModifyInfoPage').then((m) => m.ModifyInfoPage)) },
+    { name: '/feedPublish', builder: laterScreen(() => import('@/page/publish/FeedPublishPage').then((m) => m.FeedPublishPage)) },
+    { name: '/wallet', builder: laterScreen(() => import('@/page/wallet/WalletPage').then((m) => m.WalletPage)) },
     { name: '/Search ', builder: empty },
-    { name: '/FollowList ', builder: () => <FollowListPage /> },
-    { name: '/areaCodes', builder: () => <AreaCodePickerPage /> },
-    { name: '/userAgreement', builder: () => <UserAgreementPage /> },
-    { name: '/privacyPolicyPage', builder: () => <PrivacyPolicyPage /> },
-    { name: '/VideoReportScreen', builder: () => <VideoReportScreen /> },
-    { name: '/UserReportScreen', builder: () => <UserReportScreen /> },
-    { name: '/AboutPage', builder: () => <AboutPage /> },
+    { name: '/FollowList ', builder: laterScreen(() => import('@/page/user/FollowListPage').then((m) => m.FollowListPage)) },
+    { name: '/areaCodes', builder: laterScreen(() => import('@/page/login/AreaCodePickerPage').then((m) => m.AreaCodePickerPage)) },
+    { name: '/userAgreement', builder: laterScreen(() => import('@/page/legal/UserAgreementPage').then((m) => m.UserAgreementPage)) },
+    { name: '/privacyPolicyPage', builder: laterScreen(() => import('@/page/legal/PrivacyPolicyPage').then((m) => m.PrivacyPolicyPage)) },
+    { name: '/VideoReportScreen', builder: laterScreen(() => import('@/page/report/VideoReportScreen').then((m) => m.VideoReportScreen)) },
+    { name: '/UserReportScreen', builder: laterScreen(() => import('@/page/report/UserReportScreen').then((m) => m.UserReportScreen)) },
+    { name: '/AboutPage', builder: laterScreen(() => import('@/page/setting/AboutPage').then((m) => m.AboutPage)) },
   ];
 }

@@ -58,12 +58,13 @@ describe('ScrollPage', () => {
     expect(play.isPaused).toBe(true);
   });
 
-  it('shows the profile of the author on screen, and a loading view while no author with a usable uid is known', () => {
+  it('shows the profile of the author on screen, and a loading view while no author with a usable uid is known', async () => {
     renderScreen(() => <ScrollPage />);
     expect(screen.queryByTestId('side-profile')).toBeNull();
     expect(screen.getByTestId('side-page-waiting')).toBeInTheDocument();
     act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: '100002' } }));
-    expect(screen.getByTestId('side-profile')).toHaveAttribute('data-uid', '100002');
+    // The profile's code arrives after the first render's.
+    expect(await screen.findByTestId('side-profile')).toHaveAttribute('data-uid', '100002');
     act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: 'abc' } }));
     expect(screen.queryByTestId('side-profile')).toBeNull();
     expect(screen.getByTestId('side-page-waiting')).toBeInTheDocument();

@@ -5,7 +5,6 @@ import { MainPageScrollController } from '@/controller/MainPageScrollController'
 import { UserController } from '@/controller/UserController';
 import { fullScreenColumnStyle } from '@/page/fullScreenColumnStyle';
 import { HomePage } from '@/page/home/HomePage';
-import { MessagePage } from '@/page/message/MessagePage';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
@@ -18,8 +17,8 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
+import { MessagePage, UserPageSlot } from './laterParts';
 import { useFeedFrontmost, useIsTopNow } from './useFeedFrontmost';
-import { UserPageSlot } from './UserPageSlot';
 import './MainPage.css';
 
 /** Goes back to the remembered page of the feed (the first when none) and lets it play. */

@@ -1,0 +1,6 @@
+// Parts of the main frame that are not on its first screen (the profile beside the feed and on
+// "我", the tasks tab): their code loads when they are first drawn, after the feed's.
+import { later } from '@/platform/navigation/laterScreen';
+
+export const UserPageSlot = later(() => import('./UserPageSlot').then((m) => m.UserPageSlot));
+export const MessagePage = later(() => import('@/page/message/MessagePage').then((m) => m.MessagePage));
