@@ -204,6 +204,10 @@ class NumberedMigrationProvider implements MigrationProvider {
     const files = readdirSync(migrationsDir)
       .filter((name) => /^\d{4}_[A-Za-z0-9_]+\.ts$/.test(name))
       .sort();
+    // Two files of one number would run in the order of their names, which nobody chose.
+    const numbers = files.map((file) => file.slice(0, 4));
+    const repeated = numbers.find((number, index) => numbers.indexOf(number) !== index);
+    if (repeated) throw new Error(`two migrations share the number ${repeated}: give the newer one the next free number`);
     const migrations: Record<string, Migration> = {};
     for (const file of files) {
       const loaded = (await import(pathToFileURL(path.join(migrationsDir, file)).href)) as {
