@@ -25,7 +25,7 @@ export function MyVindelCodePage() {
   }, []);
 
   return (
-    <div className="code-page" data-testid="my-code-page">
+    <div className="slv-screen code-page" data-testid="my-code-page">
       <TopBar title="我的码" theme="dark" onBack={() => nav.pop()} />
       <div className="code-page__card">
         {uid === '' && <p className="code-page__hint">登录后显示你的码</p>}

@@ -8,7 +8,7 @@ import './demo.css';
 export function TestPage() {
   const nav = useNavigator();
   return (
-    <div className="test-page" data-testid="test-page">
+    <div className="slv-screen test-page" data-testid="test-page">
       <TopBar title="test" theme="dark" onBack={() => nav.pop()} />
       <LikeGestureWidget onSingleTap={() => console.log('onSingleTop')}>
         <div className="test-page__area" />

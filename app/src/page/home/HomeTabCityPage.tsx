@@ -12,7 +12,7 @@ export function HomeTabCityPage() {
   const [city] = useState(() => registry.register(new CityPageController()));
   const items = useRx(city.cityItems);
   return (
-    <div className="city-page" data-testid="city-page">
+    <div className="slv-screen city-page" data-testid="city-page">
       <div className="city-page__strip" />
       {items.length === 0 ? (
         <p className="city-page__empty">暂无同城内容</p>

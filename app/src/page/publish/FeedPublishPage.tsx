@@ -42,7 +42,7 @@ export function FeedPublishPage() {
   const label = !publishing ? '发布' : progress !== null ? `上传中 ${progress}%` : '发布中...';
 
   return (
-    <div className="publish-page" data-testid="feed-publish-page">
+    <div className="slv-screen publish-page" data-testid="feed-publish-page">
       <header className="publish-bar">
         <button type="button" className="publish-back" aria-label="返回" onClick={() => nav.maybePop()}>
           <BackIcon />

@@ -28,7 +28,7 @@ export function ReportScreen({ title, categories, target }: ReportScreenProps) {
   const submitting = useRx(logic.submitting);
 
   return (
-    <div className="report-screen" data-testid="report-screen">
+    <div className="slv-screen report-screen" data-testid="report-screen">
       <TopBar title={title} theme="dark" onBack={() => nav.pop()} />
       <div className="report-screen__body">
         {categories.map((category) => (

@@ -9,7 +9,7 @@ import './setting.css';
 export function AboutPage() {
   const nav = useNavigator();
   return (
-    <div className="about-page" data-testid="about-page">
+    <div className="slv-screen about-page" data-testid="about-page">
       <TopBar title="当前版本" theme="dark" onBack={() => nav.pop()} />
       <div className="about-page__body">
         <img src={adImage} alt="" width={100} height={100} />

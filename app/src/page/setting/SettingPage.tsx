@@ -33,7 +33,7 @@ export function SettingPage() {
   useEffect(() => setStatusBarStyle({ color: '#000', lightIcons: true }), []);
 
   return (
-    <div className="setting-page" data-testid="setting-page">
+    <div className="slv-screen setting-page" data-testid="setting-page">
       <TopBar title="设置" theme="dark" onBack={() => nav.pop()} />
       <div className="setting-page__rows">
         <p className="setting-page__label">账号</p>

@@ -53,7 +53,7 @@ export function FollowListPage() {
   }
 
   return (
-    <div className="follow-list-page" data-testid="follow-list-page">
+    <div className="slv-screen follow-list-page" data-testid="follow-list-page">
       <TopBar title="关注" theme="dark" onBack={() => nav.pop()} />
       {body}
     </div>

@@ -32,7 +32,7 @@ export function ModifyInfoPage() {
   };
 
   return (
-    <div className="modify-info-page" data-testid="modify-info-page">
+    <div className="slv-screen modify-info-page" data-testid="modify-info-page">
       <TopBar
         title={`修改${title}`}
         theme="dark"

@@ -49,7 +49,7 @@ export function UserInfoEditPage() {
 
   const nickname = info.nickname ?? '';
   return (
-    <div className="user-edit-page" data-testid="user-edit-page">
+    <div className="slv-screen user-edit-page" data-testid="user-edit-page">
       <TopBar title="编辑资料" theme="dark" onBack={() => nav.pop()} />
       <button type="button" className="user-edit-page__avatar-block" data-testid="edit-avatar" onClick={_showImgPickerAction}>
         <span className="user-edit-page__avatar">
