@@ -4,6 +4,9 @@ import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { InjectOptions } from 'fastify';
+
+import type { App } from '../src/appType.ts';
 import type { ServerConfig } from '../src/config.ts';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,6 +38,12 @@ export interface HttpRequest {
   url: string;
   headers?: Record<string, string>;
   payload?: unknown;
+}
+
+/** Sends requests to an app in this process, as they would go to a server process. */
+export function inProcess(app: App): (request: HttpRequest) => Promise<HttpAnswer> {
+  return ({ method = 'GET', url, headers, payload }) =>
+    app.inject({ method: method as InjectOptions['method'], url, headers, payload: payload as InjectOptions['payload'] });
 }
 
 /** A server started as `npm start` starts it, in a process of its own. */
