@@ -34,7 +34,9 @@ export function ConfirmDialog({ title, text, cancel, action, onCancel, onConfirm
 
 /** Asks the question in a dialog; true when the user chose to go on. */
 export function confirmInDialog(question: Omit<ConfirmDialogProps, 'onCancel' | 'onConfirm'>): Promise<boolean> {
-  return showDialog<boolean>((close) => <ConfirmDialog {...question} onCancel={() => close(false)} onConfirm={() => close(true)} />).then(
+  return showDialog<boolean>((close) => <ConfirmDialog {...question} onCancel={() => close(false)} onConfirm={() => close(true)} />, {
+    label: question.title ?? question.text,
+  }).then(
     (answer) => answer === true,
   );
 }

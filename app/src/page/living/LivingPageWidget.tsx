@@ -132,7 +132,7 @@ function LivingBottomWidget() {
 }
 
 function showAnchorCard(): void {
-  void showModalBottomSheet(() => <AnchorCard />, { barrierColor: 'transparent', topRadius: 10, backgroundColor: 'transparent' });
+  void showModalBottomSheet(() => <AnchorCard />, { label: '主播信息', barrierColor: 'transparent', topRadius: 10, backgroundColor: 'transparent' });
 }
 
 function AnchorCard() {

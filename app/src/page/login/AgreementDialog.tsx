@@ -56,5 +56,5 @@ export function showAgreementDialog(logic: LoginLogic): Promise<unknown> {
         close();
       }}
     />
-  ));
+  ), { label: '用户协议与隐私政策' });
 }

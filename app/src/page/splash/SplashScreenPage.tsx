@@ -51,7 +51,7 @@ export function SplashScreenPage() {
           />
         ),
         // The consent cannot be skipped: neither a tap outside nor the back button closes it.
-        { barrierDismissible: false, closeOnBack: false },
+        { label: '隐私政策', barrierDismissible: false, closeOnBack: false },
       );
     };
 

@@ -29,6 +29,7 @@ export function AvatarEnlargeOverlay({ tag, portraitUrl, onClose }: AvatarEnlarg
 export function showAvatarEnlargeOverlay(tag: string, portraitUrl: string, source: HTMLElement | null): void {
   void flySharedElement(tag, source, () => {
     void showDialog((close) => <AvatarEnlargeOverlay tag={tag} portraitUrl={portraitUrl} onClose={() => close()} />, {
+      label: '头像',
       barrierColor: 'rgba(0, 0, 0, 0.87)',
     });
   });

@@ -43,7 +43,7 @@ export function UserInfoEditPage() {
   const _showImgPickerAction = () => {
     void showModalBottomSheet<void>(
       (close) => <ClickItemListWidget items={['相机', '相册']} onTap={(index) => void logic.changeAvatar(index, () => close())} />,
-      { backgroundColor: '#fff', topRadius: 12 },
+      { label: '更换头像', backgroundColor: '#fff', topRadius: 12 },
     );
   };
 

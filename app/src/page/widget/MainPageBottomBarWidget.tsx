@@ -101,7 +101,7 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
 
   const _showInfoDialog = async (): Promise<void> => {
     const uid = (await SPUtil.getString(LocalKeys.userUid)) ?? '';
-    await showDialog<void>((close) => <UploadApplicationDialog values={application.current} uid={uid} close={close} />);
+    await showDialog<void>((close) => <UploadApplicationDialog values={application.current} uid={uid} close={close} />, { label: '申请解锁上传视频要求' });
   };
 
   const _onShootButtonPressed = async (): Promise<void> => {

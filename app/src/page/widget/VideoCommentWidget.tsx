@@ -160,7 +160,7 @@ export function VideoCommentWidget({ comments, emptyText, authorId, close }: Vid
       >
         确定要删除这条评论吗？
       </AlertDialog>
-    )).then((confirmed) => {
+    ), { label: '确认删除' }).then((confirmed) => {
       if (confirmed) void deleteComment(forVideo, comment.id);
     });
   };

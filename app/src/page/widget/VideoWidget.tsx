@@ -98,7 +98,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
       const { VideoCommentWidget } = await import('./VideoCommentWidget');
       return showModalBottomSheet(
         (close) => <VideoCommentWidget comments={comments} emptyText={emptyText} authorId={authorId} close={() => close()} />,
-        { isScrollControlled: true, backgroundColor: 'transparent' },
+        { label: '评论', isScrollControlled: true, backgroundColor: 'transparent' },
       );
     },
     openShareSheet: (video, onDeleteVideo) =>
@@ -106,7 +106,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
         ({ SHARE_SHEET_BACKGROUND, VideoShareWidget }) =>
           showModalBottomSheet(
             (close) => <VideoShareWidget video={video} onDeleteVideo={onDeleteVideo} close={() => close()} />,
-            { isScrollControlled: true, backgroundColor: SHARE_SHEET_BACKGROUND, topRadius: 10 },
+            { label: '分享', isScrollControlled: true, backgroundColor: SHARE_SHEET_BACKGROUND, topRadius: 10 },
           ),
         (error: unknown) => showLoadingToast(`加载分享失败: ${String(error)}`),
       ),

@@ -2,7 +2,7 @@ import { useRef, useSyncExternalStore } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
 import { modalStore } from './modals';
-import type { ModalEntry } from './modals';
+import type { BottomSheetOptions, ModalEntry } from './modals';
 
 /** Draws the open dialogs and bottom sheets, the newest on top. */
 export function ModalHost() {
@@ -28,6 +28,7 @@ function Modal({ entry }: { entry: ModalEntry }) {
           className="slv-dialog-frame"
           role="dialog"
           aria-modal="true"
+          aria-label={entry.label}
           onClick={(event) => {
             if (event.target === event.currentTarget) onBarrier();
           }}
@@ -51,7 +52,7 @@ function insideScrolledArea(target: EventTarget | null, boundary: HTMLElement): 
 }
 
 function Sheet({ entry }: { entry: ModalEntry }) {
-  const options = entry.sheet ?? {};
+  const options: Partial<BottomSheetOptions> = entry.sheet ?? {};
   const ref = useRef<HTMLDivElement>(null);
   const drag = useRef<{ startY: number; dy: number; pointer: number } | null>(null);
 
@@ -90,6 +91,7 @@ function Sheet({ entry }: { entry: ModalEntry }) {
       className="slv-sheet"
       role="dialog"
       aria-modal="true"
+      aria-label={entry.label}
       style={{
         maxHeight: options.isScrollControlled ? '100%' : `${(9 / 16) * 100}%`,
         background: options.backgroundColor ?? '#fff',

@@ -13,6 +13,8 @@ export const MODAL_CLOSE_MS = 250;
 export type CloseModal<T> = (value?: T) => void;
 
 export interface DialogOptions {
+  /** What the dialog is, for assistive technology (its title where it shows one). */
+  label: string;
   /** A tap on the dimmed area around the dialog closes it; default true. */
   barrierDismissible?: boolean;
   barrierColor?: string;
@@ -21,6 +23,8 @@ export interface DialogOptions {
 }
 
 export interface BottomSheetOptions {
+  /** What the sheet is, for assistive technology. */
+  label: string;
   /** A tap on the dimmed area above the sheet closes it; default true. */
   isDismissible?: boolean;
   /** Dragging the sheet down closes it; default true. */
@@ -37,6 +41,7 @@ export interface ModalEntry {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly content: ReactNode;
+  readonly label: string;
   readonly closing: boolean;
   readonly dismissOnBarrier: boolean;
   readonly sheet?: BottomSheetOptions;
@@ -55,6 +60,7 @@ export function setModalNavigator(navigator: Navigator): void {
 
 interface OpenOptions {
   kind: 'dialog' | 'sheet';
+  label: string;
   dismissOnBarrier: boolean;
   closeOnBack: boolean;
   barrierColor: string;
@@ -85,6 +91,7 @@ function open<T>(builder: (close: CloseModal<T>) => ReactNode, options: OpenOpti
     id,
     kind: options.kind,
     content: builder(close),
+    label: options.label,
     closing: false,
     dismissOnBarrier: options.dismissOnBarrier,
     sheet: options.sheet,
@@ -98,18 +105,19 @@ function open<T>(builder: (close: CloseModal<T>) => ReactNode, options: OpenOpti
 /** Shows a dialog over everything; resolves with the value it is closed with. */
 export function showDialog<T = unknown>(
   builder: (close: CloseModal<T>) => ReactNode,
-  { barrierDismissible = true, barrierColor = 'rgba(0, 0, 0, 0.54)', closeOnBack = true }: DialogOptions = {},
+  { label, barrierDismissible = true, barrierColor = 'rgba(0, 0, 0, 0.54)', closeOnBack = true }: DialogOptions,
 ): Promise<T | undefined> {
-  return open(builder, { kind: 'dialog', dismissOnBarrier: barrierDismissible, closeOnBack, barrierColor });
+  return open(builder, { kind: 'dialog', label, dismissOnBarrier: barrierDismissible, closeOnBack, barrierColor });
 }
 
 /** Shows a sheet rising from the bottom edge; resolves with the value it is closed with. */
 export function showModalBottomSheet<T = unknown>(
   builder: (close: CloseModal<T>) => ReactNode,
-  options: BottomSheetOptions = {},
+  options: BottomSheetOptions,
 ): Promise<T | undefined> {
   return open(builder, {
     kind: 'sheet',
+    label: options.label,
     dismissOnBarrier: options.isDismissible ?? true,
     closeOnBack: true,
     barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',

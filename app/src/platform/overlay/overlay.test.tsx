@@ -95,8 +95,9 @@ describe('dialogs and sheets', () => {
   it('resolves with the closing value; a barrier tap closes only a dismissible dialog', async () => {
     let result: Promise<string | undefined> | undefined;
     act(() => {
-      result = showDialog<string>((close) => <button onClick={() => close('同意')}>同意</button>, { barrierDismissible: false });
+      result = showDialog<string>((close) => <button onClick={() => close('同意')}>同意</button>, { label: '隐私政策', barrierDismissible: false });
     });
+    expect(screen.getByRole('dialog', { name: '隐私政策' })).toBeInTheDocument();
     fireEvent.click(screen.getByTestId('modal-barrier'));
     expect(screen.getByRole('button', { name: '同意' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '同意' }));
@@ -104,7 +105,7 @@ describe('dialogs and sheets', () => {
 
     let second: Promise<unknown> | undefined;
     act(() => {
-      second = showDialog(() => <p>tap outside</p>);
+      second = showDialog(() => <p>tap outside</p>, { label: '提示' });
     });
     fireEvent.click(screen.getAllByTestId('modal-barrier').at(-1)!);
     await expect(second).resolves.toBeUndefined();
@@ -115,9 +116,9 @@ describe('dialogs and sheets', () => {
   it('close a sheet on the back button before any screen is popped', async () => {
     let result: Promise<unknown> | undefined;
     act(() => {
-      result = showModalBottomSheet(() => <p>share</p>, { backgroundColor: '#151723' });
+      result = showModalBottomSheet(() => <p>share</p>, { label: '分享', backgroundColor: '#151723' });
     });
-    expect(screen.getByText('share').parentElement).toHaveStyle({ background: '#151723' });
+    expect(screen.getByRole('dialog', { name: '分享' })).toHaveStyle({ background: '#151723' });
     const popped = popState();
     history.back();
     await popped;
@@ -128,7 +129,7 @@ describe('dialogs and sheets', () => {
 
   it('keep a dialog that refuses the back button open', async () => {
     act(() => {
-      void showDialog(() => <p>consent</p>, { barrierDismissible: false, closeOnBack: false });
+      void showDialog(() => <p>consent</p>, { label: '隐私政策', barrierDismissible: false, closeOnBack: false });
     });
     const popped = popState();
     history.back();
