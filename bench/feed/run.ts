@@ -1,203 +1,277 @@
-// The feed's two waits a person feels, measured side by side with the floor in one run: (a) from
-// launch to the first frame of the first video, (b) from a swipe to the next video's first frame.
-// The floor is a bare page that plays the same file in one <video> element. Each trial is a fresh
-// browser context (empty caches) on a phone profile, against the seeded reference server.
+// Opening the app with the consent stored, to the first frame of the first video, side by side
+// with the floor: a bare page on the same origin holding only <video autoplay muted playsinline>
+// of the same clip. Cold is a fresh browser profile; warm opens the app again in the same
+// profile once its HTTP cache, service worker and video file cache hold what the first visit
+// fetched. Also: the script the app loads before its first render, as it goes over the wire.
+// App and floor trials are interleaved, so a slow moment of the machine falls on both alike.
+import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, devices } from 'playwright-core';
+import { devices } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium.mjs';
-import { readNoGesture, swipeUp } from '../../e2e/support/phone.ts';
-import { buildClient, freePort, median, startServer, stopServer, waitFor } from '../support/harness.ts';
+import { readNoGesture } from '../../e2e/support/phone.ts';
+import {
+  buildClient,
+  freePort,
+  launchBrowser,
+  machineLoad,
+  ratioRow,
+  servePage,
+  startServer,
+  stopServer,
+  storeConsent,
+  verdict,
+  waitFor,
+  watchFeedClips,
+} from '../support/harness.ts';
 
-const TRIALS = Number(process.env.BENCH_TRIALS ?? 20);
-const work = mkdtempSync(path.join(tmpdir(), 'solvane-bench-feed-'));
+const TRIALS = Number(process.env.BENCH_TRIALS ?? 9);
+const LAUNCH_GOAL = 1.5;
+const INITIAL_JS_GOAL_KB = 100;
 const phone = devices['Pixel 7'];
-
-interface Marks {
-  /** First presented frame of each video, by page index ("floor" on the bare pages). */
-  firstFrame: Record<string, number>;
-  /** Finger lifted at the end of the swipe. */
-  release?: number;
-  /** The pager came to rest (scrollend). */
-  settle?: number;
-  /** First new frame of the swipe's target video after the finger was lifted. */
-  nextFrame?: number;
-}
+/** The app's file cache of videos (Cache Storage), keyed by the clip's address. */
+const VIDEO_FILE_CACHE = 'solvane-video-files';
 
 // Runs in every page before its own scripts. Times are performance.now(): milliseconds since the
-// navigation started, so (a) is read directly. Plain script text, so the bundler's helpers never
-// end up inside it.
+// navigation started. Records the first frame any video presents (the first clip, wherever the
+// page created its element) and the moment the app's first screen is in the document. Plain
+// script text, so the bundler's helpers never end up inside it.
 const instrument = `(() => {
-  const marks = { firstFrame: {} };
+  const marks = {};
   window.__bench = marks;
-  const keyOf = (video) => video.closest('[data-video-index]')?.getAttribute('data-video-index') ?? 'floor';
   const watched = new WeakSet();
   const watch = (video) => {
     if (watched.has(video)) return;
     watched.add(video);
     video.requestVideoFrameCallback((now) => {
-      const key = keyOf(video);
-      if (marks.firstFrame[key] === undefined) marks.firstFrame[key] = now;
+      if (marks.firstFrame !== undefined) return;
+      marks.firstFrame = now;
+      marks.firstVideo = video;
+      marks.fromFileCache = video.currentSrc.startsWith('blob:');
     });
   };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
-  document.addEventListener('touchend', () => {
-    marks.release = performance.now();
-    const target = document.querySelector('video[data-bench-next], [data-video-index="1"] video');
-    target?.requestVideoFrameCallback((now) => { marks.nextFrame ??= now; });
-  }, { capture: true, passive: true });
-  document.addEventListener('scrollend', () => {
-    if (marks.release !== undefined) marks.settle ??= performance.now();
-  }, { capture: true });
+  new MutationObserver(() => {
+    document.querySelectorAll('video').forEach(watch);
+    if (marks.rendered === undefined && document.querySelector('[data-route]')) marks.rendered = performance.now();
+  }).observe(document, { childList: true, subtree: true });
 })();`;
 
-const floorLaunchPage = (url: string) => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
-<body style="margin:0;background:#000"><video src="${url}" muted autoplay playsinline style="width:100vw;height:100vh;object-fit:contain"></video></body>`;
+const floorPage = (clip: string) => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
+<body style="margin:0;background:#000"><video src="${clip}" autoplay muted playsinline style="width:100vw;height:100vh;object-fit:contain"></video></body>`;
 
-// Two snapping pages, the second holding the video, started when the scroll comes to rest.
-const floorSwipePage = (url: string) => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
-<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}
-#pager{height:100%;overflow-y:auto;scroll-snap-type:y mandatory;overscroll-behavior-y:contain}
-.p{height:100%;scroll-snap-align:start;scroll-snap-stop:always;position:relative}
-video{width:100%;height:100%;object-fit:contain}</style>
-<body><div id="pager"><div class="p"></div><div class="p"><video data-bench-next src="${url}" muted playsinline preload="auto"></video></div></div>
-<script>const pager=document.getElementById('pager');const v=document.querySelector('video');
-pager.addEventListener('scrollend',()=>{if(Math.round(pager.scrollTop/pager.clientHeight)===1)v.play();});</script></body>`;
-
-const marksOf = (page: Page) => readNoGesture<Marks>(page as never, 'window.__bench');
-
-/** After a pause, one swipe up; gives the waits from the scroll's rest and from the finger's lift to the next video's first frame. */
-async function swipeToNext(page: Page, what: string): Promise<{ settleToFrame: number; releaseToFrame: number }> {
-  await page.waitForTimeout(1200);
-  await swipeUp(page as never);
-  const marks = await waitFor(async () => {
-    const current = await marksOf(page);
-    return current.nextFrame !== undefined && current.settle !== undefined ? current : undefined;
-  }, what);
-  return { settleToFrame: marks.nextFrame! - marks.settle!, releaseToFrame: marks.nextFrame! - marks.release! };
+interface Launch {
+  /** Navigation start → first presented video frame. */
+  firstFrame: number;
+  /** The video that showed it. */
+  videoId: string;
+  /** Whether the app's file cache handed that clip out. */
+  fromFileCache: boolean;
 }
 
-class FeedBench {
-  /** The hot feed's order from its first answer; every later answer is put in it, so each trial starts on the same clip. */
-  private order: string[] | null = null;
-  firstUrl = '';
-  secondUrl = '';
+const firstFrameOf = (page: Page) => waitFor(() => readNoGesture<number | null>(page as never, 'window.__bench.firstFrame ?? null'), 'the first video frame');
+
+class LaunchBench {
+  private readonly floorPages = new Map<string, string>();
 
   constructor(
     private readonly browser: Browser,
     private readonly base: string,
+    private readonly work: string,
   ) {}
 
-  async context(): Promise<BrowserContext> {
+  private async appContext(): Promise<{ context: BrowserContext; clips: Map<string, string> }> {
     const context = await this.browser.newContext({ ...phone, baseURL: this.base, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('solvane.agreed_to_privacy', 'true'));
+    await storeConsent(context);
     await context.addInitScript({ content: instrument });
-    await context.route('**/api/v1/video/gethots', async (route) => {
-      const response = await route.fetch();
-      const body = (await response.json()) as { list: Array<{ videoId: string; attachments: { url: string } }> };
-      if (!this.order) {
-        this.order = body.list.map((entry) => entry.videoId);
-        this.firstUrl = body.list[0]?.attachments.url ?? '';
-        this.secondUrl = body.list[1]?.attachments.url ?? '';
+    return { context, clips: watchFeedClips(context) };
+  }
+
+  /** Opens the app in `page`; gives its first frame and which clip it was. */
+  private async openApp(page: Page): Promise<Launch> {
+    await page.goto('/');
+    const firstFrame = await firstFrameOf(page);
+    // The element that played first may have been made before the app's screen took it in.
+    const videoId = await waitFor(
+      () => readNoGesture<string | null>(page as never, `window.__bench.firstVideo.closest('[data-video-id]')?.getAttribute('data-video-id') ?? null`),
+      'the first video to sit in its page',
+    );
+    return { firstFrame, videoId, fromFileCache: await readNoGesture<boolean>(page as never, 'window.__bench.fromFileCache') };
+  }
+
+  /** A cold launch in a fresh profile, then, once what it fetched is kept, a warm one in the same profile. */
+  async app(): Promise<{ cold: Launch; warm: Launch; clips: Map<string, string>; filled: boolean }> {
+    const { context, clips } = await this.appContext();
+    try {
+      const first = await context.newPage();
+      const cold = await this.openApp(first);
+      const filled = await this.kept(first, () => clips.get(cold.videoId));
+      await first.close();
+      const warm = await this.openApp(await context.newPage());
+      return { cold, warm, clips, filled };
+    } finally {
+      await context.close();
+    }
+  }
+
+  /** Waits until the service worker controls the page and the file cache holds the clip; false if it never does. */
+  private async kept(page: Page, clip: () => string | undefined): Promise<boolean> {
+    try {
+      await waitFor(async () => {
+        const url = clip();
+        if (!url) return undefined;
+        const ready = await readNoGesture<boolean>(
+          page as never,
+          `(async () => navigator.serviceWorker.controller !== null && (await (await caches.open('${VIDEO_FILE_CACHE}')).match(${JSON.stringify(url)})) !== undefined)()`,
+        );
+        return ready ? true : undefined;
+      }, 'the service worker and the file cache', 15_000);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private floorPath(clip: string): string {
+    let served = this.floorPages.get(clip);
+    if (!served) {
+      served = servePage(this.work, `bench-floor-launch-${this.floorPages.size}`, floorPage(clip));
+      this.floorPages.set(clip, served);
+    }
+    return served;
+  }
+
+  /** The bare page, cold on `coldClip`; warm on `warmClip` in a new tab once it has played there. */
+  async floor(coldClip: string, warmClip: string): Promise<{ cold: number; warm: number }> {
+    const context = await this.browser.newContext({ ...phone, baseURL: this.base });
+    try {
+      await context.addInitScript({ content: instrument });
+      const first = await context.newPage();
+      await first.goto(this.floorPath(coldClip));
+      const cold = await firstFrameOf(first);
+      if (warmClip !== coldClip) {
+        await first.goto(this.floorPath(warmClip));
+        await firstFrameOf(first);
       }
-      const rank = new Map(this.order.map((id, index) => [id, index]));
-      body.list.sort((a, b) => (rank.get(a.videoId) ?? 99) - (rank.get(b.videoId) ?? 99));
-      await route.fulfill({ response, json: body });
-    });
-    return context;
-  }
-
-  /** One launch of the app and one swipe: gives (a) and (b). */
-  async appTrial(): Promise<{ launch: number; settleToFrame: number; releaseToFrame: number }> {
-    const context = await this.context();
-    try {
-      const page = await context.newPage();
-      await page.goto('/');
-      const launch = await waitFor(async () => (await marksOf(page)).firstFrame['0'], 'the first frame');
-      // The next clip's file has had time to be fetched ahead, as it would while one watches.
-      await waitFor(
-        async () => ((await readNoGesture<number>(page as never, `document.querySelector('[data-video-index="1"] video')?.readyState ?? 0`)) >= 2 ? true : undefined),
-        'the next page to open',
-      );
-      return { launch, ...(await swipeToNext(page, 'the next video to play')) };
-    } finally {
-      await context.close();
-    }
-  }
-
-  async floorLaunchTrial(): Promise<number> {
-    const context = await this.browser.newContext({ ...phone, baseURL: this.base });
-    try {
-      await context.addInitScript({ content: instrument });
-      await context.route('**/bench-floor-launch', (route) => route.fulfill({ contentType: 'text/html', body: floorLaunchPage(this.firstUrl) }));
-      const page = await context.newPage();
-      await page.goto('/bench-floor-launch');
-      return await waitFor(async () => (await marksOf(page)).firstFrame.floor, 'the floor frame');
-    } finally {
-      await context.close();
-    }
-  }
-
-  async floorSwipeTrial(): Promise<{ settleToFrame: number; releaseToFrame: number }> {
-    const context = await this.browser.newContext({ ...phone, baseURL: this.base });
-    try {
-      await context.addInitScript({ content: instrument });
-      await context.route('**/bench-floor-swipe', (route) => route.fulfill({ contentType: 'text/html', body: floorSwipePage(this.secondUrl) }));
-      const page = await context.newPage();
-      await page.goto('/bench-floor-swipe');
-      await waitFor(async () => ((await readNoGesture<number>(page as never, 'document.querySelector("video").readyState')) >= 4 ? true : undefined), 'the floor clip to load');
-      return await swipeToNext(page, 'the floor clip to play');
+      await first.close();
+      const again = await context.newPage();
+      await again.goto(this.floorPath(warmClip));
+      return { cold, warm: await firstFrameOf(again) };
     } finally {
       await context.close();
     }
   }
 }
 
-const ms = (value: number) => `${value.toFixed(0).padStart(5)} ms`;
+interface Delivered {
+  url: string;
+  /** What the browser received: body bytes on the wire and the Content-Encoding they came with. */
+  wireBytes: number;
+  wireEncoding: string;
+}
+
+/** The scripts a cold launch fetched before the app's first screen was in the document. */
+async function initialScripts(browser: Browser, base: string): Promise<Delivered[]> {
+  const context = await browser.newContext({ ...phone, baseURL: base, locale: 'zh-CN' });
+  try {
+    await storeConsent(context);
+    await context.addInitScript({ content: instrument });
+    const encodings = new Map<string, string>();
+    context.on('response', (response) => encodings.set(response.url(), response.headers()['content-encoding'] ?? 'none'));
+    const page = await context.newPage();
+    await page.goto('/');
+    await waitFor(() => readNoGesture<number | null>(page as never, 'window.__bench.rendered ?? null'), 'the first render');
+    await firstFrameOf(page);
+    const entries = await readNoGesture<Array<{ name: string; encodedBodySize: number }>>(
+      page as never,
+      `performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.__bench.rendered && /\\.m?js$/.test(new URL(entry.name).pathname))
+        .map((entry) => ({ name: entry.name, encodedBodySize: entry.encodedBodySize }))`,
+    );
+    return entries.map((entry) => ({ url: entry.name, wireBytes: entry.encodedBodySize, wireEncoding: encodings.get(entry.name) ?? 'unknown' }));
+  } finally {
+    await context.close();
+  }
+}
+
+/** The body of `url` as the server sends it to a client that accepts only `encoding`: its bytes undecoded and the encoding named. */
+function fetchEncoded(url: string, encoding: 'gzip' | 'br'): Promise<{ bytes: number; encoding: string }> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { 'Accept-Encoding': encoding } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve({ bytes, encoding: String(response.headers['content-encoding'] ?? 'none') }));
+        response.on('error', reject);
+      })
+      .on('error', reject);
+  });
+}
+
+async function reportInitialScripts(scripts: Delivered[]): Promise<void> {
+  const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+  const gzip = await Promise.all(scripts.map((script) => fetchEncoded(script.url, 'gzip')));
+  const brotli = await Promise.all(scripts.map((script) => fetchEncoded(script.url, 'br')));
+  const sum = (list: Array<{ bytes: number }>) => list.reduce((total, item) => total + item.bytes, 0);
+  // A file the server sends uncompressed counts with all its bytes, and says so.
+  const plain = (list: Array<{ encoding: string }>, wanted: string) => list.filter((item) => item.encoding !== wanted).length;
+  const wire = scripts.reduce((total, script) => total + script.wireBytes, 0);
+  const wireEncodings = [...new Set(scripts.map((script) => script.wireEncoding))].join(', ');
+  console.log(`initial JS before the first render: ${scripts.length} files`);
+  for (const [index, script] of scripts.entries()) {
+    console.log(`    ${new URL(script.url).pathname.padEnd(44)} gzip ${kb(gzip[index]!.bytes).padStart(9)}   br ${kb(brotli[index]!.bytes).padStart(9)}`);
+  }
+  console.log(`    as this browser received it: ${kb(wire)} (Content-Encoding: ${wireEncodings})`);
+  console.log(`    brotli: ${kb(sum(brotli))}${plain(brotli, 'br') ? ` (${plain(brotli, 'br')} files sent uncompressed)` : ''}`);
+  const gzipped = sum(gzip);
+  console.log(
+    `    gzip:   ${kb(gzipped)}${plain(gzip, 'gzip') ? ` (${plain(gzip, 'gzip')} files sent uncompressed)` : ''}   goal ≤ ${INITIAL_JS_GOAL_KB} kB gzip: ${verdict(gzipped <= INITIAL_JS_GOAL_KB * 1000)}`,
+  );
+}
 
 async function main(): Promise<void> {
+  const work = mkdtempSync(path.join(tmpdir(), 'solvane-bench-feed-'));
   buildClient(work);
   const port = await freePort();
+  const base = `http://127.0.0.1:${port}`;
   const server = await startServer(work, port);
-  const browser = await chromium.launch({
-    executablePath: findChromium({ install: false }),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
-    const bench = new FeedBench(browser, `http://127.0.0.1:${port}`);
-    // One untimed launch fixes the clip order and warms the server's own caches.
-    await bench.appTrial();
-    const app = { launch: [] as number[], settle: [] as number[], release: [] as number[] };
-    const floor = { launch: [] as number[], settle: [] as number[], release: [] as number[] };
+    console.log(`before: ${machineLoad()}`);
+    const bench = new LaunchBench(browser, base, work);
+    // One untimed round warms the server's own caches.
+    const warmUp = await bench.app();
+    const app = { cold: [] as number[], warm: [] as number[] };
+    const floor = { cold: [] as number[], warm: [] as number[] };
+    let notFilled = 0;
+    let warmFromFileCache = 0;
+    const clipOf = (clips: Map<string, string>, videoId: string) => {
+      const clip = clips.get(videoId) ?? warmUp.clips.get(videoId);
+      if (!clip) throw new Error(`no feed answer named the clip of video ${videoId}`);
+      return clip;
+    };
     for (let trial = 0; trial < TRIALS; trial += 1) {
-      // Interleaved, so a slow moment of the machine falls on both sides alike.
-      const run = await bench.appTrial();
-      app.launch.push(run.launch);
-      app.settle.push(run.settleToFrame);
-      app.release.push(run.releaseToFrame);
-      floor.launch.push(await bench.floorLaunchTrial());
-      const swipe = await bench.floorSwipeTrial();
-      floor.settle.push(swipe.settleToFrame);
-      floor.release.push(swipe.releaseToFrame);
+      const run = await bench.app();
+      app.cold.push(run.cold.firstFrame);
+      app.warm.push(run.warm.firstFrame);
+      if (!run.filled) notFilled += 1;
+      if (run.warm.fromFileCache) warmFromFileCache += 1;
+      const bare = await bench.floor(clipOf(run.clips, run.cold.videoId), clipOf(run.clips, run.warm.videoId));
+      floor.cold.push(bare.cold);
+      floor.warm.push(bare.warm);
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
     process.stdout.write('\n');
-    const row = (label: string, ours: number[], bare: number[], goal: string) => {
-      const a = median(ours);
-      const b = median(bare);
-      // A ratio of a negative wait (the frame came first) says nothing.
-      const ratio = a > 0 && b > 0 ? (a / b).toFixed(2) : '  — ';
-      console.log(`${label.padEnd(40)} app ${ms(a)}   floor ${ms(b)}   ratio ${ratio}   ${goal}`);
-    };
-    console.log(`medians over ${TRIALS} trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server`);
-    row('(a) launch → first frame', app.launch, floor.launch, `goal ≤ 1.5× floor: ${median(app.launch) <= 1.5 * median(floor.launch) ? 'met' : 'MISSED'}`);
-    row('(b) swipe settle → next first frame', app.settle, floor.settle, `goal < 100 ms: ${median(app.settle) < 100 ? 'met' : 'MISSED'}`);
-    row('    finger lifted → next first frame', app.release, floor.release, '(what the eye waits for)');
-    console.log('(a negative settle time: the next video was already playing when the scroll came to rest)');
+    console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server, consent stored; median [lowest–highest]`);
+    console.log(ratioRow('launch → first frame, cold', app.cold, floor.cold, LAUNCH_GOAL));
+    console.log(ratioRow('launch → first frame, warm', app.warm, floor.warm, LAUNCH_GOAL));
+    console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}`);
+    if (notFilled) console.log(`    in ${notFilled} trials the service worker or the file cache did not hold the first clip within 15 s (warm was measured anyway)`);
+    await reportInitialScripts(await initialScripts(browser, base));
+    console.log(`after: ${machineLoad()}`);
+    console.log("(the ratio's spread is that of the per-trial ratios: each trial's app and floor runs are a pair)");
   } finally {
     await browser.close();
     await stopServer(server);

@@ -1,28 +1,44 @@
-// Two figures of the feed under a finger, side by side with their floors in one run:
+// The feed under a finger (real touches through CDP), side by side with its floor in one run:
 // (a) quick swipes, 250 ms apart: does every one of them move exactly one page?
-// (b) on a throttled network (the Fast 3G profile): finger lifted → next video's first frame,
-//     beside a bare page holding two preloaded videos that starts the second at touchend.
+// (b) finger lifted → the first frame the next video presents after it, on loopback and on a
+//     throttled network (the Fast 3G profile), beside the floor: a page on the same origin
+//     holding two preloaded videos that starts the second at touchend.
 // Each trial is a fresh browser context on a phone profile against the seeded server; trials of
 // the app and of the floor are interleaved so a slow moment of the machine falls on both alike.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { chromium, devices } from 'playwright-core';
-import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import { devices } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { findChromium } from '../../scripts/chromium.mjs';
 import { readNoGesture, swipeUp } from '../../e2e/support/phone.ts';
-import { buildClient, freePort, median, spread, startServer, stopServer, waitFor } from '../support/harness.ts';
+import {
+  buildClient,
+  freePort,
+  launchBrowser,
+  machineLoad,
+  ratioRow,
+  servePage,
+  startServer,
+  stopServer,
+  storeConsent,
+  verdict,
+  waitFor,
+  watchFeedClips,
+} from '../support/harness.ts';
 
 const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
 const QUICK_SWIPES = 20;
 const SWIPE_SPACING_MS = 250;
+const SWIPE_GOAL = 0.3;
 const phone = devices['Pixel 7'];
 // The Fast 3G profile of Chromium's developer tools.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.474 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
+type Network = 'loopback' | 'Fast 3G';
 
-// Marks the finger's lift and the first frame presented after it by the video the swipe brings in.
+// Marks the finger's lift and the first frame the swipe's target video presents after it. The
+// target is the second page's video: every swipe measured starts on the first page.
 const instrument = `(() => {
   const marks = {};
   window.__bench = marks;
@@ -42,33 +58,41 @@ const floorPage = (first: string, second: string) => `<!doctype html><meta name=
 <script>const next=document.querySelector('[data-bench-next]');document.addEventListener('touchend',()=>next.play(),{passive:true});</script></body>`;
 
 const feedPager = '[data-route="/scroll"] [data-testid="recommend-feed"] [aria-label="推荐视频"]';
-const readyState = (page: Page, selector: string) =>
-  readNoGesture<number>(page as never, `document.querySelector('${selector}')?.readyState ?? 0`);
+const readyState = (page: Page, selector: string) => readNoGesture<number>(page as never, `document.querySelector('${selector}')?.readyState ?? 0`);
+/** The page the feed rests on, once two looks a moment apart agree on a whole page. */
+const restingPage = (page: Page) =>
+  waitFor(async () => {
+    const read = () => readNoGesture<number>(page as never, `(() => { const p = document.querySelector('${feedPager}'); return p.scrollTop / p.clientHeight; })()`);
+    const first = await read();
+    await page.waitForTimeout(400);
+    const second = await read();
+    return first === second && Number.isInteger(second) ? second : undefined;
+  }, 'the feed to come to rest');
 
 class SwipeBench {
   constructor(
     private readonly browser: Browser,
     private readonly base: string,
-    /** Two clips of the feed, for the floor page. */
-    private readonly clips: readonly [string, string],
+    private readonly work: string,
   ) {}
 
-  private async context(throttled: boolean): Promise<{ context: BrowserContext; page: Page }> {
+  private async context(network: Network): Promise<{ context: BrowserContext; page: Page; clips: Map<string, string> }> {
     const context = await this.browser.newContext({ ...phone, baseURL: this.base, locale: 'zh-CN' });
-    await context.addInitScript(() => localStorage.setItem('solvane.agreed_to_privacy', 'true'));
+    await storeConsent(context);
     await context.addInitScript({ content: instrument });
+    const clips = watchFeedClips(context);
     const page = await context.newPage();
-    if (throttled) {
-      const session: CDPSession = await context.newCDPSession(page);
+    if (network === 'Fast 3G') {
+      const session = await context.newCDPSession(page);
       await session.send('Network.enable');
       await session.send('Network.emulateNetworkConditions', FAST_3G);
     }
-    return { context, page };
+    return { context, page, clips };
   }
 
   /** Twenty swipes starting 250 ms apart; gives how many pages the feed moved. */
   async quickSwipes(): Promise<number> {
-    const { context, page } = await this.context(false);
+    const { context, page } = await this.context('loopback');
     try {
       await page.goto('/');
       await waitFor(async () => ((await readyState(page, '[data-video-index="0"] video')) >= 2 ? true : undefined), 'the first video');
@@ -78,36 +102,37 @@ class SwipeBench {
         await swipeUp(page as never);
         await page.waitForTimeout(Math.max(0, SWIPE_SPACING_MS - (Date.now() - started)));
       }
-      // At rest: the same whole page on two looks a moment apart.
-      return await waitFor(async () => {
-        const read = () => readNoGesture<number>(page as never, `(() => { const p = document.querySelector('${feedPager}'); return p.scrollTop / p.clientHeight; })()`);
-        const first = await read();
-        await page.waitForTimeout(400);
-        const second = await read();
-        return first === second && Number.isInteger(second) ? second : undefined;
-      }, 'the feed to come to rest');
+      return await restingPage(page);
     } finally {
       await context.close();
     }
   }
 
-  /** Throttled: once the next video is loaded, one swipe; finger lifted → its first frame. */
-  async throttledAppSwipe(): Promise<number> {
-    const { context, page } = await this.context(true);
+  /**
+   * Once the next video has data, one swipe: finger lifted → its first frame. Also gives the
+   * feed's two first clips, for the floor. A swipe that did not land on the next page is an error.
+   */
+  async app(network: Network): Promise<{ wait: number; clips: [string, string] }> {
+    const { context, page, clips } = await this.context(network);
     try {
       await page.goto('/');
       await waitFor(async () => ((await readyState(page, '[data-video-index="1"] video')) >= 2 ? true : undefined), 'the next video to load', 90_000);
-      return await this.swipeAndMeasure(page);
+      const ids = await readNoGesture<string[]>(page as never, `[0, 1].map((index) => document.querySelector('[data-video-index="' + index + '"]')?.getAttribute('data-video-id') ?? '')`);
+      const wait = await this.swipeAndMeasure(page);
+      const landed = await restingPage(page);
+      if (landed !== 1) throw new Error(`the measured swipe moved the feed ${landed} pages`);
+      const [first, second] = ids.map((id) => clips.get(id));
+      if (!first || !second) throw new Error('no feed answer named the clips of the first two pages');
+      return { wait, clips: [first, second] };
     } finally {
       await context.close();
     }
   }
 
-  async throttledFloorSwipe(): Promise<number> {
-    const { context, page } = await this.context(true);
+  async floor(network: Network, clips: [string, string]): Promise<number> {
+    const { context, page } = await this.context(network);
     try {
-      await context.route('**/bench-floor-swipe', (route) => route.fulfill({ contentType: 'text/html', body: floorPage(...this.clips) }));
-      await page.goto('/bench-floor-swipe');
+      await page.goto(servePage(this.work, 'bench-floor-swipe', floorPage(...clips)));
       await waitFor(async () => ((await readyState(page, 'video[data-bench-next]')) >= 2 ? true : undefined), 'the floor clip to load', 90_000);
       return await this.swipeAndMeasure(page);
     } finally {
@@ -130,34 +155,30 @@ async function main(): Promise<void> {
   const work = mkdtempSync(path.join(tmpdir(), 'solvane-bench-swipe-'));
   buildClient(work);
   const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
   const server = await startServer(work, port);
-  const browser = await chromium.launch({
-    executablePath: findChromium({ install: false }),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  const browser = await launchBrowser();
   try {
-    const feed = (await (await fetch(`${base}/api/v1/video/gethots`)).json()) as { list: Array<{ attachments: { url: string } }> };
-    const [first, second] = feed.list.map((entry) => entry.attachments.url);
-    if (!first || !second) throw new Error('the seeded feed has fewer than two videos');
-    const bench = new SwipeBench(browser, base, [first, second]);
+    console.log(`before: ${machineLoad()}`);
+    const bench = new SwipeBench(browser, `http://127.0.0.1:${port}`, work);
+    const networks: Network[] = ['loopback', 'Fast 3G'];
     const moved: number[] = [];
-    const app: number[] = [];
-    const floor: number[] = [];
+    const app = new Map<Network, number[]>(networks.map((network) => [network, []]));
+    const floor = new Map<Network, number[]>(networks.map((network) => [network, []]));
     for (let trial = 0; trial < TRIALS; trial += 1) {
       moved.push(await bench.quickSwipes());
-      app.push(await bench.throttledAppSwipe());
-      floor.push(await bench.throttledFloorSwipe());
+      for (const network of networks) {
+        const run = await bench.app(network);
+        app.get(network)!.push(run.wait);
+        floor.get(network)!.push(await bench.floor(network, run.clips));
+      }
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
     process.stdout.write('\n');
+    console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server; median [lowest–highest]`);
     const landed = moved.filter((pages) => pages === QUICK_SWIPES).length;
-    // A swipe lost or a page skipped both leave the feed off the page the twentieth swipe meant.
-    const share = median(moved.map((pages) => Math.max(0, QUICK_SWIPES - Math.abs(QUICK_SWIPES - pages)) / QUICK_SWIPES));
-    console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server`);
-    console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${landed}/${TRIALS} trials, median share ${(share * 100).toFixed(0)} %   goal 100 %: ${landed === TRIALS ? 'met' : 'MISSED'}`);
-    const ratio = median(app) / median(floor);
-    console.log(`(b) Fast 3G, finger lifted → next first frame: app ${median(app).toFixed(0)} ms ${spread(app)}   floor ${median(floor).toFixed(0)} ms ${spread(floor)}   ratio ${ratio.toFixed(2)}   goal ≤ 1.5× floor: ${ratio <= 1.5 ? 'met' : 'MISSED'}`);
+    console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${landed}/${TRIALS} trials   goal ${TRIALS}/${TRIALS}: ${verdict(landed === TRIALS)}`);
+    for (const network of networks) console.log(ratioRow(`(b) ${network}, touchend → next frame`, app.get(network)!, floor.get(network)!, SWIPE_GOAL));
+    console.log(`after: ${machineLoad()}`);
   } finally {
     await browser.close();
     await stopServer(server);
