@@ -36,4 +36,25 @@ describe('a statement run without waiting for the disk', () => {
     // Every other commit waits for the disk again.
     expect(database.sqlite?.pragma('synchronous', { simple: true })).toBe(2);
   });
+
+  it('runs the statements of one turn together, each caller getting its own rows or its own error', async () => {
+    const other = (await createAccount(database.db, { nickname: '另一位' })).id;
+    const move = (id: string) =>
+      CompiledQuery.raw(
+        'insert into hot_feed_cursors (account_id, order_id, position, updated_at) values (?, 1, 10, ?) ' +
+          'on conflict (account_id) do update set position = hot_feed_cursors.position + 10 returning position',
+        [id, 'now'],
+      ) as CompiledQuery<{ position: number }>;
+    const outcomes = await Promise.allSettled([move(other), move('no-such-account'), move(other)].map((query) => database.runWithoutDiskWait(query)));
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : String(outcome.reason)))).toEqual([
+      [{ position: 10 }],
+      expect.stringContaining('FOREIGN KEY'),
+      [{ position: 20 }],
+    ]);
+    const stored = await database.db.selectFrom('hot_feed_cursors').select('position').where('account_id', '=', other).execute();
+    expect(stored).toEqual([{ position: 20 }]);
+    expect(database.sqlite?.inTransaction).toBe(false);
+    expect(database.sqlite?.pragma('synchronous', { simple: true })).toBe(2);
+  });
 });

@@ -41,10 +41,10 @@ export interface OpenDatabase {
    */
   withoutDiskWait<T>(work: (db: DbOrTx) => Promise<T>): Promise<T>;
   /**
-   * Runs one such statement at once. On SQLite it goes straight to the connection, past the
-   * query pipeline (about as costly as the statement itself on the hottest read), unless another
-   * request holds a transaction open there. Statements run this way are not seen by the change
-   * watch: they must write no table that is kept in memory.
+   * Runs one such statement. On SQLite it goes straight to the connection, past the query
+   * pipeline (about as costly as the statement itself on the hottest read), together with the
+   * others asked for in the same turn of the event loop (see `runsTogether`). Statements run this
+   * way are not seen by the change watch: they must write no table that is kept in memory.
    */
   runWithoutDiskWait<R>(query: CompiledQuery<R>): Promise<R[]>;
   close(): Promise<void>;
@@ -118,6 +118,77 @@ function withStatementCache(handle: SqliteDatabase.Database, capacity = 500): Ky
   };
 }
 
+interface QueuedStatement {
+  query: CompiledQuery<unknown>;
+  resolve(rows: unknown[]): void;
+  reject(error: unknown): void;
+}
+
+/**
+ * Runs statements on SQLite straight on the connection, past the query pipeline, and the ones
+ * asked for in one turn of the event loop together in one transaction: a commit costs several
+ * times the small statement it carries, and under load many feed calls arrive in one turn. Each
+ * caller gets its own rows or its own error (a failed statement is undone alone, the others still
+ * commit); `around` wraps each transaction. Inside another request's open transaction the
+ * statements would join it, so they take turns through `alone` instead.
+ */
+function runsTogether(
+  handle: SqliteDatabase.Database,
+  statements: KyselySqliteDatabase,
+  around: (run: () => void) => void,
+  alone: (query: CompiledQuery<unknown>) => Promise<unknown[]>,
+): <R>(query: CompiledQuery<R>) => Promise<R[]> {
+  const begin = handle.prepare('BEGIN');
+  const commit = handle.prepare('COMMIT');
+  let queued: QueuedStatement[] = [];
+  const runOne = (query: CompiledQuery<unknown>): unknown[] => {
+    const statement = statements.prepare(query.sql) as unknown as SqliteDatabase.Statement;
+    if (statement.reader) return statement.all(...query.parameters);
+    statement.run(...query.parameters);
+    return [];
+  };
+  const runQueued = (): void => {
+    const batch = queued;
+    queued = [];
+    if (handle.inTransaction) {
+      for (const item of batch) alone(item.query).then(item.resolve, item.reject);
+      return;
+    }
+    const outcomes: Array<{ rows: unknown[] } | { error: unknown }> = [];
+    try {
+      around(() => {
+        begin.run();
+        try {
+          for (const item of batch) {
+            try {
+              outcomes.push({ rows: runOne(item.query) });
+            } catch (error) {
+              outcomes.push({ error });
+            }
+          }
+          commit.run();
+        } finally {
+          // A failure that ended the transaction (a full disk, say) took every statement with it.
+          if (handle.inTransaction) handle.exec('ROLLBACK');
+        }
+      });
+    } catch (error) {
+      for (const item of batch) item.reject(error);
+      return;
+    }
+    batch.forEach((item, index) => {
+      const outcome = outcomes[index]!;
+      if ('rows' in outcome) item.resolve(outcome.rows);
+      else item.reject(outcome.error);
+    });
+  };
+  return <R>(query: CompiledQuery<R>) =>
+    new Promise<R[]>((resolve, reject) => {
+      if (queued.length === 0) setImmediate(runQueued);
+      queued.push({ query, resolve: resolve as (rows: unknown[]) => void, reject });
+    });
+}
+
 /**
  * Opens the database named by a `sqlite:<file>` or `postgres://…` URL, with at most `poolSize`
  * connections to PostgreSQL. Does not migrate.
@@ -178,19 +249,14 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
         full.run();
       }
     });
-  const runWithoutDiskWait = async <R>(query: CompiledQuery<R>): Promise<R[]> => {
-    // Inside another request's open transaction the statement would join it: take turns instead.
-    if (sqlite.inTransaction) return withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows);
+  const runWithoutDiskWait = runsTogether(sqlite, statements, (run) => {
     relaxed.run();
     try {
-      const statement = statements.prepare(query.sql) as unknown as SqliteDatabase.Statement;
-      if (statement.reader) return statement.all(...query.parameters) as R[];
-      statement.run(...query.parameters);
-      return [];
+      return run();
     } finally {
       full.run();
     }
-  };
+  }, (query) => withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows));
   return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, runWithoutDiskWait, close: () => db.destroy() };
 }
 

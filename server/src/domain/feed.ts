@@ -69,6 +69,18 @@ const advanceCursor = new ReusableQuery((db: DbOrTx, accountId: string, orderId:
     .returning(['order_id', 'position']),
 );
 
+// Starts the cursor over in another order, unless a parallel call moved it since it was read.
+const restartCursor = new ReusableQuery(
+  (db: DbOrTx, accountId: string, fromOrderId: number, fromPosition: number, orderId: number, count: number, updatedAt: string) =>
+    db
+      .updateTable('hot_feed_cursors')
+      .set({ order_id: orderId, position: count, updated_at: updatedAt })
+      .where('account_id', '=', accountId)
+      .where('order_id', '=', fromOrderId)
+      .where('position', '=', fromPosition)
+      .returning('position'),
+);
+
 /** Stored orders stay this long even when no cursor names them, for processes that just read them. */
 const orderKeepMs = 10 * 60_000;
 
@@ -208,17 +220,11 @@ export class HotFeed {
     const order = moved.order_id === current.id ? current : await this.orderById(moved.order_id);
     if (order && start < order.videoIds.length) return { order, start, end: Math.min(moved.position, order.videoIds.length) };
     if (continuing) return null;
-    const restarted = await this.database.withoutDiskWait((db) =>
-      db
-        .updateTable('hot_feed_cursors')
-        .set({ order_id: current.id, position: count, updated_at: updatedAt })
-        .where('account_id', '=', accountId)
-        .where('order_id', '=', moved.order_id)
-        .where('position', '=', moved.position)
-        .executeTakeFirst(),
+    const restarted = await this.database.runWithoutDiskWait(
+      restartCursor.compiledFor(this.db, accountId, moved.order_id, moved.position, current.id, count, updatedAt),
     );
     // A parallel call of the same account moved the cursor in between: take the next step after it.
-    if (Number(restarted.numUpdatedRows) === 0) return this.step(accountId, current, count, continuing);
+    if (restarted.length === 0) return this.step(accountId, current, count, continuing);
     return { order: current, start: 0, end: Math.min(count, current.videoIds.length) };
   }
 
