@@ -23,6 +23,7 @@ import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
 import { appRootElement, exposeTestHooks, registerServiceWorkerLater, setPageLanguage } from '@/platform/device/page';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
+import { beginLaunch } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
@@ -53,6 +54,8 @@ const SERVICE_WORKER_IDLE_WAIT_MS = 1000;
 const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider, VideoService];
 
 async function main(): Promise<void> {
+  // Until the first video plays, only the first screen is built.
+  beginLaunch();
   const agreedToPrivacy = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
   // With consent stored the first screen is the feed: its first load leaves now, before the UI
   // is built, so its answer is usually there when the feed is first drawn. Before consent

@@ -4,6 +4,7 @@ import { useContext } from 'react';
 import { Application } from '@/common/Application';
 import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
 import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
+import { launchOver } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import type { PageController } from '@/platform/pager/PageController';
 
@@ -97,5 +98,34 @@ describe('ScrollPage', () => {
     act(() => Application.eventBus.fire(new CloseMainDrawerEvent()));
     await waitFor(() => expect(document.querySelector('.slv-drawer')).toHaveAttribute('data-open', 'false'));
     expect(controllers.userPage.menuRequested.value).toBe(false);
+  });
+});
+
+describe('ScrollPage during the launch', () => {
+  afterEach(() => {
+    launchOver.value = true;
+  });
+
+  it('builds the side page once the launch is over', async () => {
+    launchOver.value = false;
+    renderScreen(() => <ScrollPage />);
+    act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: '100002' } }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(screen.queryByTestId('side-profile')).toBeNull();
+    act(() => {
+      launchOver.value = true;
+    });
+    expect(await screen.findByTestId('side-profile')).toHaveAttribute('data-uid', '100002');
+  });
+
+  it('builds it as soon as a swipe heads for it', async () => {
+    launchOver.value = false;
+    renderScreen(() => <ScrollPage />);
+    act(() => controllers.scroll.setCurrentUserOfVideo({ user: { uid: '100002' } }));
+    const sidePage = horizontal().querySelector('[data-page-index="1"]')!;
+    act(() => {
+      horizontal().dispatchEvent(Object.assign(new Event('scrollsnapchanging'), { snapTargetInline: sidePage }));
+    });
+    expect(await screen.findByTestId('side-profile')).toHaveAttribute('data-uid', '100002');
   });
 });

@@ -13,11 +13,13 @@ import { USER_RIGHT_MENU_BACKGROUND, UserRightMenuWidget, userRightMenuWidth } f
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { onNextFrame } from '@/platform/frame/frame';
+import { launchOver } from '@/platform/frame/launch';
 import { useBackInterceptor, useHoldBack } from '@/platform/navigation/routeHooks';
 import { EndDrawer } from '@/platform/overlay/EndDrawer';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
 import { registry } from '@/platform/registry/registry';
+import { useLatch } from '@/platform/state/useLatch';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
@@ -36,9 +38,15 @@ export function ScrollPage(): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [onSidePage, setOnSidePage] = useState(false);
   const screen = useScreenUtil();
+  // The side page is built once the launch is over, or as soon as a swipe heads for it.
+  const launched = useRx(launchOver);
+  const [sideWanted, setSideWanted] = useState(false);
+  const sideShown = launched || sideWanted;
+  const menuWanted = useLatch(menuRequested);
 
   const _handlePageChange = useCallback((index: number) => {
     setOnSidePage(index !== 0);
+    if (index !== 0) setSideWanted(true);
     if (index !== 0) play.pauseAllVideos();
     // Back from the profile to the tasks tab: the feed behind it stays held.
     else if (scroll.indexBottomBarMainPage.value === 0) play.resumeLastVideo();
@@ -75,7 +83,7 @@ export function ScrollPage(): ReactNode {
   const renderPage = (index: number): ReactNode =>
     index === 0 ? (
       <MainPage />
-    ) : uidCurrent > 0 ? (
+    ) : sideShown && uidCurrent > 0 ? (
       <UserPageSlot key={uidCurrent} uid={String(uidCurrent)} isSelf={false} showFavorites={false} />
     ) : (
       <div data-testid="side-page-waiting" role="progressbar" aria-label="加载中" style={{ width: '100%', height: '100%', background: '#151723' }} />
@@ -91,12 +99,18 @@ export function ScrollPage(): ReactNode {
           scrollEnabled={swipeable}
           renderPage={renderPage}
           onPageSettled={_handlePageChange}
+          onPageChanging={(index) => {
+            if (index !== 0) setSideWanted(true);
+          }}
           aria-label="主页与作者主页"
         />
       </ScrollPagerContext.Provider>
-      <EndDrawer open={drawerOpen} onClose={closeDrawer} width={userRightMenuWidth(screen.screenWidth)} backgroundColor={USER_RIGHT_MENU_BACKGROUND}>
-        <UserRightMenuWidget />
-      </EndDrawer>
+      {/* Nothing asks for the menu on most visits, so it is built on the first request. */}
+      {menuWanted ? (
+        <EndDrawer open={drawerOpen} onClose={closeDrawer} width={userRightMenuWidth(screen.screenWidth)} backgroundColor={USER_RIGHT_MENU_BACKGROUND}>
+          <UserRightMenuWidget />
+        </EndDrawer>
+      ) : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import type { CSSProperties } from 'react';
 
 import searchIcon from '@/assets/images/search.webp';
@@ -12,6 +12,7 @@ import { lifecycle } from '@/platform/device/lifecycle';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { onNextFrame } from '@/platform/frame/frame';
+import { useObservedHeight } from '@/platform/layout/useObservedHeight';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showToast } from '@/platform/overlay/toast';
 import { PageController } from '@/platform/pager/PageController';
@@ -37,7 +38,8 @@ export function HomePage() {
   const tabIndex = useRef(0);
   const mounted = useRef(true);
   const contentRef = useRef<HTMLDivElement>(null);
-  const [contentHeight, setContentHeight] = useState(() => ScreenUtil.screenHeight - BOTTOM_BAR_HEIGHT);
+  // Every page of the feed is as high as the area under the top inset, which only layout knows.
+  const contentHeight = useObservedHeight(contentRef, ScreenUtil.screenHeight - BOTTOM_BAR_HEIGHT);
 
   const _restorePlaying = (): void => {
     setTimeout(() => {
@@ -80,21 +82,6 @@ export function HomePage() {
     };
     // Set up once when the tab is built.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Every page of the feed is as high as the area under the top inset, which only layout knows.
-  useLayoutEffect(() => {
-    const content = contentRef.current;
-    if (!content) return;
-    const measure = (): void => {
-      const height = content.clientHeight;
-      if (height > 0) setContentHeight(height);
-    };
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(content);
-    return () => observer.disconnect();
   }, []);
 
   const onSearch = async (): Promise<void> => {

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 
+import { launchOver } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 
@@ -141,5 +142,37 @@ describe('MainPage', () => {
     act(() => void appNavigator.pop());
     await act(() => Promise.resolve());
     expect(play.isPaused).toBe(true);
+  });
+});
+
+describe('building the other tabs', () => {
+  afterEach(() => {
+    launchOver.value = true;
+  });
+
+  it('during the launch only home is built; the others are built hidden when it is over', async () => {
+    await signIn('1005');
+    launchOver.value = false;
+    renderScreen(() => <MainPage />);
+    await nextFrame();
+    expect(screen.getByText('home feed')).toBeInTheDocument();
+    expect(stackChild(1)).toBeEmptyDOMElement();
+    expect(stackChild(2)).toBeEmptyDOMElement();
+    act(() => {
+      launchOver.value = true;
+    });
+    expect(await screen.findByText('task centre')).toBeInTheDocument();
+    await waitFor(() => expect(stackChild(2).querySelector('[data-testid="user-page"]')).toHaveAttribute('data-uid', '1005'));
+    expect(stackChild(0)).toHaveAttribute('data-stack-shown', 'true');
+  });
+
+  it('a tab chosen during the launch is built at once', async () => {
+    await signIn('1005');
+    launchOver.value = false;
+    renderScreen(() => <MainPage />);
+    await nextFrame();
+    fireEvent.click(tab(1));
+    expect(await screen.findByText('task centre')).toBeInTheDocument();
+    expect(stackChild(1)).toHaveAttribute('data-stack-shown', 'true');
   });
 });

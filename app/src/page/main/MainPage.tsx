@@ -9,9 +9,11 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { onNextFrame } from '@/platform/frame/frame';
+import { launchOver } from '@/platform/frame/launch';
 import { useBackInterceptor, useHoldBack, useRouteBecameTop } from '@/platform/navigation/routeHooks';
 import { IndexedStack } from '@/platform/pager/IndexedStack';
 import { registry } from '@/platform/registry/registry';
+import { useLatch } from '@/platform/state/useLatch';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -46,6 +48,8 @@ export function MainPage() {
   const isTopNow = useIsTopNow();
   const feedFrontmost = useFeedFrontmost();
   const mounted = useRef(true);
+  // The other tabs are built, hidden, once the launch is over, or when one is first chosen.
+  const otherTabsBuilt = useLatch(useRx(launchOver) || index !== 0);
 
   const _setCurrentDisplayedUid = useCallback((uid: string) => setDisplayedUid(uid), []);
 
@@ -101,8 +105,8 @@ export function MainPage() {
       <div style={bodyStyle}>
         <IndexedStack index={index}>
           <HomePage />
-          <MessagePage />
-          {_buildUserPage(displayedUid)}
+          {otherTabsBuilt ? <MessagePage /> : <NotBuiltYet />}
+          {otherTabsBuilt ? _buildUserPage(displayedUid) : <NotBuiltYet />}
         </IndexedStack>
       </div>
       <MainPageBottomBarWidget setCurrentUserUid={_setCurrentDisplayedUid} />
@@ -119,6 +123,11 @@ function _buildUserPage(uid: string): ReactNode {
       <span style={{ fontSize: 16 }}>加载用户信息...</span>
     </div>
   );
+}
+
+/** Holds a tab's place in the stack until it is built. */
+function NotBuiltYet(): null {
+  return null;
 }
 
 // The keyboard draws over the body rather than shrinking it.

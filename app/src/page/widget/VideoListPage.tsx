@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
 import atIcon from '@/assets/images/at.webp';
 import smileIcon from '@/assets/images/smile.webp';
@@ -8,6 +8,7 @@ import { BackArrowIcon, SearchIcon } from '@/page/user/UserIcons';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { onNextFrame } from '@/platform/frame/frame';
+import { useObservedHeight } from '@/platform/layout/useObservedHeight';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
@@ -46,11 +47,7 @@ export function VideoListPage() {
   // box is sized there and measured, so each video is exactly as high as the area it fills.
   const outerHeight = Math.max(0, screen.screenHeight - BOTTOM_BAR_HEIGHT);
   const area = useRef<HTMLDivElement>(null);
-  const [areaHeight, setAreaHeight] = useState(outerHeight);
-  useLayoutEffect(() => {
-    const measured = area.current?.clientHeight ?? 0;
-    setAreaHeight(measured > 0 ? measured : outerHeight);
-  }, [outerHeight]);
+  const areaHeight = useObservedHeight(area, outerHeight);
 
   return (
     <div className="video-list-page" data-testid="video-list-page">

@@ -1,20 +1,47 @@
 import type { ComponentType, ReactNode } from 'react';
-import { Suspense, lazy } from 'react';
+import { Suspense, lazy, useState } from 'react';
+
+/** A component whose code arrives after the app's first script; see `later`. */
+export type LaterComponent<P extends object> = ComponentType<P> & {
+  /**
+   * Fetches the code now (e.g. in idle time), so that the first draw finds it ready. A failure
+   * is left to the first draw, which tries again.
+   */
+  prepare(): Promise<void>;
+};
 
 /**
- * A component whose code is fetched when it is first drawn rather than with the app's first
- * script. Until it has arrived (a few milliseconds from the cache) it draws nothing; its own
- * boundary keeps everything around it on show meanwhile.
+ * A component whose code is fetched when it is first drawn, or earlier by `prepare`, rather
+ * than with the app's first script. Until it has arrived (a few milliseconds from the cache) it
+ * draws nothing; its own boundary keeps everything around it on show meanwhile. Once prepared it
+ * draws in the same render, without that empty moment.
  */
-export function later<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Loaded = lazy(async () => ({ default: await load() }));
-  return function Later(props: P) {
+export function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const fetchCode = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+  const Lazy = lazy(async () => ({ default: await fetchCode() }));
+  function Later(props: P) {
+    // Chosen once per instance: switching from the lazy path to the loaded one would remount it.
+    const [Ready] = useState(() => loaded);
+    if (Ready) return <Ready {...props} />;
     return (
       <Suspense fallback={null}>
-        <Loaded {...props} />
+        <Lazy {...props} />
       </Suspense>
     );
-  };
+  }
+  Later.prepare = (): Promise<void> => fetchCode().then(() => undefined, () => undefined);
+  return Later;
 }
 
 /** A route's builder for a screen that loads its code when it is first opened; see `later`. */

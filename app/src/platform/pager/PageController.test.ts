@@ -290,3 +290,98 @@ describe('PageController item count and attachment', () => {
     expect(viewport.scrollLeft).toBe(0);
   });
 });
+
+/** Stands in for the browser's ResizeObserver: `layOut` delivers what a frame's layout would. */
+class FakeResizeObserver {
+  static readonly live = new Set<FakeResizeObserver>();
+  readonly targets = new Set<Element>();
+  constructor(readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.live.add(this);
+  }
+  observe(target: Element): void {
+    this.targets.add(target);
+  }
+  unobserve(target: Element): void {
+    this.targets.delete(target);
+  }
+  disconnect(): void {
+    this.targets.clear();
+    FakeResizeObserver.live.delete(this);
+  }
+}
+
+function layOut(element: Element, width: number, height: number): void {
+  for (const observer of FakeResizeObserver.live) {
+    if (!observer.targets.has(element)) continue;
+    const entry = { target: element, contentRect: { width, height } } as unknown as ResizeObserverEntry;
+    observer.callback([entry], observer);
+  }
+}
+
+/** A viewport whose layout-forcing size reads are counted (jsdom lays nothing out, so they read 0). */
+function countingViewport(): { viewport: HTMLDivElement; sizeReads: () => number } {
+  const viewport = document.createElement('div');
+  let reads = 0;
+  for (const name of ['clientHeight', 'clientWidth', 'offsetHeight', 'offsetWidth']) {
+    Object.defineProperty(viewport, name, { get: () => (reads += 1, 0) });
+  }
+  const spy = vi.spyOn(viewport, 'getBoundingClientRect');
+  document.body.append(viewport);
+  return { viewport, sizeReads: () => reads + spy.mock.calls.length };
+}
+
+describe('PageController measurement', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    FakeResizeObserver.live.clear();
+  });
+
+  it('reads no size while attaching; the first observed size puts the viewport on its page', () => {
+    const { viewport, sizeReads } = countingViewport();
+    const controller = new PageController({ initialPage: 3 });
+    const detach = controller.attach(viewport, { axis: 'vertical', itemCount: 10, snapType: 'y mandatory' });
+    controller.setItemCount(12);
+    controller.jumpToPage(5);
+    expect(controller.page).toBe(5);
+    expect(viewport.scrollTop).toBe(0);
+    layOut(viewport, 360, PAGE);
+    expect(viewport.scrollTop).toBe(5 * PAGE);
+    expect(sizeReads()).toBe(0);
+    detach();
+    expect(FakeResizeObserver.live.size).toBe(0);
+  });
+
+  it.each([
+    { axis: 'vertical' as const, extent: (width: number, height: number) => height, offset: 'scrollTop' as const },
+    { axis: 'horizontal' as const, extent: (width: number) => width, offset: 'scrollLeft' as const },
+  ])('a $axis pager snaps back onto its page after a rotation and counts pages in the new size', ({ axis, extent, offset }) => {
+    const { viewport } = countingViewport();
+    const controller = new PageController({ initialPage: 2 });
+    controller.attach(viewport, { axis, itemCount: 5, snapType: axis === 'vertical' ? 'y mandatory' : 'x mandatory' });
+    layOut(viewport, 360, 600);
+    expect(viewport[offset]).toBe(2 * extent(360, 600));
+    layOut(viewport, 600, 360);
+    expect(viewport[offset]).toBe(2 * extent(600, 360));
+    const settled: number[] = [];
+    controller.onPageSettled((index) => settled.push(index));
+    viewport[offset] = 3 * extent(600, 360);
+    viewport.dispatchEvent(new Event('scroll'));
+    viewport.dispatchEvent(new Event('scrollend'));
+    expect(settled).toEqual([3]);
+  });
+
+  it('leaves the page under a finger alone when the size changes mid-drag', () => {
+    const { viewport } = countingViewport();
+    const controller = new PageController({ initialPage: 1 });
+    controller.attach(viewport, { axis: 'vertical', itemCount: 5, snapType: 'y mandatory' });
+    layOut(viewport, 360, PAGE);
+    viewport.dispatchEvent(new Event('touchstart'));
+    viewport.scrollTop = PAGE + 120;
+    viewport.dispatchEvent(new Event('scroll'));
+    layOut(viewport, 360, 500);
+    expect(viewport.scrollTop).toBe(PAGE + 120);
+  });
+});

@@ -7,6 +7,8 @@
 
 import { curves } from '../animation/curves';
 import type { Curve } from '../animation/curves';
+import { canObserveSize, observeSize } from '../layout/observeSize';
+import type { BoxSize } from '../layout/observeSize';
 import { ListenerList } from '../state/ListenerList';
 
 export type PagerAxis = 'vertical' | 'horizontal';
@@ -49,6 +51,8 @@ export class PageController {
   private _snapType = '';
   private _viewport: HTMLElement | null = null;
   private _detachDom: (() => void) | null = null;
+  /** The viewport's size along the axis as last observed; 0 until its first layout. */
+  private _extent = 0;
 
   private readonly _changed = new ListenerList<[number]>();
   private readonly _settled = new ListenerList<[number]>();
@@ -111,7 +115,9 @@ export class PageController {
   jumpToPage(index: number): void {
     this._cancelAnimation();
     const target = this._clampToItems(index);
-    if (this._viewport) this._setOffset(target * this._pageExtent());
+    // Before the first size is known the first measurement puts the viewport on the page.
+    const extent = this._pageExtent();
+    if (extent > 0) this._setOffset(target * extent);
     this._land(target);
   }
 
@@ -166,7 +172,7 @@ export class PageController {
     this._hintedAway = false;
     this._moved = false;
     this._touching = false;
-    this._setOffset(this._page * this._pageExtent());
+    this._extent = 0;
 
     const listening = new AbortController();
     const { signal } = listening;
@@ -176,7 +182,15 @@ export class PageController {
     viewport.addEventListener('touchstart', () => this._handleTouchStart(), { passive: true, signal });
     viewport.addEventListener('touchend', () => this._handleTouchEnd(), { passive: true, signal });
     viewport.addEventListener('touchcancel', () => this._handleTouchEnd(), { passive: true, signal });
-    const detach = (): void => listening.abort();
+    // The size comes from the browser's own layout of the frame, before that frame is painted:
+    // the first frame already shows the right page and a rotation snaps back onto it, without
+    // the attaching render forcing a layout of its own.
+    const stopMeasuring = observeSize(viewport, (size) => this._resized(size));
+    if (!canObserveSize()) this._setOffset(this._page * this._pageExtent());
+    const detach = (): void => {
+      listening.abort();
+      stopMeasuring();
+    };
     this._detachDom = detach;
     return () => {
       if (this._detachDom === detach) this._detach();
@@ -199,8 +213,17 @@ export class PageController {
   realign(): void {
     // Never pull the page away from under a finger or a fling.
     if (!this._viewport || this._animation || this._touching || this._moved) return;
-    const offset = this._page * this._pageExtent();
+    const extent = this._pageExtent();
+    if (extent <= 0) return;
+    const offset = this._page * extent;
     if (Math.abs(this._offset() - offset) >= 1) this._setOffset(offset);
+  }
+
+  private _resized(size: BoxSize): void {
+    const extent = this._axis === 'vertical' ? size.height : size.width;
+    if (extent === this._extent) return;
+    this._extent = extent;
+    this.realign();
   }
 
   dispose(): void {
@@ -239,7 +262,7 @@ export class PageController {
       // A finger on the screen takes over from a running move; the browser snaps from here.
       this._cancelAnimation();
       this._moved = true;
-    } else if (this._moved) {
+    } else if (this._moved && this._pageExtent() > 0) {
       // A finger that lands on a snap still gliding would drag on from between two pages and be
       // carried one page past the next; the glide is finished at once so it drags from its page.
       this._setOffset(this._gestureBase * this._pageExtent());
@@ -333,6 +356,7 @@ export class PageController {
   private _pageExtent(): number {
     const viewport = this._viewport;
     if (!viewport) return 0;
+    if (canObserveSize()) return this._extent;
     return this._axis === 'vertical' ? viewport.clientHeight : viewport.clientWidth;
   }
 

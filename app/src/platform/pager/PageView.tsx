@@ -66,16 +66,10 @@ export function PageView(props: PageViewProps): ReactNode {
   useLayoutEffect(() => {
     const viewport = viewportRef.current;
     if (!viewport) return;
+    // The controller measures the viewport itself and keeps it on its page through resizes.
     const detach = controller.attach(viewport, { axis, itemCount: itemCountRef.current, snapType });
     setPage(controller.page);
-    // A hidden pager (a tab in an IndexedStack, a rotated screen) gets a new size; keep it on
-    // its page rather than on whatever offset the old size gave.
-    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => controller.realign());
-    observer?.observe(viewport);
-    return () => {
-      observer?.disconnect();
-      detach();
-    };
+    return detach;
   }, [controller, axis, snapType]);
 
   useLayoutEffect(() => {

@@ -1,6 +1,8 @@
 import { useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
+import { onNextFrame } from '../frame/frame';
+
 import { PullGesture } from './PullGesture';
 import { RefreshController, dampPull } from './RefreshController';
 import { RefreshEdgeContext } from './RefreshEdgeContext';
@@ -181,16 +183,24 @@ class EdgeTracker {
   private readonly _reports = new Map<object, RefreshEdges>();
   private _measured: RefreshEdges = { atTop: true, atBottom: true };
   private _onChange: (() => void) | null = null;
+  private _cancelMeasure: (() => void) | null = null;
 
   bind(content: HTMLElement, onChange: () => void): void {
     this._onChange = onChange;
-    const first = content.firstElementChild;
-    if (first) this._measured = scrollEdges(first);
+    // Content without a pager is measured at the start of the next frame, whose layout is due
+    // anyway: read here, in the commit that mounts it, it would force a layout of its own.
+    this._cancelMeasure = onNextFrame(() => {
+      this._cancelMeasure = null;
+      const first = content.firstElementChild;
+      if (first) this.measure(first);
+    });
     onChange();
   }
 
   unbind(): void {
     this._onChange = null;
+    this._cancelMeasure?.();
+    this._cancelMeasure = null;
   }
 
   current(): RefreshEdges {
