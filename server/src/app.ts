@@ -9,7 +9,7 @@ import type { ServerConfig } from './config.ts';
 import { migrateToLatest, openDatabase } from './db/database.ts';
 import { registerErrorHandler } from './errors.ts';
 import { registerAuth } from './plugins/auth.ts';
-import { loggerOptions } from './plugins/logging.ts';
+import { loggingOptions } from './plugins/logging.ts';
 import { registerRateLimits } from './plugins/rateLimits.ts';
 import { registerStaticClient } from './plugins/staticClient.ts';
 import { registerHousekeeping } from './plugins/housekeeping.ts';
@@ -37,7 +37,7 @@ const jsonBodyLimit = 64 * 1024;
 
 export async function buildApp(config: ServerConfig, options: BuildOptions = {}): Promise<App> {
   const app = Fastify({
-    logger: loggerOptions(config.logLevel, options.logStream),
+    ...loggingOptions(config.logLevel, options.logStream),
     trustProxy: config.trustProxy,
     bodyLimit: jsonBodyLimit,
     // A slow or stalled client must not hold a socket for ever: silence closes the connection,

@@ -15,6 +15,11 @@ async function serve(settings: ServerConfig): Promise<void> {
   }
   process.once('SIGINT', () => void shutdown('SIGINT'));
   process.once('SIGTERM', () => void shutdown('SIGTERM'));
+  // The log is written asynchronously; exiting writes what is still buffered, this line included.
+  process.once('uncaughtException', (error) => {
+    app.log.fatal({ err: error }, 'uncaught exception');
+    process.exit(1);
+  });
 
   await app.listen({ port: settings.port, host: settings.host });
   if (cluster.isWorker) return;
@@ -36,12 +41,18 @@ async function superviseWorkers(): Promise<void> {
   const start = () => cluster.fork({ SEED: '0' });
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) return;
-    log.warn({ pid: worker.process.pid, code, signal }, 'a worker stopped; starting another');
+    log.warn({ pid: worker.process.pid, exitCode: code, signal }, 'a worker stopped; starting another');
     start();
   });
+  // Said once every worker takes connections, not when they are merely started.
+  let listening = 0;
+  const announce = (): void => {
+    if (++listening !== config.workers) return;
+    const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+    log.info(`Solvane server listening on http://${shownHost}:${config.port} with ${config.workers} workers`);
+  };
+  cluster.on('listening', announce);
   for (let i = 0; i < config.workers; i++) start();
-  const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
-  log.info(`Solvane server listening on http://${shownHost}:${config.port} with ${config.workers} workers`);
 
   const stop = (signal: NodeJS.Signals) => {
     stopping = true;

@@ -216,6 +216,28 @@ describe('logs', () => {
     expect(texts.filter((text) => text.includes('8642'))).toEqual([]);
   });
 
+  it('censor credentials handed to a log call, at the top or in the caller input', () => {
+    const before = lines.length;
+    server.app.log.info(
+      {
+        token: 'top-token-value',
+        code: '9753',
+        body: { password: 'body-password-value', code: '8642' },
+        query: { token: 'query-token-value' },
+        headers: { authorization: 'Bearer header-token-value', cookie: 'sid=cookie-value', accept: 'text/html' },
+      },
+      'a call with secrets',
+    );
+    const line = JSON.parse(lines.slice(before).join('')) as Record<string, unknown>;
+    expect(line).toMatchObject({
+      token: '***',
+      code: '***',
+      body: { password: '***', code: '***' },
+      query: { token: '***' },
+      headers: { authorization: '***', cookie: '***', accept: 'text/html' },
+    });
+  });
+
   it('show phone numbers with their middle digits masked', async () => {
     const { sendCode, codeLogin } = signInCalls(() => server.app);
     const phone = freshPhone();

@@ -50,6 +50,8 @@ export function inProcess(app: App): (request: HttpRequest) => Promise<HttpAnswe
 export interface ServerProcess {
   base: string;
   child: ChildProcess;
+  /** What it has written to standard output (its log) so far. */
+  output(): string;
   request(request: HttpRequest): Promise<HttpAnswer>;
   /** Stops it (SIGTERM lets it finish; SIGKILL does not) and waits for the exit. */
   stop(signal?: NodeJS.Signals): Promise<void>;
@@ -60,12 +62,15 @@ export async function startServerProcess(env: Record<string, string>, port?: num
   const base = `http://127.0.0.1:${chosenPort}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit'],
     env: { ...process.env, HOST: '127.0.0.1', SEED: '0', LOG_LEVEL: 'warn', ...env, PORT: String(chosenPort) },
   });
+  const output: Buffer[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk));
   const server: ServerProcess = {
     base,
     child,
+    output: () => Buffer.concat(output).toString('utf8'),
     async request({ method = 'GET', url, headers = {}, payload }) {
       const body = payload === undefined ? undefined : JSON.stringify(payload);
       const res = await fetch(`${base}${url}`, {
