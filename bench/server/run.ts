@@ -1,16 +1,21 @@
 // Throughput and tail latency of the hot feed, signed in, beside the cheapest route (ping) in the
-// same run, so the ratio says what the feed itself costs on this machine. The server runs as
-// `npm start` runs it, in its own processes on loopback; autocannon drives it from this one.
+// same trials, so the ratio says what the feed itself costs on this machine. The server runs as
+// `npm start` runs it, at its shipped settings (log level info, its access log written to a file
+// as a deployment would), in its own processes on loopback; a load generator of several processes
+// drives it, so that the generator's own event loop is not what gets measured.
 //
-// First the single-process SQLite figure the feed must hold; then a scaling table: 1, 2 and 4
-// workers over PostgreSQL (BENCH_POSTGRES_URL, else the table has no PostgreSQL rows) and one
-// process over SQLite, at 10, 50 and 200 connections, over a catalogue of 10,000 videos and
-// 1,000 signed-in viewers that the bench generates.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+// First the shipped single process on SQLite: ping, gethots, gethots at log level warn (what the
+// access log costs) and gethots over ten times the catalogue, interleaved trial by trial. Then a
+// scaling table over 10,000 videos and 1,000 signed-in viewers: 1, 2 and 4 workers over
+// PostgreSQL (BENCH_POSTGRES_URL, else the table has no PostgreSQL rows) and one process over
+// SQLite, at 10, 50 and 200 connections, in rounds that start each server afresh in turn.
+//
+// Every figure is a median over interleaved trials with its range beside it; BENCH_QUICK=1 runs
+// fewer and shorter ones. Goals are printed beside the figures; a missed one fails the run.
+import type { ChildProcess } from 'node:child_process';
+import { fork, spawn } from 'node:child_process';
+import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -18,34 +23,33 @@ import pg from 'pg';
 
 import { migrateToLatest, openDatabase } from '../../server/src/db/database.ts';
 import { randomHex } from '../../server/src/db/ids.ts';
+import { freePort, median } from '../support/harness.ts';
 
 import { fillCatalogue } from './catalogue.ts';
-
-interface AutocannonResult {
-  requests: { average: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-interface AutocannonInstance extends Promise<AutocannonResult> {
-  on(event: 'response', listener: (client: unknown, statusCode: number, bytes: number, responseTime: number) => void): void;
-}
-type Autocannon = (options: Record<string, unknown>) => AutocannonInstance;
+import type { LoadOrder, LoadResult } from './loader.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', '..', 'server');
-const autocannon = createRequire(path.join(serverDir, 'package.json'))('autocannon') as Autocannon;
 
-const seconds = Number(process.env.BENCH_SECONDS ?? 10);
-const tableSeconds = Number(process.env.BENCH_TABLE_SECONDS ?? 5);
-const warmupSeconds = 2;
+const quick = process.env.BENCH_QUICK === '1';
+const trials = quick ? 3 : 7;
+const rounds = quick ? 2 : 3;
+const trialSeconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 2));
+const warmupSeconds = quick ? 1 : 2;
+const loaderCount = Number(process.env.BENCH_LOADERS ?? 4);
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
+
+// ---------------------------------------------------------------------------------------------
+// What a trial measures.
 
 interface Figures {
   requestsPerSecond: number;
-  /** From every response's own time, to the microsecond (autocannon's histogram keeps whole ms). */
   p99Ms: number;
   failures: number;
+  /** Cores busy during the trial: the server's processes, the generator's, everything else. */
+  serverCores: number;
+  generatorCores: number;
+  otherCores: number;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -53,62 +57,122 @@ function percentile(sorted: readonly number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? Number.NaN;
 }
 
-/** Drives `url`; each request signs in as the next of `tokens` (none for an open route). */
-async function measure(url: string, tokens: readonly string[], connections: number, duration: number): Promise<Figures> {
-  let next = 0;
-  const requests = [
-    {
-      setupRequest: (request: { headers: Record<string, string> }) => {
-        if (tokens.length > 0) request.headers = { ...request.headers, authorization: `Bearer ${tokens[next++ % tokens.length]}` };
-        return request;
-      },
-    },
-  ];
-  await autocannon({ url, requests, connections, duration: warmupSeconds });
-  const times: number[] = [];
-  const run = autocannon({ url, requests, connections, duration });
-  run.on('response', (_client, _status, _bytes, responseTime) => times.push(responseTime));
-  const result = await run;
-  times.sort((a, b) => a - b);
-  return { requestsPerSecond: result.requests.average, p99Ms: percentile(times, 99), failures: result.non2xx + result.errors + result.timeouts };
+const clockTicksPerSecond = 100;
+
+/** CPU time of a process and its descendants so far, in seconds (Linux /proc). */
+function treeCpuSeconds(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const own = (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond;
+    const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
+      readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
+    );
+    return own + children.reduce((sum, child) => sum + treeCpuSeconds(child), 0);
+  } catch {
+    return 0;
+  }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
-    });
-  });
+/** Busy CPU time of the whole machine so far, in seconds. */
+function machineCpuSeconds(): number {
+  const [, ...ticks] = readFileSync('/proc/stat', 'utf8').split('\n')[0]!.trim().split(/\s+/).map(Number);
+  const [user = 0, nice = 0, system = 0, , , irq = 0, softirq = 0, steal = 0] = ticks;
+  return (user + nice + system + irq + softirq + steal) / clockTicksPerSecond;
 }
 
-interface Setup {
-  label: string;
-  databaseUrl: string;
-  workers: number;
-  videos: number;
-  viewers: number;
-  /** Throws the database away. */
-  drop(): Promise<void>;
+/** Load generator processes that drive their shares of the connections together. */
+class LoadGenerator {
+  private readonly loaders: ChildProcess[];
+
+  constructor(count: number) {
+    this.loaders = Array.from({ length: count }, () =>
+      fork(path.join(here, 'loader.ts'), [], { execArgv: ['--import', 'tsx'], serialization: 'advanced' }),
+    );
+  }
+
+  get size(): number {
+    return this.loaders.length;
+  }
+
+  async measure(server: RunningServer, route: Route, connections: number, seconds: number): Promise<Figures> {
+    const used = this.loaders.slice(0, Math.min(this.loaders.length, connections));
+    const tokens = route.signedIn ? server.tokens : [];
+    const orders: LoadOrder[] = used.map((_, k) => ({
+      url: `${server.base}${route.path}`,
+      tokens,
+      // Each process starts at its own viewers, so two never walk one account's feed at once.
+      firstToken: Math.floor((k * tokens.length) / used.length),
+      connections: Math.floor(connections / used.length) + (k < connections % used.length ? 1 : 0),
+      seconds,
+    }));
+    const serverBefore = treeCpuSeconds(server.pid);
+    const machineBefore = machineCpuSeconds();
+    const started = performance.now();
+    const results = await Promise.all(
+      used.map(
+        (loader, k) =>
+          new Promise<LoadResult>((resolve) => {
+            loader.once('message', (result: LoadResult) => resolve(result));
+            loader.send(orders[k]!);
+          }),
+      ),
+    );
+    const wallSeconds = (performance.now() - started) / 1000;
+    const serverCpu = treeCpuSeconds(server.pid) - serverBefore;
+    const generatorCpu = results.reduce((sum, result) => sum + result.cpuMs / 1000, 0);
+    const times = results.flatMap((result) => result.times).sort((a, b) => a - b);
+    return {
+      requestsPerSecond: results.reduce((sum, result) => sum + result.requests / (result.elapsedMs / 1000), 0),
+      p99Ms: percentile(times, 99),
+      failures: results.reduce((sum, result) => sum + result.failures, 0),
+      serverCores: serverCpu / wallSeconds,
+      generatorCores: generatorCpu / wallSeconds,
+      otherCores: Math.max(0, (machineCpuSeconds() - machineBefore - serverCpu - generatorCpu) / wallSeconds),
+    };
+  }
+
+  close(): void {
+    for (const loader of this.loaders) loader.disconnect();
+  }
 }
+
+interface Route {
+  name: string;
+  path: string;
+  signedIn: boolean;
+}
+const ping: Route = { name: 'ping', path: '/api/v1/ping', signedIn: false };
+const gethots: Route = { name: 'gethots', path: '/api/v1/video/gethots', signedIn: true };
+
+// ---------------------------------------------------------------------------------------------
+// Databases and servers.
 
 const work = mkdtempSync(path.join(tmpdir(), 'solvane-bench-server-'));
 
-function sqliteSetup(videos: number, viewers: number): Setup {
-  const file = path.join(work, `bench-${videos}-${randomHex(4)}.db`);
-  return {
-    label: 'SQLite',
-    databaseUrl: `sqlite:${file}`,
-    workers: 1,
-    videos,
-    viewers,
-    drop: async () => rmSync(file, { force: true }),
-  };
+interface Catalogue {
+  label: string;
+  databaseUrl: string;
+  tokens: string[];
+  drop(): Promise<void>;
 }
 
-async function postgresSetup(baseUrl: string, workers: number, videos: number, viewers: number): Promise<Setup> {
+async function filled(label: string, databaseUrl: string, videos: number, viewers: number, drop: () => Promise<void>): Promise<Catalogue> {
+  const database = openDatabase(databaseUrl);
+  await migrateToLatest(database.db, database.dialect);
+  const tokens = await fillCatalogue(database.db, { videos, viewers });
+  await database.close();
+  return { label, databaseUrl, tokens, drop };
+}
+
+function sqliteCatalogue(videos: number, viewers: number): Promise<Catalogue> {
+  const file = path.join(work, `bench-${videos}-${randomHex(4)}.db`);
+  return filled('SQLite', `sqlite:${file}`, videos, viewers, async () => {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(file + suffix, { force: true });
+  });
+}
+
+async function postgresCatalogue(baseUrl: string, videos: number, viewers: number): Promise<Catalogue> {
   const schema = `bench_${randomHex(8)}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -116,57 +180,68 @@ async function postgresSetup(baseUrl: string, workers: number, videos: number, v
   await admin.end();
   const url = new URL(baseUrl);
   url.searchParams.set('options', `-c search_path=${schema}`);
+  return filled('PostgreSQL', url.toString(), videos, viewers, async () => {
+    const client = new pg.Client({ connectionString: baseUrl });
+    await client.connect();
+    await client.query(`DROP SCHEMA ${schema} CASCADE`);
+    await client.end();
+  });
+}
+
+interface RunningServer {
+  base: string;
+  pid: number;
+  tokens: readonly string[];
+  logFile: string;
+  stop(): Promise<void>;
+}
+
+/**
+ * What the bench sets; everything else is as shipped, whatever this shell's environment says.
+ * The shipped per-address rate limits guard sign-in, SMS, comments and uploads only; the bench
+ * reaches gethots with stored sessions and ping needs none, so no limit refuses its load.
+ */
+function serverEnvironment(catalogue: Catalogue, port: number, settings: Record<string, string>): Record<string, string> {
+  const inherited = Object.fromEntries(['PATH', 'HOME', 'TMPDIR', 'LANG'].flatMap((name) => (process.env[name] ? [[name, process.env[name]]] : [])));
   return {
-    label: 'PostgreSQL',
-    databaseUrl: url.toString(),
-    workers,
-    videos,
-    viewers,
-    async drop() {
-      const client = new pg.Client({ connectionString: baseUrl });
-      await client.connect();
-      await client.query(`DROP SCHEMA ${schema} CASCADE`);
-      await client.end();
-    },
+    ...inherited,
+    PORT: String(port),
+    DATABASE_URL: catalogue.databaseUrl,
+    MEDIA_DIR: path.join(work, 'media'),
+    STATIC_DIR: path.join(work, 'no-client'),
+    DATA_DIR: path.join(work, 'data'),
+    SEED: '0',
+    ...settings,
   };
 }
 
-/** Migrates and fills the database, starts the server on it and answers where it listens. */
-async function startServer(setup: Setup): Promise<{ base: string; tokens: string[]; stop(): Promise<void> }> {
-  const database = openDatabase(setup.databaseUrl);
-  await migrateToLatest(database.db, database.dialect);
-  const tokens = await fillCatalogue(database.db, { videos: setup.videos, viewers: setup.viewers });
-  await database.close();
+let servers = 0;
 
+async function startServer(catalogue: Catalogue, settings: Record<string, string> = {}): Promise<RunningServer> {
   const port = await freePort();
+  const logFile = path.join(work, `server-${++servers}.log`);
+  const log = openSync(logFile, 'w');
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: serverDir,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: setup.databaseUrl,
-      WORKERS: String(setup.workers),
-      MEDIA_DIR: path.join(work, 'media'),
-      STATIC_DIR: path.join(work, 'no-client'),
-      DATA_DIR: path.join(work, 'data'),
-      SEED: '0',
-      // Per-request info lines would measure the terminal; warnings and errors still show.
-      LOG_LEVEL: 'error',
-    },
+    stdio: ['ignore', log, 'inherit'],
+    env: serverEnvironment(catalogue, port, settings),
   });
+  closeSync(log);
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
+  const workers = Number(settings.WORKERS ?? 1);
+  // Several workers are all listening once the primary says so; one answers as soon as it does.
+  const ready = async () =>
+    workers > 1 ? readFileSync(logFile, 'utf8').includes(`with ${workers} workers`) : fetch(`${base}/api/v1/ping`).then((res) => res.ok, () => false);
+  for (let i = 0; !(await ready()); i++) {
     if (child.exitCode !== null) throw new Error(`the server exited early (${child.exitCode})`);
-    const up = await fetch(`${base}/api/v1/ping`).then((res) => res.ok, () => false);
-    if (up) break;
-    if (i > 300) throw new Error('the server did not start');
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    if (i > 600) throw new Error('the server did not start');
+    await new Promise((resolve) => setTimeout(resolve, 50));
   }
   return {
     base,
-    tokens,
+    pid: child.pid ?? 0,
+    tokens: catalogue.tokens,
+    logFile,
     async stop() {
       child.kill('SIGTERM');
       await new Promise((resolve) => child.once('exit', resolve));
@@ -174,8 +249,30 @@ async function startServer(setup: Setup): Promise<{ base: string; tokens: string
   };
 }
 
-const row = (name: string, figures: Figures) =>
-  `${name.padEnd(10)} ${figures.requestsPerSecond.toFixed(0).padStart(8)} req/s   p99 ${figures.p99Ms.toFixed(2).padStart(6)} ms   failed ${figures.failures}`;
+function logLines(server: RunningServer): number {
+  return readFileSync(server.logFile, 'utf8').split('\n').filter(Boolean).length;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Summaries.
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function spreadOf(values: readonly number[]): Spread {
+  return { median: median([...values]), min: Math.min(...values), max: Math.max(...values) };
+}
+
+const cores = (figures: readonly Figures[], pick: (f: Figures) => number) => fixed(median(figures.map(pick)), 1);
+const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+const showSpread = (spread: Spread, digits = 0) => `${fixed(spread.median, digits)} [${fixed(spread.min, digits)}–${fixed(spread.max, digits)}]`;
+
+/** Per-trial ratios of paired measurements, so that a slow moment of the machine hits both sides. */
+const ratios = (top: readonly Figures[], bottom: readonly Figures[], pick: (figures: Figures) => number) =>
+  spreadOf(top.map((figures, i) => pick(figures) / pick(bottom[i]!)));
 
 let missed = false;
 function goal(text: string, met: boolean): void {
@@ -183,68 +280,167 @@ function goal(text: string, met: boolean): void {
   missed ||= !met;
 }
 
-try {
-  // The single-process figure the hot feed must hold.
-  {
-    const setup = sqliteSetup(1000, 1);
-    const server = await startServer(setup);
-    console.log(`10 connections, ${seconds} s each after ${warmupSeconds} s of warm-up; 1000 approved videos; SQLite, one process`);
-    const hot = await measure(`${server.base}/api/v1/video/gethots`, server.tokens, 10, seconds);
-    const ping = await measure(`${server.base}/api/v1/ping`, [], 10, seconds);
-    await server.stop();
-    await setup.drop();
-    console.log(row('gethots', hot));
-    console.log(row('ping', ping));
+function describeLoad(): string {
+  const [one, five] = loadavg();
+  return `load average ${fixed(one ?? 0, 1)} (1 min), ${fixed(five ?? 0, 1)} (5 min) on ${cpus().length} cores`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The shipped single process.
+
+async function shippedDefaults(generator: LoadGenerator): Promise<void> {
+  const connections = 10;
+  const small = await sqliteCatalogue(1000, 1000);
+  const large = await sqliteCatalogue(10_000, 1000);
+  const shipped = await startServer(small);
+  const quiet = await startServer(small, { LOG_LEVEL: 'warn' });
+  const bigger = await startServer(large);
+  const runs: Array<{ name: string; server: RunningServer; route: Route; figures: Figures[] }> = [
+    { name: 'ping', server: shipped, route: ping, figures: [] },
+    { name: 'gethots', server: shipped, route: gethots, figures: [] },
+    { name: 'gethots at warn', server: quiet, route: gethots, figures: [] },
+    { name: 'ping at warn', server: quiet, route: ping, figures: [] },
+    { name: 'gethots, 10k videos', server: bigger, route: gethots, figures: [] },
+  ];
+  try {
+    for (const run of runs) await generator.measure(run.server, run.route, connections, warmupSeconds);
+    const linesBefore = logLines(shipped);
+    for (let trial = 0; trial < trials; trial++) {
+      // Each trial runs every measurement once, in an order that turns round, so drift in the
+      // machine's load spreads over all of them.
+      const order = runs.map((_, i) => runs[(i + trial) % runs.length]!);
+      for (const run of trial % 2 ? order.reverse() : order) run.figures.push(await generator.measure(run.server, run.route, connections, trialSeconds));
+    }
+    const requestsAtInfo = runs.filter((run) => run.server === shipped).reduce((sum, run) => sum + run.figures.reduce((s, f) => s + f.requestsPerSecond * trialSeconds, 0), 0);
+    const accessLines = logLines(shipped) - linesBefore;
+
     console.log(
-      `gethots/ping: ${(hot.requestsPerSecond / ping.requestsPerSecond).toFixed(2)} × the requests per second, ` +
-        `${(hot.p99Ms / ping.p99Ms).toFixed(2)} × the p99`,
+      `\nShipped defaults: SQLite, one process, log level info with its access log going to a file, ${connections} connections, ` +
+        `1000 videos and 1000 signed-in viewers taking turns; ${trials} interleaved trials of ${trialSeconds} s, median [min–max]`,
     );
-    goal('gethots ≥ 5000 req/s, p99 < 10 ms, no failures', hot.requestsPerSecond >= 5000 && hot.p99Ms < 10 && hot.failures === 0);
+    console.log(`${''.padEnd(22)}${'req/s'.padStart(22)}${'p99 ms'.padStart(24)}   failed   cores: server generator other`);
+    for (const run of runs) {
+      console.log(
+        `${run.name.padEnd(22)}${showSpread(spreadOf(run.figures.map((f) => f.requestsPerSecond))).padStart(22)}` +
+          `${showSpread(spreadOf(run.figures.map((f) => f.p99Ms)), 2).padStart(24)}   ${String(run.figures.reduce((s, f) => s + f.failures, 0)).padStart(6)}` +
+          `   ${cores(run.figures, (f) => f.serverCores).padStart(13)} ${cores(run.figures, (f) => f.generatorCores).padStart(9)} ${cores(run.figures, (f) => f.otherCores).padStart(5)}`,
+      );
+    }
+    console.log(`access log: ${accessLines} lines for about ${fixed(requestsAtInfo, 0)} requests at info`);
+    const [pingRuns, hotRuns, quietRuns, quietPingRuns, biggerRuns] = runs.map((run) => run.figures) as [Figures[], Figures[], Figures[], Figures[], Figures[]];
+    const throughput = ratios(hotRuns, pingRuns, (f) => f.requestsPerSecond);
+    goal(`gethots ≥ 0.5× ping's requests per second (${showSpread(throughput, 2)}×)`, throughput.median >= 0.5);
+    const tail = ratios(hotRuns, pingRuns, (f) => f.p99Ms);
+    goal(`gethots p99 ≤ 2× ping's p99 (${showSpread(tail, 2)}×)`, tail.median <= 2);
+    const infoShare = ratios(hotRuns, quietRuns, (f) => f.requestsPerSecond);
+    goal(`the access log at info costs ≤ 15 % of gethots' throughput against warn (info/warn ${showSpread(infoShare, 2)}×)`, infoShare.median >= 0.85);
+    console.log(`(on ping, the cheapest route, info/warn is ${showSpread(ratios(pingRuns, quietPingRuns, (f) => f.requestsPerSecond), 2)}×)`);
+    const flat = ratios(hotRuns, biggerRuns, (f) => f.requestsPerSecond);
+    goal(`1,000 vs 10,000 videos within 1.2× (${showSpread(flat, 2)}×)`, flat.median <= 1.2 && flat.median >= 1 / 1.2);
+    const hot = spreadOf(hotRuns.map((f) => f.requestsPerSecond)).median;
+    const hotTail = spreadOf(hotRuns.map((f) => f.p99Ms)).median;
+    goal(`gethots ≥ 5000 req/s with p99 < 10 ms and no failures (${fixed(hot, 0)} req/s, ${fixed(hotTail, 2)} ms)`, hot >= 5000 && hotTail < 10 && hotRuns.every((f) => f.failures === 0));
+  } finally {
+    for (const server of [shipped, quiet, bigger]) await server.stop();
+    await small.drop();
+    await large.drop();
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The scaling table.
+
+interface Setup {
+  catalogue: Catalogue;
+  workers: number;
+}
+
+interface Cell {
+  hot: Figures[];
+  ping: Figures[];
+}
+
+async function scalingTable(generator: LoadGenerator): Promise<void> {
+  const connectionCounts = [10, 50, 200];
+  const catalogues = [await sqliteCatalogue(10_000, 1000)];
+  if (postgresUrl) catalogues.unshift(await postgresCatalogue(postgresUrl, 10_000, 1000));
+  const setups: Setup[] = catalogues.flatMap((catalogue) =>
+    catalogue.label === 'PostgreSQL' ? [1, 2, 4].map((workers) => ({ catalogue, workers })) : [{ catalogue, workers: 1 }],
+  );
+  const cells = new Map<string, Cell>();
+  const cellOf = (setup: Setup, connections: number) => {
+    const key = `${setup.catalogue.label}/${setup.workers}/${connections}`;
+    let cell = cells.get(key);
+    if (!cell) cells.set(key, (cell = { hot: [], ping: [] }));
+    return cell;
+  };
+  try {
+    for (let round = 0; round < rounds; round++) {
+      for (let i = 0; i < setups.length; i++) {
+        const setup = setups[(i + round) % setups.length]!;
+        const server = await startServer(setup.catalogue, { WORKERS: String(setup.workers) });
+        try {
+          await generator.measure(server, gethots, 50, warmupSeconds);
+          await generator.measure(server, ping, 50, warmupSeconds);
+          for (const connections of connectionCounts) {
+            const cell = cellOf(setup, connections);
+            const hotFirst = (round + connections) % 2 === 0;
+            for (const route of hotFirst ? [gethots, ping] : [ping, gethots]) {
+              (route === gethots ? cell.hot : cell.ping).push(await generator.measure(server, route, connections, trialSeconds));
+            }
+          }
+        } finally {
+          await server.stop();
+        }
+      }
+    }
+  } finally {
+    for (const catalogue of catalogues) await catalogue.drop();
   }
 
-  // The scaling table.
-  const connectionCounts = [10, 50, 200];
-  const setups: Array<() => Promise<Setup>> = [async () => sqliteSetup(1000, 1000), async () => sqliteSetup(10_000, 1000)];
-  for (const workers of [1, 2, 4]) if (postgresUrl) setups.push(() => postgresSetup(postgresUrl, workers, 10_000, 1000));
-  console.log(`\nscaling: ${tableSeconds} s each after ${warmupSeconds} s of warm-up; 1000 signed-in viewers taking turns`);
+  console.log(
+    `\nScaling: 10,000 videos, 1000 signed-in viewers taking turns; ${rounds} rounds, each starting every setup afresh and running ` +
+      `gethots and ping for ${trialSeconds} s at each connection count; median [min–max]; cores: median busy during gethots`,
+  );
   if (!postgresUrl) console.log('(no PostgreSQL rows: set BENCH_POSTGRES_URL to a database the bench may add schemas to)');
-  console.log(`${'database'.padEnd(11)}${'workers'.padStart(7)}${'videos'.padStart(8)}${'conns'.padStart(7)}   ${'gethots req/s'.padStart(13)} ${'p99 ms'.padStart(7)}   ${'ping req/s'.padStart(10)} ${'p99 ms'.padStart(7)}  failed`);
-  const results: Array<{ setup: Setup; connections: number; hot: Figures; ping: Figures }> = [];
-  for (const makeSetup of setups) {
-    const setup = await makeSetup();
-    const server = await startServer(setup);
-    try {
-      for (const connections of connectionCounts) {
-        const hot = await measure(`${server.base}/api/v1/video/gethots`, server.tokens, connections, tableSeconds);
-        const ping = await measure(`${server.base}/api/v1/ping`, [], connections, tableSeconds);
-        results.push({ setup, connections, hot, ping });
-        console.log(
-          `${setup.label.padEnd(11)}${String(setup.workers).padStart(7)}${String(setup.videos).padStart(8)}${String(connections).padStart(7)}   ` +
-            `${hot.requestsPerSecond.toFixed(0).padStart(13)} ${hot.p99Ms.toFixed(2).padStart(7)}   ${ping.requestsPerSecond.toFixed(0).padStart(10)} ${ping.p99Ms.toFixed(2).padStart(7)}  ${hot.failures + ping.failures}`,
-        );
-      }
-    } finally {
-      await server.stop();
-      await setup.drop();
+  console.log(
+    `${'database'.padEnd(11)}${'workers'.padStart(7)}${'conns'.padStart(6)}  ${'gethots req/s'.padStart(22)} ${'p99 ms'.padStart(20)}  ` +
+      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  server generator other  failed`,
+  );
+  for (const setup of setups) {
+    for (const connections of connectionCounts) {
+      const cell = cellOf(setup, connections);
+      console.log(
+        `${setup.catalogue.label.padEnd(11)}${String(setup.workers).padStart(7)}${String(connections).padStart(6)}  ` +
+          `${showSpread(spreadOf(cell.hot.map((f) => f.requestsPerSecond))).padStart(22)} ${showSpread(spreadOf(cell.hot.map((f) => f.p99Ms)), 2).padStart(20)}  ` +
+          `${showSpread(spreadOf(cell.ping.map((f) => f.requestsPerSecond))).padStart(22)} ${showSpread(spreadOf(cell.ping.map((f) => f.p99Ms)), 2).padStart(18)}  ` +
+          `${fixed(ratios(cell.hot, cell.ping, (f) => f.requestsPerSecond).median, 2).padStart(8)}  ` +
+          `${cores(cell.hot, (f) => f.serverCores).padStart(6)} ${cores(cell.hot, (f) => f.generatorCores).padStart(9)} ${cores(cell.hot, (f) => f.otherCores).padStart(5)}  ` +
+          `${String([...cell.hot, ...cell.ping].reduce((s, f) => s + f.failures, 0)).padStart(6)}`,
+      );
     }
   }
 
-  const find = (label: string, workers: number, videos: number, connections: number) =>
-    results.find((r) => r.setup.label === label && r.setup.workers === workers && r.setup.videos === videos && r.connections === connections)?.hot;
-  const small = find('SQLite', 1, 1000, 10);
-  const large = find('SQLite', 1, 10_000, 10);
-  if (small && large) {
-    const ratio = small.requestsPerSecond / large.requestsPerSecond;
-    goal(`the feed's cost with 10,000 videos within 1.2× of 1,000 (SQLite, 10 connections: ${ratio.toFixed(2)}×)`, ratio <= 1.2);
-  }
-  const one = find('PostgreSQL', 1, 10_000, 50);
-  const four = find('PostgreSQL', 4, 10_000, 50);
-  if (one && four) {
-    const speedup = four.requestsPerSecond / one.requestsPerSecond;
-    goal(`4 workers ≥ 3× one worker's throughput (PostgreSQL, 50 connections: ${speedup.toFixed(2)}×)`, speedup >= 3);
-    goal(`p99 < 20 ms at 50 connections with 4 workers (${four.p99Ms.toFixed(2)} ms)`, four.p99Ms < 20);
-  }
+  if (!postgresUrl) return;
+  const pgSetup = (workers: number) => setups.find((setup) => setup.catalogue.label === 'PostgreSQL' && setup.workers === workers)!;
+  const one = cellOf(pgSetup(1), 50);
+  const four = cellOf(pgSetup(4), 50);
+  const speedup = ratios(four.hot, one.hot, (f) => f.requestsPerSecond);
+  goal(`4 workers ≥ 3× one worker's gethots throughput (PostgreSQL, 50 connections: ${showSpread(speedup, 2)}×)`, speedup.median >= 3);
+  const tail = spreadOf(four.hot.map((f) => f.p99Ms));
+  goal(`gethots p99 < 20 ms at 50 connections with 4 workers (${showSpread(tail, 2)} ms)`, tail.median < 20);
+}
+
+// ---------------------------------------------------------------------------------------------
+
+const generator = new LoadGenerator(loaderCount);
+try {
+  console.log(`machine before: ${describeLoad()}; load generator: ${generator.size} processes${quick ? '; quick run' : ''}`);
+  if (process.env.BENCH_PART !== 'table') await shippedDefaults(generator);
+  if (process.env.BENCH_PART !== 'defaults') await scalingTable(generator);
+  console.log(`\nmachine after: ${describeLoad()}`);
 } finally {
+  generator.close();
   rmSync(work, { recursive: true, force: true });
 }
 process.exit(missed ? 1 : 0);
