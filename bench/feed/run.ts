@@ -36,8 +36,8 @@ const phone = devices['Pixel 7'];
 const VIDEO_FILE_CACHE = 'solvane-video-files';
 
 // Runs in every page before its own scripts. Times are performance.now(): milliseconds since the
-// navigation started. Records the first frame any video presents (the first clip, wherever the
-// page created its element) and the moment the app's first screen is in the document. Plain
+// navigation started. Records the first frame of the first clip (wherever the page created its
+// element) and the moment the app's first screen is in the document. Plain
 // script text, so the bundler's helpers never end up inside it.
 const instrument = `(() => {
   const marks = {};
@@ -47,7 +47,9 @@ const instrument = `(() => {
     if (watched.has(video)) return;
     watched.add(video);
     video.requestVideoFrameCallback((now) => {
-      if (marks.firstFrame !== undefined) return;
+      // A later page's video may show its first frame while it waits; the launch is the first one's.
+      const page = video.closest('[data-video-index]');
+      if (marks.firstFrame !== undefined || (page && page.getAttribute('data-video-index') !== '0')) return;
       marks.firstFrame = now;
       marks.firstVideo = video;
       marks.fromFileCache = video.currentSrc.startsWith('blob:');
@@ -247,6 +249,7 @@ async function main(): Promise<void> {
     const floor = { cold: [] as number[], warm: [] as number[] };
     let notFilled = 0;
     let warmFromFileCache = 0;
+    let warmOnSameClip = 0;
     const clipOf = (clips: Map<string, string>, videoId: string) => {
       const clip = clips.get(videoId) ?? warmUp.clips.get(videoId);
       if (!clip) throw new Error(`no feed answer named the clip of video ${videoId}`);
@@ -258,6 +261,7 @@ async function main(): Promise<void> {
       app.warm.push(run.warm.firstFrame);
       if (!run.filled) notFilled += 1;
       if (run.warm.fromFileCache) warmFromFileCache += 1;
+      if (run.warm.videoId === run.cold.videoId) warmOnSameClip += 1;
       const bare = await bench.floor(clipOf(run.clips, run.cold.videoId), clipOf(run.clips, run.warm.videoId));
       floor.cold.push(bare.cold);
       floor.warm.push(bare.warm);
@@ -267,7 +271,7 @@ async function main(): Promise<void> {
     console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server, consent stored; median [lowest–highest]`);
     console.log(ratioRow('launch → first frame, cold', app.cold, floor.cold, LAUNCH_GOAL));
     console.log(ratioRow('launch → first frame, warm', app.warm, floor.warm, LAUNCH_GOAL));
-    console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}`);
+    console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}; that opened on the clip the cold launch played: ${warmOnSameClip}/${TRIALS}`);
     if (notFilled) console.log(`    in ${notFilled} trials the service worker or the file cache did not hold the first clip within 15 s (warm was measured anyway)`);
     await reportInitialScripts(await initialScripts(browser, base));
     console.log(`after: ${machineLoad()}`);

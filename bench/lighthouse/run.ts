@@ -1,8 +1,9 @@
 // Lighthouse's mobile audit of the built app on the reference server, three runs of each kind,
 // interleaved: a returning user (the privacy consent stored, nothing else kept) and a first visit
 // (an empty profile: the consent dialog is the first screen). Prints the medians beside their
-// goals and the audits that cost the most points.
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+// goals and the audits that cost the most points. LIGHTHOUSE_REPORT_DIR=<folder> keeps each run's
+// full report there (JSON, opens in Lighthouse's report viewer) for a closer look.
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -14,6 +15,7 @@ import { findChromium } from '../../scripts/chromium.mjs';
 import { buildClient, describe, freePort, machineLoad, median, quietBrowserFlags, startServer, stopServer, verdict } from '../support/harness.ts';
 
 const RUNS = Number(process.env.BENCH_TRIALS ?? 3);
+const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
 const GOALS = { performanceWithConsent: 95, firstVisitFcpMs: 1000, accessibility: 98 };
 // As root, Chromium's sandbox keeps it from starting at all.
 const chromeFlags = ['--headless', '--no-sandbox', ...quietBrowserFlags];
@@ -143,9 +145,13 @@ async function main(): Promise<void> {
     console.log(`before: ${machineLoad()}`);
     const profile = await consentProfile(base, work);
     const reports: Record<Visit, Report[]> = { 'consent stored': [], 'first visit': [] };
+    if (reportDir) mkdirSync(reportDir, { recursive: true });
     for (let run = 0; run < RUNS; run += 1) {
-      reports['consent stored'].push(await audit(`${base}/`, profile, work));
-      reports['first visit'].push(await audit(`${base}/`, null, work));
+      for (const visit of ['consent stored', 'first visit'] as const) {
+        const report = await audit(`${base}/`, visit === 'consent stored' ? profile : null, work);
+        reports[visit].push(report);
+        if (reportDir) writeFileSync(path.join(reportDir, `${visit.replace(' ', '-')}-${run + 1}.json`), JSON.stringify(report));
+      }
       process.stdout.write(`\rrun ${run + 1}/${RUNS}`);
     }
     process.stdout.write('\n');
