@@ -1,7 +1,9 @@
 // Lighthouse's mobile audit of the built app on the reference server, three runs of each kind,
 // interleaved: a returning user (the privacy consent stored, nothing else kept) and a first visit
 // (an empty profile: the consent dialog is the first screen). Prints the medians beside their
-// goals and the audits that cost the most points. LIGHTHOUSE_REPORT_DIR=<folder> keeps each run's
+// goals and the audits that cost the most points. A bare page on the same origin holding only a
+// video of a feed clip is audited in the same rounds: its score shows what the machine's load
+// leaves of a perfect page, since blocking time is the page's work on this machine scaled up. LIGHTHOUSE_REPORT_DIR=<folder> keeps each run's
 // full report there (JSON, opens in Lighthouse's report viewer) for a closer look.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +14,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
-import { buildClient, describe, freePort, machineLoad, median, quietBrowserFlags, startServer, stopServer, verdict } from '../support/harness.ts';
+import { buildClient, describe, freePort, machineLoad, median, quietBrowserFlags, servePage, startServer, stopServer, verdict } from '../support/harness.ts';
 
 const RUNS = Number(process.env.BENCH_TRIALS ?? 3);
 const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
@@ -22,7 +24,7 @@ const chromeFlags = ['--headless', '--no-sandbox', ...quietBrowserFlags];
 // The browser is the one installed here; nothing is downloaded.
 const chromePath = (process.env.CHROME_PATH ??= findChromium({ install: false }));
 
-type Visit = 'consent stored' | 'first visit';
+type Visit = 'consent stored' | 'first visit' | 'bare video page';
 
 interface Audit {
   id: string;
@@ -55,6 +57,10 @@ async function consentProfile(base: string, work: string): Promise<string> {
   await context.close();
   return dir;
 }
+
+// Not quite the whole screen: Chromium takes no full-screen element as the largest paint.
+const bareVideoPage = (clip: string) => `<!doctype html><html lang="zh-CN"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Solvane</title>
+<body style="margin:0;background:#000"><video src="${clip}" autoplay muted playsinline style="display:block;width:100%;height:80vh"></video></body></html>`;
 
 async function audit(url: string, profile: string | null, work: string): Promise<Report> {
   const userDataDir = mkdtempSync(path.join(work, 'profile-'));
@@ -105,25 +111,25 @@ function medianRun(reports: Report[]): Report {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
+/** A goal is met only when every run gave its figure: a run that measured nothing never counts as a pass. */
+const meets = (values: number[], passes: (median: number) => boolean) => verdict(values.every(Number.isFinite) && passes(median(values)));
+
 function printVisit(visit: Visit, reports: Report[]): void {
   const metric = (id: string) => reports.map((report) => report.audits[id]?.numericValue ?? Number.NaN);
   const performance = reports.map((report) => score(report.categories.performance));
   const accessibility = reports.map((report) => score(report.categories.accessibility));
   const fcp = metric('first-contentful-paint');
-  const measurable = fcp.every(Number.isFinite);
   console.log(`\n${visit}:`);
   for (const report of reports) if (report.runtimeError) console.log(`    a run failed: ${report.runtimeError.code} ${report.runtimeError.message}`);
-  const performanceGoal = visit === 'consent stored' ? `   goal ≥ ${GOALS.performanceWithConsent}: ${verdict(median(performance) >= GOALS.performanceWithConsent)}` : '';
+  const performanceGoal = visit === 'consent stored' ? `   goal ≥ ${GOALS.performanceWithConsent}: ${meets(performance, (value) => value >= GOALS.performanceWithConsent)}` : '';
   console.log(`    performance    ${describe(performance, 'points')}${performanceGoal}`);
-  console.log(`    accessibility  ${describe(accessibility, 'points')}   goal ≥ ${GOALS.accessibility}: ${verdict(median(accessibility) >= GOALS.accessibility)}`);
-  const fcpGoal = visit === 'first visit' ? `   goal ≤ ${GOALS.firstVisitFcpMs} ms: ${verdict(measurable && median(fcp) <= GOALS.firstVisitFcpMs)}` : '';
-  console.log(`    FCP            ${measurable ? describe(fcp) : 'not measured (no contentful paint)'}${fcpGoal}`);
+  console.log(`    accessibility  ${describe(accessibility, 'points')}   goal ≥ ${GOALS.accessibility}: ${meets(accessibility, (value) => value >= GOALS.accessibility)}`);
+  const fcpGoal = visit === 'first visit' ? `   goal ≤ ${GOALS.firstVisitFcpMs} ms: ${meets(fcp, (value) => value <= GOALS.firstVisitFcpMs)}` : '';
+  console.log(`    FCP            ${describe(fcp)}${fcpGoal}`);
   for (const [id, label] of [['largest-contentful-paint', 'LCP'], ['total-blocking-time', 'TBT'], ['speed-index', 'Speed Index']] as const) {
-    const values = metric(id);
-    console.log(`    ${label.padEnd(14)} ${values.every(Number.isFinite) ? describe(values) : 'not measured'}`);
+    console.log(`    ${label.padEnd(14)} ${describe(metric(id))}`);
   }
-  const cls = metric('cumulative-layout-shift');
-  if (cls.every(Number.isFinite)) console.log(`    CLS            ${describe(cls, '', 3)}`);
+  console.log(`    CLS            ${describe(metric('cumulative-layout-shift'), '', 3)}`);
   const typical = medianRun(reports);
   const show = (audit: Audit) => `${audit.title}${audit.displayValue ? ` (${audit.displayValue})` : ''}`;
   console.log('    performance points lost (median run):');
@@ -144,11 +150,13 @@ async function main(): Promise<void> {
   try {
     console.log(`before: ${machineLoad()}`);
     const profile = await consentProfile(base, work);
-    const reports: Record<Visit, Report[]> = { 'consent stored': [], 'first visit': [] };
+    const feed = (await (await fetch(`${base}/api/v1/video/gethots`)).json()) as { list: Array<{ attachments: { url: string } }> };
+    const barePage = servePage(work, 'bench-bare-video', bareVideoPage(feed.list[0]!.attachments.url));
+    const reports: Record<Visit, Report[]> = { 'consent stored': [], 'first visit': [], 'bare video page': [] };
     if (reportDir) mkdirSync(reportDir, { recursive: true });
     for (let run = 0; run < RUNS; run += 1) {
-      for (const visit of ['consent stored', 'first visit'] as const) {
-        const report = await audit(`${base}/`, visit === 'consent stored' ? profile : null, work);
+      for (const visit of ['consent stored', 'first visit', 'bare video page'] as const) {
+        const report = await audit(`${base}${visit === 'bare video page' ? barePage : '/'}`, visit === 'consent stored' ? profile : null, work);
         reports[visit].push(report);
         if (reportDir) writeFileSync(path.join(reportDir, `${visit.replace(' ', '-')}-${run + 1}.json`), JSON.stringify(report));
       }
@@ -158,6 +166,9 @@ async function main(): Promise<void> {
     console.log(`Lighthouse mobile profile (simulated throttling), ${RUNS} runs of each, interleaved; median [lowest–highest]`);
     printVisit('consent stored', reports['consent stored']);
     printVisit('first visit', reports['first visit']);
+    const bare = reports['bare video page'];
+    const bareMetric = (id: string) => describe(bare.map((report) => report.audits[id]?.numericValue ?? Number.NaN));
+    console.log(`\nbare video page (reference): performance ${describe(bare.map((report) => score(report.categories.performance)), 'points')}, FCP ${bareMetric('first-contentful-paint')}, TBT ${bareMetric('total-blocking-time')}`);
     console.log(`\nafter: ${machineLoad()}`);
   } finally {
     await stopServer(server);

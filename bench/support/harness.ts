@@ -121,11 +121,14 @@ export function watchFeedClips(context: BrowserContext): Map<string, string> {
   return clips;
 }
 
-/** The median and the lowest and highest value: "123 ms [100–150]". */
+/** The median and the lowest and highest value: "123 ms [100–150]"; runs that gave no value are counted apart. */
 export function describe(values: number[], unit = 'ms', digits = 0): string {
-  if (values.length === 0) return 'no value';
+  const measured = values.filter(Number.isFinite);
+  const missing = values.length - measured.length;
+  const apart = missing ? ` (${missing} of ${values.length} gave no value)` : '';
+  if (measured.length === 0) return `no value${apart}`;
   const show = (value: number) => value.toFixed(digits);
-  return `${show(median(values))} ${unit} [${show(Math.min(...values))}–${show(Math.max(...values))}]`;
+  return `${show(median(measured))} ${unit} [${show(Math.min(...measured))}–${show(Math.max(...measured))}]${apart}`;
 }
 
 /** The lowest and highest value, for the spread beside a median. */
