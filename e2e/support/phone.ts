@@ -65,6 +65,35 @@ export async function swipe(
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** A finger that stays on the screen between moves, as in a drag that is held, turned back or lifted later. */
+export interface Finger {
+  /** Moves in `steps` even steps, a frame apart, as slowly as a finger drags. */
+  moveTo(to: { x: number; y: number }, steps?: number): Promise<void>;
+  lift(): Promise<void>;
+}
+
+export async function putFingerDown(page: Page, at: { x: number; y: number }): Promise<Finger> {
+  const session = await cdp(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
+  let current = at;
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.x, at.y) });
+  return {
+    async moveTo(to, steps = 6) {
+      const from = current;
+      for (let step = 1; step <= steps; step += 1) {
+        const x = from.x + ((to.x - from.x) * step) / steps;
+        const y = from.y + ((to.y - from.y) * step) / steps;
+        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+        await page.waitForTimeout(16);
+      }
+      current = to;
+    },
+    async lift() {
+      await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    },
+  };
+}
+
 /** Swipes up by most of the screen height: the next video. */
 export async function swipeUp(page: Page): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };

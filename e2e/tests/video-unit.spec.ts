@@ -40,10 +40,10 @@ test.describe('sound on a phone browser', () => {
     expect(await moving(page, 0)).toBe(true);
     await saveScreen(page, 'video-unit-sound-on');
 
-    // The rest of the visit has sound: the next video starts unmuted, with no control.
+    // The rest of the visit has sound: the next video has it once the swipe settles, with no control.
     await swipeUp(page);
     await expect.poll(() => moving(page, 1), { timeout: 15_000 }).toBe(true);
-    expect((await videoState(page, feed, 1))?.muted).toBe(false);
+    await expect.poll(async () => (await videoState(page, feed, 1))?.muted).toBe(false);
     await expect(unmuteControl(page, 1)).toBeHidden();
   });
 

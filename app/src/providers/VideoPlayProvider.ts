@@ -11,6 +11,7 @@ export class VideoPlayProvider extends ChangeNotifier {
   private _currentPlayingIndex = -1;
   private _lastPlayingIndex = -1;
   private _isPaused = false;
+  private _previewIndex = -1;
 
   /** Index, within the pager being watched, of the unit that may play; −1 before any. */
   get currentPlayingIndex(): number {
@@ -26,10 +27,25 @@ export class VideoPlayProvider extends ChangeNotifier {
     return this._isPaused;
   }
 
+  /**
+   * Index of the unit a swipe is heading for before it has settled there: it may play muted and
+   * uncounted meanwhile, beside the current one. −1 when none; every other operation ends it.
+   */
+  get previewIndex(): number {
+    return this._previewIndex;
+  }
+
+  /** Lets the unit at `index` play ahead muted (a negative index: none). */
+  setPreviewIndex(index: number): void {
+    this._previewIndex = Math.max(-1, index);
+    this.notifyListeners();
+  }
+
   /** Lets the unit at `index` play. A negative index is a pager that has no page yet: ignored. */
   setCurrentPlayingIndex(index: number, updateLastPlayingIndex = true): void {
     if (index < 0) return;
     this._currentPlayingIndex = index;
+    this._previewIndex = -1;
     if (updateLastPlayingIndex) this._lastPlayingIndex = index;
     this._isPaused = false;
     this.notifyListeners();
@@ -43,6 +59,7 @@ export class VideoPlayProvider extends ChangeNotifier {
 
   pauseAllVideos(): void {
     this._isPaused = true;
+    this._previewIndex = -1;
     this.notifyListeners();
   }
 
@@ -52,6 +69,7 @@ export class VideoPlayProvider extends ChangeNotifier {
    * pause that some screen still holds.
    */
   resumeAllVideos(): void {
+    this._previewIndex = -1;
     if (this._currentPlayingIndex < 0) {
       this._currentPlayingIndex = 0;
     } else {
@@ -62,6 +80,7 @@ export class VideoPlayProvider extends ChangeNotifier {
 
   /** Goes back to the remembered index (or the first page when none) and plays. */
   resumeLastVideo(): void {
+    this._previewIndex = -1;
     if (this._lastPlayingIndex >= 0) {
       this._currentPlayingIndex = this._lastPlayingIndex;
     } else if (this._currentPlayingIndex < 0) {

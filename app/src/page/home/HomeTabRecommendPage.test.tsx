@@ -157,7 +157,7 @@ describe('HomeTabRecommendPage', () => {
     expect({ current: play.currentPlayingIndex, last: play.lastPlayingIndex, paused: play.isPaused }).toEqual({ current: 0, last: 2, paused: true });
   });
 
-  it('a swipe heading for a page starts it once the finger is lifted, without moving the remembered page', async () => {
+  it('the page a swipe heads for plays ahead; the play state moves to it only when the swipe settles', async () => {
     const { play, controller } = await openTab();
     act(() => controller.jumpToPage(1));
     const viewport = pager();
@@ -165,16 +165,19 @@ describe('HomeTabRecommendPage', () => {
       const event = Object.assign(new Event('scrollsnapchanging'), { snapTargetBlock: viewport.querySelector(`[data-page-index="${index}"]`) });
       act(() => void viewport.dispatchEvent(event));
     };
+    const state = () => ({ current: play.currentPlayingIndex, last: play.lastPlayingIndex, preview: play.previewIndex });
 
     fireEvent.touchStart(viewport);
-    heading(2);
-    expect(play.currentPlayingIndex).toBe(1);
     fireEvent.touchEnd(viewport);
-    expect({ current: play.currentPlayingIndex, last: play.lastPlayingIndex }).toEqual({ current: 2, last: 1 });
-
-    // Heading back to the page it left puts the play state back there.
+    heading(2);
+    expect(state()).toEqual({ current: 1, last: 1, preview: 2 });
+    // Snapping back heads for the page on screen: nothing plays ahead any more.
     heading(1);
-    expect(play.currentPlayingIndex).toBe(1);
+    expect(state().preview).not.toBe(2);
+
+    heading(2);
+    act(() => controller.jumpToPage(2));
+    expect(state()).toEqual({ current: 2, last: 2, preview: -1 });
   });
 
   it('on the last page the pager still scrolls back, and only the upward drag is left to the refresh container', async () => {

@@ -99,18 +99,15 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const pageIndex = useRef(firstIndex);
   const mounted = useRef(true);
-  // The finger is on the feed: a swipe's early page hint waits for the release.
-  const touching = useRef(false);
-  const pendingHint = useRef<number | null>(null);
   const itemHeight = height ?? ScreenUtil.screenHeight - BOTTOM_BAR_HEIGHT;
   const feedFrontmost = useFeedFrontmost();
 
   // A swipe comes to rest (or a refresh lands) a moment after the finger lifts; if the user has
   // meanwhile tapped another tab or the side page, the page is only remembered for the way back,
   // never started behind the screen they now look at.
-  const playPage = useCallback((index: number, updateLastPlayingIndex: boolean) => {
-    if (feedFrontmost()) play.setCurrentPlayingIndex(index, updateLastPlayingIndex);
-    else if (updateLastPlayingIndex) play.setLastPlayingIndex(index);
+  const playPage = useCallback((index: number) => {
+    if (feedFrontmost()) play.setCurrentPlayingIndex(index);
+    else play.setLastPlayingIndex(index);
   }, [play, feedFrontmost]);
 
   // The side page shows the author of the video on screen from the first video on, not only
@@ -128,26 +125,22 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
 
   const _onPageSettled = useCallback((index: number) => {
     pageIndex.current = index;
-    pendingHint.current = null;
     showAuthorBeside(index);
-    playPage(index, true);
+    playPage(index);
     redraw();
     void prefetchVideo(feed.hotFeedList.at(index + 1));
     loadAheadOf(index);
   }, [feed, showAuthorBeside, playPage, loadAheadOf]);
 
-  // Chromium names the page a swipe is heading for well before the scroll comes to rest; starting
-  // that video then, instead of at the settle, takes most of the wait out of every swipe. The
-  // settle confirms it (or goes back, when the swipe snapped back).
-  const _onPageChanging = useCallback((index: number) => {
-    // Quick swipes one after another never come to rest: the page they head for counts too.
-    loadAheadOf(index);
-    if (touching.current) {
-      pendingHint.current = index;
-      return;
-    }
-    if (index !== play.currentPlayingIndex) playPage(index, false);
-  }, [play, playPage, loadAheadOf]);
+  // Quick swipes one after another never come to rest: the page they head for counts too.
+  const _onPageChanging = loadAheadOf;
+
+  // A swipe that has clearly committed to the page beside starts that page's video, muted and
+  // uncounted, while the finger is still down, so its frames are already coming when the finger
+  // lifts; the settle brings its sound and its view, a swipe that turns back puts it back.
+  useLayoutEffect(() => controller.onPageHeading((index) => {
+    if (feedFrontmost()) play.setPreviewIndex(index);
+  }), [controller, play, feedFrontmost]);
 
   /** Loads the feed again and, when it came, starts it from its first video; tells whether it came. */
   const _reloadFeed = useCallback(async (): Promise<boolean> => {
@@ -251,30 +244,6 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     setStatusBarStyle({ color: 'transparent', lightIcons: true });
   });
 
-  // Touches are only watched, never cancelled, so scrolling keeps its fast path.
-  const rootRef = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const root = rootRef.current;
-    if (!root) return;
-    const onStart = (): void => {
-      touching.current = true;
-    };
-    const onEnd = (): void => {
-      touching.current = false;
-      const hint = pendingHint.current;
-      pendingHint.current = null;
-      if (hint !== null && hint !== play.currentPlayingIndex) playPage(hint, false);
-    };
-    root.addEventListener('touchstart', onStart, { passive: true });
-    root.addEventListener('touchend', onEnd, { passive: true });
-    root.addEventListener('touchcancel', onEnd, { passive: true });
-    return () => {
-      root.removeEventListener('touchstart', onStart);
-      root.removeEventListener('touchend', onEnd);
-      root.removeEventListener('touchcancel', onEnd);
-    };
-  }, [play, playPage]);
-
   const currentUserId = uidAsInteger(currentUid);
 
   const renderPage = (index: number): ReactNode => {
@@ -293,7 +262,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   };
 
   return (
-    <div ref={rootRef} data-testid="recommend-feed" style={{ position: 'relative', width: '100%', height: itemHeight }}>
+    <div data-testid="recommend-feed" style={{ position: 'relative', width: '100%', height: itemHeight }}>
       <RunOnceBeforeLayout run={startTab} />
       <RefreshContainer controller={refreshController} onRefresh={_refreshFeed} onLoad={_loadMore}>
         {list.length === 0 ? (

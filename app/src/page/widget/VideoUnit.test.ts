@@ -66,6 +66,10 @@ class StubPlayer extends ChangeNotifier implements VideoPlayer {
     this.set({ playbackSpeed: speed });
   }
 
+  async setMuted(muted: boolean): Promise<void> {
+    this.set({ isMuted: muted });
+  }
+
   unmute(): void {
     this.set({ isMuted: false, soundBlocked: false });
   }
@@ -287,6 +291,74 @@ describe('VideoUnit', () => {
       expect(second.player().value.isPlaying).toBe(false);
       expect(first.counts).toEqual(['v1', 'v1']);
       expect(second.counts).toEqual(['v2']);
+    });
+  });
+
+  describe('playing ahead of a swipe', () => {
+    /** The page on screen playing, and the next page opened and waiting beside it. */
+    async function twoPages() {
+      const current = track(makeUnit({ videoIndex: 0, video: entry('v1') }));
+      const next = track(makeUnit({ videoIndex: 1, video: entry('v2') }));
+      current.playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      return { current, next, playState: current.playState };
+    }
+
+    it('starts the page a swipe heads for muted from its first frame, uncounted, beside the page on screen', async () => {
+      const { current, next, playState } = await twoPages();
+      next.player().set({ position: 2500 });
+      playState.setPreviewIndex(1);
+      await settle();
+      expect(next.player().value).toMatchObject({ isPlaying: true, isMuted: true });
+      expect(next.player().seeks).toEqual([0]);
+      expect(next.unit._playing).toBe(false);
+      expect(next.counts).toEqual([]);
+      expect(current.unit._playing).toBe(true);
+      expect(current.player().value.isMuted).toBe(false);
+    });
+
+    it('once settled there keeps the running picture, lets its sound join and counts one view', async () => {
+      const { current, next, playState } = await twoPages();
+      playState.setPreviewIndex(1);
+      await settle();
+      playState.setCurrentPlayingIndex(1);
+      await settle();
+      expect(next.unit._playing).toBe(true);
+      expect(next.player().value).toMatchObject({ isPlaying: true, isMuted: false });
+      expect(next.player().plays).toBe(1);
+      expect(next.counts).toEqual(['v2']);
+      expect(current.player().value).toMatchObject({ isPlaying: false, position: 0 });
+    });
+
+    it.each([
+      ['the swipe turns back', (playState: VideoPlayProvider) => playState.setPreviewIndex(0)],
+      ['it heads for another page', (playState: VideoPlayProvider) => playState.setPreviewIndex(2)],
+      ['the swipe settles on the page it left', (playState: VideoPlayProvider) => playState.setCurrentPlayingIndex(0)],
+      ['a screen holds the feed', (playState: VideoPlayProvider) => playState.pauseAllVideos()],
+    ])('is put back on its first frame, stopped and uncounted, when %s', async (_, turnBack) => {
+      const { current, next, playState } = await twoPages();
+      playState.setPreviewIndex(1);
+      await settle();
+      next.player().set({ position: 800 });
+      turnBack(playState);
+      await settle();
+      expect(next.player().value).toMatchObject({ isPlaying: false, position: 0, isMuted: false });
+      expect(next.unit.phase.kind).toBe('ready');
+      expect(next.counts).toEqual([]);
+      expect(current.counts).toEqual(['v1']);
+    });
+
+    it('a page still opening when the swipe heads for it starts ahead as soon as it is open; never behind another screen', async () => {
+      const current = track(makeUnit({ videoIndex: 0, video: entry('v1') }));
+      current.playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      const next = track(makeUnit({ videoIndex: 1, video: entry('v2') }, {}, 50));
+      const hidden = track(makeUnit({ videoIndex: 1, video: entry('v3') }));
+      hidden.unit.setOnTopScreen(false);
+      current.playState.setPreviewIndex(1);
+      await settle(60);
+      expect(next.player().value).toMatchObject({ isPlaying: true, isMuted: true });
+      expect(hidden.player().plays).toBe(0);
     });
   });
 

@@ -83,6 +83,8 @@ export type VideoUnitPhase =
   | { readonly kind: 'starting'; readonly recheck: boolean }
   /** `looping` while a restart from the beginning is on its way. */
   | { readonly kind: 'playing'; readonly looping: boolean }
+  /** Playing muted and uncounted ahead of a swipe that heads for this page: no sound, no view yet. */
+  | { readonly kind: 'previewing' }
   /** Paused by a tap or by the app leaving the screen: it waits for a tap. */
   | { readonly kind: 'paused' }
   | { readonly kind: 'closed' };
@@ -93,6 +95,7 @@ const PLAYING: VideoUnitPhase = { kind: 'playing', looping: false };
 const PAUSED: VideoUnitPhase = { kind: 'paused' };
 const CLOSED: VideoUnitPhase = { kind: 'closed' };
 const FAILED: VideoUnitPhase = { kind: 'failed' };
+const PREVIEWING: VideoUnitPhase = { kind: 'previewing' };
 
 const NO_NETWORK = '无网络连接，请检查网络设置';
 const MONITOR_INTERVAL_MS = 2000;
@@ -161,7 +164,7 @@ export class VideoUnit extends ChangeNotifier {
   /** The player has opened the current video. */
   get isInitialized(): boolean {
     const { kind } = this.phase;
-    return kind === 'ready' || kind === 'starting' || kind === 'playing' || kind === 'paused';
+    return kind === 'ready' || kind === 'starting' || kind === 'playing' || kind === 'paused' || kind === 'previewing';
   }
 
   override get isDisposed(): boolean {
@@ -342,6 +345,7 @@ export class VideoUnit extends ChangeNotifier {
       player.addListener(this.onPlayerValue);
       this.phase = READY;
       if (this.mayPlayNow()) this._startVideo();
+      else this.followPreview();
       this.notifyListeners();
     } catch (error) {
       if (this.phase !== opening) return;
@@ -435,6 +439,11 @@ export class VideoUnit extends ChangeNotifier {
   /** Pauses and marks the unit as waiting for a tap. */
   _pauseVideo(): void {
     const player = this.player;
+    // A page played ahead of a swipe has nothing to wait for a tap on: it goes back to its start.
+    if (player && this.phase.kind === 'previewing') {
+      this.putBackPreview(player);
+      return;
+    }
     if (!player || !player.value.isInitialized || !player.value.isPlaying || !this.isInitialized) return;
     player.pause().catch((error: unknown) => console.log(`暂停失败: ${text(error)}`));
     this.phase = PAUSED;
@@ -585,6 +594,59 @@ export class VideoUnit extends ChangeNotifier {
     return this.onTopScreen && currentPlayingIndex >= 0 && this.videoIndex === currentPlayingIndex && !isPaused;
   }
 
+  /** A swipe heads for this page before settling on it, and nothing holds playback. */
+  private mayPreview(): boolean {
+    const { previewIndex, isPaused } = this.env.playState;
+    return this.onTopScreen && !isPaused && previewIndex >= 0 && this.videoIndex === previewIndex && !this.isCurrent();
+  }
+
+  /**
+   * A swipe heading for this page starts its video from the first frame, muted, before the page
+   * settles, so that its frames are already coming when the finger lifts. The settle lets its
+   * sound join and counts the view; a swipe that turns back puts it back on its first frame,
+   * uncounted. Tells whether this look is dealt with.
+   */
+  private followPreview(): boolean {
+    const player = this.player;
+    if (!player?.value.isInitialized) return false;
+    if (this.phase.kind === 'previewing') {
+      if (this.mayPlayNow()) {
+        // The picture keeps running; the play command only asks for the sound.
+        const keepsRunning = player.value.isPlaying;
+        this.runStart(player, async () => {
+          await player.setMuted(false);
+          if (!keepsRunning) await player.play();
+        }, '播放失败: ');
+        return true;
+      }
+      if (!this.mayPreview()) this.putBackPreview(player);
+      return true;
+    }
+    if (this.phase.kind !== 'ready' || !this.mayPreview()) return false;
+    this.phase = PREVIEWING;
+    const start = async (): Promise<void> => {
+      await player.setMuted(true);
+      if (player.value.position > 0) await player.seekTo(0);
+      await player.play();
+    };
+    start().catch((error: unknown) => {
+      if (this.player !== player || this.phase !== PREVIEWING) return;
+      console.log(`预播放失败: ${text(error)}`);
+      this.phase = READY;
+    });
+    return true;
+  }
+
+  /** Back on the first frame, stopped, with its sound wished for again as any page waiting to play. */
+  private putBackPreview(player: VideoPlayer): void {
+    this.phase = READY;
+    void player
+      .pause()
+      .then(() => player.seekTo(0))
+      .then(() => player.setMuted(false))
+      .catch(() => undefined);
+  }
+
   private applyPlayRules(): void {
     const phase = this.phase;
     if (phase.kind === 'closed') return;
@@ -596,7 +658,8 @@ export class VideoUnit extends ChangeNotifier {
     const { isPaused } = this.env.playState;
     const isCurrent = this.isCurrent();
     const player = this.player;
-    if (phase.kind === 'fetching' && phase.wholeDownload && this.mayPlayNow()) this.streamInstead(phase.url);
+    if (phase.kind === 'fetching' && phase.wholeDownload && (this.mayPlayNow() || this.mayPreview())) this.streamInstead(phase.url);
+    if (this.followPreview()) return;
 
     // The pager keeps the neighbouring pages mounted: the page the user swiped away from stops
     // and goes back to its first frame, as it would if it had been closed, and plays afresh

@@ -1,4 +1,5 @@
-import { PageController, SETTLE_DEBOUNCE_MS } from './PageController';
+import { dragDirection, PageController, SETTLE_DEBOUNCE_MS } from './PageController';
+import type { DragDirection } from './PageController';
 
 const PAGE = 600;
 
@@ -9,6 +10,7 @@ interface Fixture {
   changed: number[];
   settled: number[];
   changing: number[];
+  heading: number[];
 }
 
 /** A viewport of `count` page slots, PAGE pixels each, attached to a fresh controller. */
@@ -30,10 +32,12 @@ function fixture(count: number, initialPage = 0): Fixture {
   const changed: number[] = [];
   const settled: number[] = [];
   const changing: number[] = [];
+  const heading: number[] = [];
+  controller.onPageHeading((index) => heading.push(index));
   controller.onPageChanged((index) => changed.push(index));
   controller.onPageSettled((index) => settled.push(index));
   controller.onPageChanging((index) => changing.push(index));
-  return { controller, viewport, slots, changed, settled, changing };
+  return { controller, viewport, slots, changed, settled, changing, heading };
 }
 
 function scrollTo(viewport: HTMLElement, offset: number): void {
@@ -143,7 +147,7 @@ describe('PageController hints', () => {
     expect(f.changed).toEqual([]);
   });
 
-  it('swipes that follow each other before the glide ends move one page each, from where the last was heading', () => {
+  it('swipes that follow each other before the glide ends move one page each, each glide arriving as the next finger lands', () => {
     const f = fixture(10);
     const touch = (type: string) => f.viewport.dispatchEvent(new Event(type));
     for (const [heading, offset] of [[1, 0.6], [2, 1.5], [3, 2.4], [4, 3.94]] as const) {
@@ -159,7 +163,7 @@ describe('PageController hints', () => {
     touch('touchend');
     scrollTo(f.viewport, PAGE * 5);
     f.viewport.dispatchEvent(new Event('scrollend'));
-    expect(f.settled).toEqual([5]);
+    expect(f.settled).toEqual([1, 2, 3, 4, 5]);
     expect(f.viewport.scrollTop).toBe(PAGE * 5);
   });
 
@@ -180,6 +184,72 @@ describe('PageController hints', () => {
     snapChanging(f.viewport, document.body);
     f.viewport.dispatchEvent(new Event('scrollsnapchanging'));
     expect(f.changing).toEqual([]);
+  });
+});
+
+describe('the page a drag heads for', () => {
+  it.each<[string, number, DragDirection, DragDirection]>([
+    ['a wobble of the finger', 0.03, 0, 0],
+    ['just short of the commit share', 0.14, 0, 0],
+    ['a sixth of a page towards the end', 0.15, 0, 1],
+    ['a sixth of a page towards the start', -0.15, 0, -1],
+    ['pulled back but still past the return share', 0.09, 1, 1],
+    ['pulled back under the return share', 0.07, 1, 0],
+    ['pulled back to where it began', 0, -1, 0],
+    ['turned round past its start to the other side', -0.1, 1, 0],
+    ['turned round far enough to commit the other way', -0.2, 1, -1],
+  ])('%s (%d pages, before %d) heads %d', (_, progress, previous, expected) => {
+    expect(dragDirection(progress, previous)).toBe(expected);
+  });
+
+  const touch = (f: Fixture, type: string) => f.viewport.dispatchEvent(new Event(type));
+
+  it('names the page beside once the drag commits, its own page when it returns, and nothing again at the settle', () => {
+    const f = fixture(5, 2);
+    touch(f, 'touchstart');
+    scrollTo(f.viewport, PAGE * 2.1);
+    expect(f.heading).toEqual([]);
+    scrollTo(f.viewport, PAGE * 2.2);
+    scrollTo(f.viewport, PAGE * 2.4);
+    expect(f.heading).toEqual([3]);
+    scrollTo(f.viewport, PAGE * 2.05);
+    scrollTo(f.viewport, PAGE * 1.7);
+    expect(f.heading).toEqual([3, 2, 1]);
+    scrollTo(f.viewport, PAGE * 1.4);
+    touch(f, 'touchend');
+    scrollTo(f.viewport, PAGE);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.settled).toEqual([1]);
+    expect(f.heading).toEqual([3, 2, 1]);
+  });
+
+  it('after the release follows the browser\'s snap target over the distance, and the glide where there is none', () => {
+    const f = fixture(5, 2);
+    touch(f, 'touchstart');
+    scrollTo(f.viewport, PAGE * 2.6);
+    snapChanging(f.viewport, f.slots[3]);
+    touch(f, 'touchend');
+    // Released with a fling back: the browser's target wins over how far the drag had gone.
+    snapChanging(f.viewport, f.slots[2]);
+    scrollTo(f.viewport, PAGE * 2.55);
+    expect(f.heading).toEqual([3, 2]);
+
+    const g = fixture(5, 2);
+    touch(g, 'touchstart');
+    scrollTo(g.viewport, PAGE * 2.3);
+    touch(g, 'touchend');
+    scrollTo(g.viewport, PAGE * 2.04);
+    expect(g.heading).toEqual([3, 2]);
+  });
+
+  it('while a finger is down the snap target does not move the heading, and the last page heads nowhere further', () => {
+    const f = fixture(3, 2);
+    touch(f, 'touchstart');
+    snapChanging(f.viewport, f.slots[1]);
+    scrollTo(f.viewport, PAGE * 2.3);
+    expect(f.heading).toEqual([]);
+    scrollTo(f.viewport, PAGE * 1.7);
+    expect(f.heading).toEqual([1]);
   });
 });
 

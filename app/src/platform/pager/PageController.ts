@@ -37,6 +37,33 @@ export interface PagerAttachOptions {
 export const SETTLE_DEBOUNCE_MS = 120;
 export const DEFAULT_ANIMATION_MS = 300;
 
+/**
+ * How far a drag must move the pages, in pages, before it has clearly committed to the page
+ * beside: a sixth of a page is many times a finger's wobble or a tap's slop, shows a good strip
+ * of the next video, and comes well before halfway, where a slow release would snap there. A
+ * quick flick passes it in its first frames, so the next video is moving before the finger lifts.
+ */
+export const DRAG_COMMIT_SHARE = 0.15;
+/**
+ * A committed drag pulled back under this share has returned to its own page. The gap below the
+ * commit share keeps a finger that rests near it from flipping the decision back and forth.
+ */
+export const DRAG_RETURN_SHARE = 0.08;
+
+/** Which way a drag heads: towards the end (1), the start (−1), or its own page (0). */
+export type DragDirection = -1 | 0 | 1;
+
+/**
+ * The direction a drag has committed to, from how far it has moved the pages since it began
+ * (`progress` in pages, positive towards the end) and the direction it had committed to before.
+ */
+export function dragDirection(progress: number, previous: DragDirection): DragDirection {
+  const distance = Math.abs(progress);
+  const towards: DragDirection = progress > 0 ? 1 : progress < 0 ? -1 : 0;
+  if (distance >= DRAG_COMMIT_SHARE) return towards;
+  return previous !== 0 && towards === previous && distance >= DRAG_RETURN_SHARE ? previous : 0;
+}
+
 interface Animation {
   frame: number;
   resolve: () => void;
@@ -57,6 +84,7 @@ export class PageController {
   private readonly _changed = new ListenerList<[number]>();
   private readonly _settled = new ListenerList<[number]>();
   private readonly _changing = new ListenerList<[number]>();
+  private readonly _heading = new ListenerList<[number]>();
 
   // Gesture bookkeeping between two settles.
   private _moved = false;
@@ -69,6 +97,10 @@ export class PageController {
    */
   private _gestureBase: number;
   private _hintedAway = false;
+  /** The page the gesture in progress heads for, as `onPageHeading` last told it. */
+  private _headingPage: number;
+  /** The browser has named the snap target since the finger lifted: it decides from then on. */
+  private _hintedSinceRelease = false;
   private _animation: Animation | null = null;
 
   constructor(options: PageControllerOptions = {}) {
@@ -76,6 +108,7 @@ export class PageController {
     this._page = this.initialPage;
     this._lastHint = this._page;
     this._gestureBase = this._page;
+    this._headingPage = this._page;
   }
 
   /** The page the pager last came to rest on (or was jumped to). */
@@ -109,6 +142,16 @@ export class PageController {
   /** An early, unconfirmed hint that a swipe is heading for a page; confirmed by `onPageSettled`. */
   onPageChanging(listener: PageListener): () => void {
     return this._changing.subscribe(listener);
+  }
+
+  /**
+   * The page a gesture heads for, ahead of its settle. While the finger is down, the page beside
+   * once the drag has clearly committed to it (`DRAG_COMMIT_SHARE`), and the page it started
+   * from again once it returns (`DRAG_RETURN_SHARE`); after the release, the page the browser
+   * snaps to. Called only on a change; the next settle ends it without a call.
+   */
+  onPageHeading(listener: PageListener): () => void {
+    return this._heading.subscribe(listener);
   }
 
   /** Shows a page at once. Before a PageView is attached it only chooses the page it will show. */
@@ -169,7 +212,9 @@ export class PageController {
     this._page = this._clampToItems(this._page);
     this._lastHint = this._page;
     this._gestureBase = this._page;
+    this._headingPage = this._page;
     this._hintedAway = false;
+    this._hintedSinceRelease = false;
     this._moved = false;
     this._touching = false;
     this._extent = 0;
@@ -231,6 +276,7 @@ export class PageController {
     this._changed.clear();
     this._settled.clear();
     this._changing.clear();
+    this._heading.clear();
   }
 
   private _detach(): void {
@@ -244,6 +290,7 @@ export class PageController {
   private _handleScroll(): void {
     if (this._animation) return;
     this._moved = true;
+    this._followDrag();
     this._clearSettleTimer();
     if (!this._touching) this._settleTimer = setTimeout(() => this._settle(), SETTLE_DEBOUNCE_MS);
   }
@@ -256,6 +303,7 @@ export class PageController {
 
   private _handleTouchStart(): void {
     this._touching = true;
+    this._hintedSinceRelease = false;
     this._gestureBase = this._lastHint;
     this._clearSettleTimer();
     if (this._animation) {
@@ -265,7 +313,9 @@ export class PageController {
     } else if (this._moved && this._pageExtent() > 0) {
       // A finger that lands on a snap still gliding would drag on from between two pages and be
       // carried one page past the next; the glide is finished at once so it drags from its page.
+      // That page has then arrived, so the listeners hear so before the new drag goes on.
       this._setOffset(this._gestureBase * this._pageExtent());
+      this._land(this._gestureBase);
     }
   }
 
@@ -293,6 +343,28 @@ export class PageController {
     this._lastHint = hinted;
     if (hinted !== this._page) this._hintedAway = true;
     this._changing.call(hinted);
+    // Under the finger the target follows the midpoint, later than a committed drag; once the
+    // finger has lifted it is the browser's own decision, fling included.
+    if (!this._touching) {
+      this._hintedSinceRelease = true;
+      this._setHeading(hinted);
+    }
+  }
+
+  /** Follows where the drag in progress (or its glide, where the browser names no target) heads. */
+  private _followDrag(): void {
+    if (!this._touching && this._hintedSinceRelease) return;
+    const extent = this._pageExtent();
+    if (extent <= 0) return;
+    const progress = this._offset() / extent - this._gestureBase;
+    const previous = Math.sign(this._headingPage - this._gestureBase) as DragDirection;
+    this._setHeading(this._clampToItems(this._gestureBase + dragDirection(progress, previous)));
+  }
+
+  private _setHeading(index: number): void {
+    if (index === this._headingPage) return;
+    this._headingPage = index;
+    this._heading.call(index);
   }
 
   private _settle(): void {
@@ -317,7 +389,9 @@ export class PageController {
     this._page = index;
     this._lastHint = index;
     this._gestureBase = index;
+    this._headingPage = index;
     this._hintedAway = false;
+    this._hintedSinceRelease = false;
     this._moved = false;
     if (index !== previous) {
       this._changed.call(index);

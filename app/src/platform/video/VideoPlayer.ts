@@ -16,6 +16,11 @@ export interface VideoPlayer {
   seekTo(positionMs: number): Promise<void>;
   setPlaybackSpeed(speed: number): Promise<void>;
   /**
+   * The caller's own wish for silence. Sound asked back while the video plays is held (as
+   * `value.soundBlocked`) until the visit's first tap where the browser has not allowed it yet.
+   */
+  setMuted(muted: boolean): Promise<void>;
+  /**
    * Turns the sound on after the browser refused it (`value.soundBlocked`). Call it inside a
    * tap: that is what lets the browser keep the video playing with sound.
    */
