@@ -221,7 +221,7 @@ async function reportInitialScripts(scripts: Delivered[]): Promise<void> {
   const plain = (list: Array<{ encoding: string }>, wanted: string) => list.filter((item) => item.encoding !== wanted).length;
   const wire = scripts.reduce((total, script) => total + script.wireBytes, 0);
   const wireEncodings = [...new Set(scripts.map((script) => script.wireEncoding))].join(', ');
-  console.log(`initial JS before the first render: ${scripts.length} files`);
+  console.log(`initial JS before the first render: ${scripts.length} ${scripts.length === 1 ? 'file' : 'files'}`);
   for (const [index, script] of scripts.entries()) {
     console.log(`    ${new URL(script.url).pathname.padEnd(44)} gzip ${kb(gzip[index]!.bytes).padStart(9)}   br ${kb(brotli[index]!.bytes).padStart(9)}`);
   }
