@@ -53,6 +53,28 @@ describe('two server processes over one database', () => {
     expect(seen).toEqual(catalogue);
     expect([first.hasMore, second.hasMore, third.hasMore]).toEqual([true, true, false]);
   });
+
+  it('take parallel writes through both, each answered and counted once', { timeout: 60_000 }, async () => {
+    const creator = await loginByPhone(server.app);
+    const videos: string[] = [];
+    for (let i = 0; i < 4; i++) videos.push(await insertVideo(server.app, creator.id));
+    const writers = [];
+    for (let i = 0; i < 24; i++) writers.push(await loginByPhone(server.app));
+    const statuses = await Promise.all(
+      writers.flatMap((writer, i) =>
+        videos.map(async (videoId, j) => {
+          const send = (i + j) % 2 === 0 ? here : (request: HttpRequest) => peer.request(request);
+          const headers = bearer(writer.token);
+          const like = await send({ url: `/api/v1/video/like/${videoId}/${writer.id}`, headers });
+          const comment = await send({ method: 'POST', url: `/api/v1/video/comment/${videoId}`, headers, payload: { videoId, commentContent: '同时', uid: String(writer.uid) } });
+          return [like.statusCode, comment.statusCode];
+        }),
+      ),
+    );
+    expect(statuses.flat().filter((status) => status !== 200)).toEqual([]);
+    const counted = await server.app.db.selectFrom('videos').select(['like_count', 'comment_count']).where('video_id', 'in', videos).execute();
+    expect(counted).toEqual(videos.map(() => ({ like_count: writers.length, comment_count: writers.length })));
+  });
 });
 
 const redisUrl = process.env.SOLVANE_TEST_REDIS_URL;

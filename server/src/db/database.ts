@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, Migrator, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, Migrator, PostgresDialect, sql } from 'kysely';
 import type { CompiledQuery, SqliteDatabase as KyselySqliteDatabase, Migration, MigrationProvider, Transaction } from 'kysely';
 import pg from 'pg';
 
@@ -11,6 +11,7 @@ import { ChangeWatch } from './changeWatch.ts';
 import { PgChangeListener } from './pgChanges.ts';
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
 import type { Database } from './schema/Database.ts';
+import { WriteLockingSqliteDialect } from './sqliteDialect.ts';
 import { WriteGuard } from './writes.ts';
 
 export type Db = Kysely<Database>;
@@ -232,7 +233,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
   });
   const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({
-    dialect: new SqliteDialect({ database: statements }),
+    dialect: new WriteLockingSqliteDialect({ database: statements }),
     plugins: [new WriteGuard(changes)],
   });
   watches.set(db, changes);
