@@ -21,9 +21,12 @@ export class PgChangeListener {
   private readonly client: pg.Client;
   private readonly ready: Promise<void>;
   private schema = '';
-  private syncInThisRun: Promise<void> | null = null;
-  /** The last query sent on the listening connection; the next one waits for it. */
-  private lastQuery: Promise<void>;
+  /** The query sent in this run of callbacks, which its other callers share. */
+  private sentInThisRun: Promise<void> | null = null;
+  /** The query on the listening connection, if one is. */
+  private inFlight: Promise<void> | null = null;
+  /** The query to be sent once the one in flight has answered, shared by all who wait for it. */
+  private next: Promise<void> | null = null;
 
   constructor(
     connectionString: string,
@@ -40,7 +43,6 @@ export class PgChangeListener {
       if (schema === this.schema && table) this.watch().touch([table]);
     });
     this.ready = this.listen().catch(distrust);
-    this.lastQuery = this.ready;
   }
 
   private async listen(): Promise<void> {
@@ -53,21 +55,45 @@ export class PgChangeListener {
     this.trusted = true;
   }
 
-  /** Resolves once every notification of a commit made before this call has been taken in. */
+  /**
+   * Resolves once every notification of a commit made before this call has been taken in.
+   *
+   * A query in flight may have left before the caller's request came, so the caller waits for the
+   * next one; every caller arriving meanwhile shares that one. At most one query is on the
+   * connection and one waits, however many requests come: under load one round trip serves all
+   * that arrived during the previous one.
+   */
   sync(): Promise<void> {
-    if (!this.syncInThisRun) {
-      // Callers of one run of callbacks share a query: nothing can have come in between them.
-      this.syncInThisRun = this.lastQuery = this.lastQuery.then(() => this.client.query('select 1')).then(
-        () => undefined,
-        () => {
-          this.trusted = false;
-        },
-      );
-      process.nextTick(() => {
-        this.syncInThisRun = null;
+    if (this.sentInThisRun) return this.sentInThisRun;
+    if (this.next) return this.next;
+    if (this.inFlight) {
+      this.next = this.inFlight.then(() => {
+        this.next = null;
+        return this.send();
       });
+      return this.next;
     }
-    return this.syncInThisRun;
+    const query = this.send();
+    // Callers of one run of callbacks share a query: nothing can have come in between them.
+    this.sentInThisRun = query;
+    process.nextTick(() => {
+      this.sentInThisRun = null;
+    });
+    return query;
+  }
+
+  private send(): Promise<void> {
+    const query = this.ready.then(() => this.client.query('select 1')).then(
+      () => undefined,
+      () => {
+        this.trusted = false;
+      },
+    );
+    this.inFlight = query;
+    void query.then(() => {
+      if (this.inFlight === query) this.inFlight = null;
+    });
+    return query;
   }
 
   async close(): Promise<void> {
