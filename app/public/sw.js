@@ -31,14 +31,18 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((keys) => Promise.all(keys.filter((key) => key.startsWith('solvane-shell-') && key !== SHELL_CACHE).map((key) => caches.delete(key))))
+      .then(() => self.registration.navigationPreload?.enable())
       .then(() => self.clients.claim()),
   );
 });
 
-async function networkFirstPage(request) {
+async function networkFirstPage(event) {
+  const { request } = event;
   const cache = await caches.open(SHELL_CACHE);
   try {
-    const response = await fetch(request);
+    // The page's request left while this worker was still starting (navigation preload), so a
+    // launch does not wait for the worker before the page, and the launch script in it, arrive.
+    const response = (await event.preloadResponse) ?? (await fetch(request));
     // Every route of the app is the same page; keep the newest copy under "/".
     if (response.ok && response.type === 'basic') await cache.put('/', response.clone());
     return response;
@@ -77,7 +81,7 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
   if (request.mode === 'navigate') {
-    event.respondWith(networkFirstPage(request));
+    event.respondWith(networkFirstPage(event));
   } else if (url.pathname.startsWith('/assets/')) {
     event.respondWith(cacheFirst(request));
   } else if (SHELL_URLS.includes(url.pathname) || url.pathname.startsWith('/icons/')) {

@@ -145,20 +145,22 @@ test.describe('signed out', () => {
   });
 
   test('near the end the next batch comes by itself, and a downward drag on the last page goes back one video', async ({ page }) => {
-    // One entry per answer keeps the feed short enough to reach its end in two swipes. The first
-    // answer is held until after the first frame, so the tab's second start-up load goes out too.
+    // Short answers (two entries, then one) keep the feed short enough to reach its end in two
+    // swipes. The first answer is held until after the first frame: the tab's start-up refreshes
+    // wait for it rather than ask the feed a second time.
     let loads = 0;
     await page.route('**/api/v1/video/gethots', async (route) => {
       loads += 1;
-      if (loads === 1) await new Promise((resolve) => setTimeout(resolve, 500));
+      const first = loads === 1;
+      if (first) await new Promise((resolve) => setTimeout(resolve, 500));
       const response = await route.fetch();
       const body = (await response.json()) as { list: unknown[] };
-      await route.fulfill({ response, json: { ...body, list: body.list.slice(0, 1) } });
+      await route.fulfill({ response, json: { ...body, list: body.list.slice(0, first ? 2 : 1) } });
     });
     await page.goto('/');
     await expectPlaying(page, 0);
-    // Both start-up loads appended: the one entry twice.
     await expect.poll(() => pageCount(page)).toBe(2);
+    expect(loads).toBe(1);
     const loadsBefore = loads;
     await swipeUp(page);
     await expect.poll(() => feedPosition(page)).toBe(1);

@@ -183,14 +183,14 @@ describe('start-up load', () => {
     expect(server.requests).toHaveLength(2);
   });
 
-  it('a refresh while it is still on its way waits for it instead of asking again', async () => {
+  it('every refresh while it is still on its way waits for it instead of asking again', async () => {
     const controller = new FeedController();
     let release = () => {};
     server.answerOnce({ body: page(['v1', 'v2']), heldUntil: new Promise<void>((resolve) => (release = resolve)) });
     void controller.startStartupLoad();
 
     let done = false;
-    const refreshed = controller.refreshHotFeedList().then(() => (done = true));
+    const refreshed = Promise.all([controller.refreshHotFeedList(), controller.refreshHotFeedList()]).then(() => (done = true));
     await vi.waitFor(() => expect(server.requests).toHaveLength(1));
     expect(done).toBe(false);
     release();

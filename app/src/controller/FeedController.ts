@@ -5,6 +5,8 @@ import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import type { FeedListList } from '@/model/response/FeedListList.ts';
 import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { Api } from '@/net/Api.ts';
+import type { RawAnswer } from '@/net/DirectRequest.ts';
+import { takeLaunchHotFeed } from '@/net/hotFeedCall.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showLoadingToast, showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -70,6 +72,8 @@ export class FeedController extends ChangeNotifier {
   private _startupLoad: Promise<boolean> | null = null;
   /** The start-up load, until the first refresh takes it over as its own load. */
   private _startupLoadToAdopt: Promise<boolean> | null = null;
+  /** The start-up load until it has landed. */
+  private _startupLoadOnItsWay: Promise<boolean> | null = null;
   /** The video of the link that opened the app, until the first load has put it first. */
   private _sharedVideoId: string | null = null;
 
@@ -91,7 +95,11 @@ export class FeedController extends ChangeNotifier {
    * appends the next batch the server hands out behind what is shown: the feed never ends.
    */
   async getHotFeedList(host?: FeedLoadHost): Promise<boolean> {
-    const answer = await this._loadHotFeed();
+    return this._appendHotFeed(host, null);
+  }
+
+  private async _appendHotFeed(host: FeedLoadHost | undefined, answered: Promise<RawAnswer | null> | null): Promise<boolean> {
+    const answer = await this._loadHotFeed(answered);
     if (!answer) return false;
     this.hotFeedList.addAll(withoutRecentRepeat(this.hotFeedList.value, answer.list));
     this._takeAnswer(answer, host);
@@ -114,11 +122,19 @@ export class FeedController extends ChangeNotifier {
    * the answer is usually in the list by the time the feed is first drawn. Only the first call of
    * the visit loads; the first refresh that follows takes this load as its own instead of asking
    * again. Gives that load, which tells whether it succeeded.
+   *
+   * The page's launch script has usually sent this very call before the app loaded (and may have
+   * started its first video already): its answer is taken over, since a second call would be
+   * answered with the next stretch of the feed. Without it, the load asks itself.
    */
   startStartupLoad(): Promise<boolean> {
     if (!this._startupLoad) {
-      this._startupLoad = this.getHotFeedList();
-      this._startupLoadToAdopt = this._startupLoad;
+      const load = this._appendHotFeed(undefined, takeLaunchHotFeed());
+      this._startupLoad = this._startupLoadToAdopt = this._startupLoadOnItsWay = load;
+      const landed = () => {
+        this._startupLoadOnItsWay = null;
+      };
+      load.then(landed, landed);
     }
     return this._startupLoad;
   }
@@ -129,7 +145,9 @@ export class FeedController extends ChangeNotifier {
    * empty feed behind.
    */
   async refreshHotFeedList(host?: FeedLoadHost): Promise<boolean> {
-    const startup = this._startupLoadToAdopt;
+    // Every refresh until the start-up load has landed waits for it: asking again meanwhile
+    // would skip the stretch of the feed that answer holds.
+    const startup = this._startupLoadToAdopt ?? this._startupLoadOnItsWay;
     this._startupLoadToAdopt = null;
     if (startup) {
       // The start-up load is this refresh's load, started early: nothing but its answer can be
@@ -246,11 +264,11 @@ export class FeedController extends ChangeNotifier {
     return answer.id;
   }
 
-  private async _loadHotFeed(): Promise<FeedListResponse | null> {
+  private async _loadHotFeed(answered: Promise<RawAnswer | null> | null = null): Promise<FeedListResponse | null> {
     this.hotFeedStatus.value = 'loading';
     const shared = this._sharedVideoId;
     this._sharedVideoId = null;
-    const [answer, first] = await Promise.all([Api.getHotFeedList(), shared === null ? null : this._loadSharedVideo(shared)]);
+    const [answer, first] = await Promise.all([Api.getHotFeedList(answered), shared === null ? null : this._loadSharedVideo(shared)]);
     this.hotFeedStatus.value = answer ? 'loaded' : 'failed';
     if (!answer) console.log('API 返回结果为空或 list 为空');
     if (answer && first) answer.list = [first, ...answer.list.filter((entry) => entry.videoId !== first.videoId)];

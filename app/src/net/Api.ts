@@ -21,6 +21,7 @@ import { WalletResponse } from '@/model/response/WalletResponse.ts';
 import { ApiError } from './ApiError.ts';
 import type { RawAnswer } from './DirectRequest.ts';
 import { directRequest, jsonType } from './DirectRequest.ts';
+import { requestHotFeed } from './hotFeedCall.ts';
 import { HttpManager } from './http/HttpManager.ts';
 import type { LocalFile } from './LocalFile.ts';
 
@@ -81,9 +82,10 @@ export class Api {
     return FeedListList.fromJson(asJsonMap(readMap(decodeObject(answer.body), 'video'), '"video"'));
   }
 
-  static async getHotFeedList(): Promise<FeedListResponse | null> {
+  /** `answered`: the answer of a call already made for this one (the launch's); null: ask now. */
+  static async getHotFeedList(answered: Promise<RawAnswer | null> | null = null): Promise<FeedListResponse | null> {
     try {
-      const answer = await directRequest('GET', '/api/v1/video/gethots', { auth: true });
+      const answer = (await answered) ?? (await requestHotFeed());
       console.log('热门作品成功');
       if (answer.statusCode !== 200) throw new ApiError('Failed to load user feed list');
       const feed = FeedListResponse.fromJson(decodeObject(answer.body));

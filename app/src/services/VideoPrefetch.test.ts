@@ -49,26 +49,28 @@ describe('prefetchVideos', () => {
 });
 
 describe('cachedVideoFile', () => {
-  function slowCache() {
-    let open: () => void = () => undefined;
-    const opened = new Promise<void>((resolve) => (open = resolve));
+  function cacheOpeningAfter(ms: number) {
     const file = { url: 'https://cdn.test/a.mp4', release: vi.fn() } as unknown as CachedFile;
     const getFileFromCache = vi.fn(async (url: string) => {
-      await opened;
+      await new Promise((resolve) => setTimeout(resolve, ms));
       return url === '' ? null : file;
     });
-    return { cache: { getFileFromCache }, open, file };
+    return { cache: { getFileFromCache }, file };
   }
 
-  it('does not wait for a cache that is still opening, and reads from it once it is open', async () => {
-    const { cache, open, file } = slowCache();
-    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache)).resolves.toBeNull();
-    open();
-    await openVideoFileCache(cache);
-    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache)).resolves.toBe(file);
+  it('takes the file from a cache that answers within the wait, even one still opening', async () => {
+    const { cache, file } = cacheOpeningAfter(5);
+    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache, 200)).resolves.toBe(file);
+    expect(file.release).not.toHaveBeenCalled();
   });
 
-  it('streams for good when the cache cannot open', async () => {
+  it('streams when the cache answers too late, and gives the late file back', async () => {
+    const { cache, file } = cacheOpeningAfter(80);
+    await expect(cachedVideoFile('https://cdn.test/a.mp4', cache, 10)).resolves.toBeNull();
+    await vi.waitFor(() => expect(file.release).toHaveBeenCalledTimes(1));
+  });
+
+  it('streams when the cache cannot open', async () => {
     const cache = { getFileFromCache: vi.fn(() => Promise.reject(new Error('no Cache Storage'))) };
     await openVideoFileCache(cache);
     await expect(cachedVideoFile('https://cdn.test/a.mp4', cache)).resolves.toBeNull();

@@ -1,11 +1,15 @@
 import type { FeedListList } from '@/model/response/FeedListList';
 import type { CachedFile, FileCache } from '@/platform/fileCache/FileCache';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
+import { delay } from '@/util/delay';
 
 type CacheReader = Pick<FileCache, 'getFileFromCache'>;
 
-/** The caches that have finished opening: asking them for a file answers within a few ms. */
-const openedCaches = new WeakSet<CacheReader>();
+/**
+ * How long the video that is to play now may wait for the cache (its opening included) before
+ * it streams instead. A warm cache answers well within it.
+ */
+export const CACHED_FILE_WAIT_MS = 40;
 
 /** The part of the video file cache that filling it ahead of time needs. */
 export type VideoFilePrefetcher = Pick<FileCache, 'prefetch'>;
@@ -40,21 +44,29 @@ export async function prefetchVideos(entries: readonly FeedListList[], cache: Vi
  */
 export function openVideoFileCache(cache: CacheReader = videoFileCache): Promise<void> {
   return cache.getFileFromCache('').then(
-    (file) => {
-      file?.release();
-      openedCaches.add(cache);
-    },
+    (file) => file?.release(),
     () => undefined,
   );
 }
 
 /**
- * The cached file of a URL for the video that is to play now, or null when it has to stream.
- * While the cache is still opening it is not waited for (on a first visit it is empty anyway):
- * the video streams, and the opening goes on for the next ones.
+ * The cached file of a URL for the video that is to play now, or null when it has to stream: it
+ * is not cached, or the cache does not answer within `limitMs` (a first visit's cache may still
+ * be opening). A file that comes too late is given back.
  */
-export function cachedVideoFile(url: string, cache: CacheReader = videoFileCache): Promise<CachedFile | null> {
-  if (openedCaches.has(cache)) return cache.getFileFromCache(url);
-  void openVideoFileCache(cache);
-  return Promise.resolve(null);
+export function cachedVideoFile(url: string, cache: CacheReader = videoFileCache, limitMs = CACHED_FILE_WAIT_MS): Promise<CachedFile | null> {
+  let late = false;
+  const answer = cache.getFileFromCache(url).then(
+    (file) => {
+      if (!late) return file;
+      file?.release();
+      return null;
+    },
+    () => null,
+  );
+  const tooLate = delay(limitMs).then(() => {
+    late = true;
+    return null;
+  });
+  return Promise.race([answer, tooLate]);
 }

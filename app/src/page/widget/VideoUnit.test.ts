@@ -124,6 +124,7 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
     getSingleFile: (url) => Promise.resolve(cachedFile(url)),
     getCachedFile: (url) => Promise.resolve(cachedFile(url)),
     fillCache: vi.fn(),
+    adoptLaunchClip: () => null,
     createPlayer: (source) => {
       const player = new StubPlayer(source, openAfterMs);
       players.push(player);
@@ -618,6 +619,63 @@ describe('VideoUnit', () => {
       unit.update({ video: entry('v9'), videoIndex: 0 });
       await settle(20);
       expect(players).toHaveLength(2);
+    });
+  });
+
+  describe("the launch's clip", () => {
+    /** The launch's element for the unit's URL: open and already playing, muted. */
+    function launchedPlayer(url: string) {
+      const player = new StubPlayer({ kind: 'network', url }, 5);
+      player.current = { ...player.current, isPlaying: true, position: 400, isMuted: true };
+      return player;
+    }
+
+    it('takes the playing clip over as it is: no file asked for, no second player, no restart, one view', async () => {
+      const launched = launchedPlayer('https://cdn.test/v1.mp4');
+      const adoptLaunchClip = vi.fn((url: string) => (url === 'https://cdn.test/v1.mp4' ? launched : null));
+      const getCachedFile = vi.fn(() => Promise.resolve(null));
+      const { unit, playState, players, counts, env } = track(makeUnit({}, { adoptLaunchClip, getCachedFile }));
+      playState.setCurrentPlayingIndex(0);
+      await settle(20);
+
+      expect(adoptLaunchClip).toHaveBeenCalledWith('https://cdn.test/v1.mp4');
+      expect(unit.player).toBe(launched);
+      expect(players).toEqual([]);
+      expect(getCachedFile).not.toHaveBeenCalled();
+      expect(unit._playing).toBe(true);
+      expect(launched.seeks).toEqual([]);
+      expect(counts).toEqual(['v1']);
+      // Streamed by the launch: kept in the file cache once it plays, as a streamed video is.
+      launched.set({ position: 450 });
+      expect(env.fillCache).toHaveBeenCalledWith('https://cdn.test/v1.mp4');
+
+      unit._handleTap();
+      expect(launched.value.isPlaying).toBe(false);
+      expect(unit.showsPlaySymbol).toBe(true);
+    });
+
+    it('holds a clip whose page may not play yet, and a failed one is retried on a player of its own', async () => {
+      const launched = launchedPlayer('https://cdn.test/v1.mp4');
+      const adoptLaunchClip = vi.fn().mockReturnValueOnce(launched).mockReturnValue(null);
+      const held = track(makeUnit({}, { adoptLaunchClip }));
+      held.playState.setCurrentPlayingIndex(3);
+      await settle(20);
+      expect(launched.value.isPlaying).toBe(false);
+      expect(held.counts).toEqual([]);
+      held.unit.dispose();
+
+      const failing = launchedPlayer('https://cdn.test/v1.mp4');
+      failing.failOpen = true;
+      const failed = track(makeUnit({}, { adoptLaunchClip: vi.fn().mockReturnValueOnce(failing).mockReturnValue(null) }));
+      failed.playState.setCurrentPlayingIndex(0);
+      await settle(20);
+      expect(failed.unit.hasFailed).toBe(true);
+      expect(failing.released).toBe(true);
+
+      failed.unit._handleTap();
+      await settle(20);
+      expect(failed.player().source.kind).toBe('file');
+      expect(failed.unit._playing).toBe(true);
     });
   });
 

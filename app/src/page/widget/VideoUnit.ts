@@ -14,6 +14,8 @@ import type { VideoProvider } from '@/providers/VideoProvider';
 import { delay } from '@/util/delay';
 
 export type VideoSource = { readonly kind: 'file'; readonly file: CachedFile } | { readonly kind: 'network'; readonly url: string };
+/** The clip the launch already plays for this URL, taken over as it is. */
+type LaunchedSource = { readonly kind: 'launched'; readonly url: string; readonly player: VideoPlayer };
 
 /** What the page that holds the unit was built with; a new set arrives with every render. */
 export interface VideoUnitConfig {
@@ -41,6 +43,8 @@ export interface VideoUnitEnvironment {
   /** Puts the URL's file into the cache in the background; never fails. */
   fillCache(url: string): void;
   createPlayer(source: VideoSource): VideoPlayer;
+  /** The player of the clip the launch started for this URL before the app was drawn, once; else null. */
+  adoptLaunchClip(url: string): VideoPlayer | null;
   reportPlayCount(videoId: string): void;
   readStoredUid(): Promise<string | null>;
   subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
@@ -267,6 +271,12 @@ export class VideoUnit extends ChangeNotifier {
       this.phase = IDLE;
       return;
     }
+    const launched = this.env.adoptLaunchClip(url);
+    if (launched) {
+      console.log('▶️ 接手启动时已开始播放的视频');
+      await this._openPlayer({ kind: 'launched', url, player: launched }, true);
+      return;
+    }
     // The page on screen does not wait for a whole download: it streams at once and its file
     // goes into the cache once it plays. Pages beside it wait for the whole file, which the
     // prefetch has usually fetched before the swipe arrives.
@@ -308,7 +318,7 @@ export class VideoUnit extends ChangeNotifier {
     void this._openPlayer({ kind: 'network', url }, false);
   }
 
-  private async _openPlayer(source: VideoSource, fillCacheAfterStart: boolean): Promise<void> {
+  private async _openPlayer(source: VideoSource | LaunchedSource, fillCacheAfterStart: boolean): Promise<void> {
     if (this.isDisposed) {
       if (source.kind === 'file') source.file.release();
       return;
@@ -317,7 +327,7 @@ export class VideoUnit extends ChangeNotifier {
     this.phase = opening;
     const previous = this.player;
     const previousFile = this.cachedFile;
-    const player = this.env.createPlayer(source);
+    const player = source.kind === 'launched' ? source.player : this.env.createPlayer(source);
     this.player = player;
     this.cachedFile = source.kind === 'file' ? source.file : null;
     if (previous) {
@@ -330,7 +340,7 @@ export class VideoUnit extends ChangeNotifier {
     }
     // The old blob URL goes only after the player that showed it has let go of it.
     previousFile?.release();
-    if (fillCacheAfterStart && source.kind === 'network') this.fillCacheOnceItPlays(player, source.url);
+    if (fillCacheAfterStart && source.kind !== 'file') this.fillCacheOnceItPlays(player, source.url);
 
     const giveUp = setTimeout(() => {
       if (this.phase !== opening || this.player !== player) return;
@@ -344,8 +354,9 @@ export class VideoUnit extends ChangeNotifier {
       if (this.phase !== opening) return;
       player.addListener(this.onPlayerValue);
       this.phase = READY;
-      if (this.mayPlayNow()) this._startVideo();
-      else this.followPreview();
+      if (this.mayPlayNow()) this._playVideo();
+      // Only the launch's clip can be moving already; it holds until its page may play.
+      else if (!this.followPreview() && player.value.isPlaying) void player.pause().catch(() => undefined);
       this.notifyListeners();
     } catch (error) {
       if (this.phase !== opening) return;

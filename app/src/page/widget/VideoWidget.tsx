@@ -79,6 +79,7 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     // The cache owns the blob URL it handed out; the unit releases it with the player.
     createPlayer: (source) =>
       source.kind === 'file' ? VideoPlayerController.file(source.file.blobUrl) : VideoPlayerController.network(source.url),
+    adoptLaunchClip: (url) => VideoPlayerController.launched(url),
     reportPlayCount: (videoId) => void Api.updatePlayCount(videoId),
     readStoredUid: () => SPUtil.getString(LocalKeys.userUid),
     subscribeLifecycle: (listener) => lifecycle.subscribe(listener),

@@ -3,6 +3,7 @@ import type { DownloadPriority } from './DownloadQueue';
 import { FileCacheIndex } from './FileCacheIndex';
 import type { FileCacheRecord } from './FileCacheIndex';
 import { freshnessFromCacheControl } from './freshnessFromCacheControl';
+import { browserCaches, VIDEO_FILE_CACHE_NAME } from './storedFiles';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -70,14 +71,6 @@ interface Downloaded {
   record: FileCacheRecord;
 }
 
-function browserCaches(): CacheStorage | null {
-  // Cache Storage exists only in secure contexts; over plain http to a LAN address it is
-  // simply missing, and where it exists but is blocked, open() fails later on.
-  if (typeof caches === 'undefined') return null;
-  if (typeof isSecureContext !== 'undefined' && !isSecureContext) return null;
-  return caches;
-}
-
 function browserIndexedDb(): IDBFactory | null {
   try {
     return typeof indexedDB === 'undefined' ? null : indexedDB;
@@ -122,7 +115,7 @@ export class FileCache {
   private epoch = 0;
 
   constructor(options: FileCacheOptions = {}) {
-    this.name = options.name ?? 'solvane-video-files';
+    this.name = options.name ?? VIDEO_FILE_CACHE_NAME;
     this.maxFiles = options.maxFiles ?? 200;
     this.stalePeriodMs = options.stalePeriodMs ?? 30 * DAY_MS;
     this.defaultFreshnessMs = options.defaultFreshnessMs ?? 7 * DAY_MS;

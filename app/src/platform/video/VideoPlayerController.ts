@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
 
+import { adoptLaunchClip, releaseElement } from './launchClip';
 import { soundUnlock as sharedSoundUnlock } from './SoundUnlock';
 import type { SoundUnlock } from './SoundUnlock';
 import type { VideoPlayer } from './VideoPlayer';
@@ -109,6 +110,18 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
     return new VideoPlayerController(url, url, options);
   }
 
+  /**
+   * The clip the page's launch script started for `url` before the app was drawn, taken over as
+   * it plays; null when the launch started no such clip (or it was taken already).
+   */
+  static launched(url: string, options: VideoPlayerOptions = {}): VideoPlayerController | null {
+    const element = adoptLaunchClip(url, options.document);
+    if (!element) return null;
+    // A clip the launch played from the file cache's bytes came with its own blob URL.
+    const source = element.src;
+    return new VideoPlayerController(source, source.startsWith('blob:') ? source : null, options, element);
+  }
+
   readonly dataSource: string;
   readonly element: HTMLVideoElement;
 
@@ -127,15 +140,17 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
   private cancelUnlockWait: (() => void) | null = null;
   private ticker: ReturnType<typeof setInterval> | null = null;
   private failure: string | null = null;
+  /** The element came from the launch with its source already loading or playing. */
+  private readonly takenOver: boolean;
 
-  private constructor(dataSource: string, ownedObjectUrl: string | null, options: VideoPlayerOptions) {
+  private constructor(dataSource: string, ownedObjectUrl: string | null, options: VideoPlayerOptions, launched: HTMLVideoElement | null = null) {
     super();
     this.dataSource = dataSource;
     this.ownedObjectUrl = ownedObjectUrl;
     this.unlock = options.soundUnlock ?? sharedSoundUnlock;
     this.tickMs = options.positionTickMs ?? 50;
-    const doc = options.document ?? document;
-    const element = doc.createElement('video');
+    this.takenOver = launched !== null;
+    const element = launched ?? (options.document ?? document).createElement('video');
     // Without playsinline, iOS takes a playing video full screen in its own player.
     element.playsInline = true;
     element.setAttribute('playsinline', '');
@@ -147,6 +162,7 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
     for (const type of mediaEvents) {
       element.addEventListener(type, () => this.onMediaEvent(type), { signal: this.events.signal });
     }
+    if (!element.paused) this.startTicker();
   }
 
   get value(): VideoPlayerValue {
@@ -187,9 +203,12 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
       };
       element.addEventListener('loadedmetadata', onLoaded);
       element.addEventListener('error', onError);
-      element.src = this.dataSource;
-      element.load();
-      if (element.readyState >= HAVE_METADATA) onLoaded();
+      if (!this.takenOver) {
+        element.src = this.dataSource;
+        element.load();
+      }
+      if (element.error) onError();
+      else if (element.readyState >= HAVE_METADATA) onLoaded();
     });
     return this.initializing;
   }
@@ -202,7 +221,10 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
     this.ensureUsable();
     const element = this.element;
     const wantSound = !this.userMuted;
-    if (wantSound && this.unlock.mayTrySound) {
+    // Unmuting a video that already plays makes the browser pause it unless a tap allowed sound:
+    // one that plays muted (the launch's clip) goes on muted until the visit's first tap.
+    const playsMuted = !element.paused && element.muted;
+    if (wantSound && this.unlock.mayTrySound && !(playsMuted && !this.unlock.isUnlocked)) {
       element.muted = false;
       try {
         await element.play();
@@ -217,6 +239,8 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
     this.setBlocked(wantSound);
     element.muted = true;
     await element.play();
+    // An element that was playing already announces nothing of the changed sound state.
+    this.refresh();
   }
 
   async pause(): Promise<void> {
@@ -300,16 +324,12 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
     this.setBlocked(false);
     this.abortInitialize?.(this.releasedError());
     this.events.abort();
-    const element = this.element;
     try {
-      element.pause();
-      element.removeAttribute('src');
-      // Loading an empty source is what makes the browser drop the decoder and the buffer.
-      element.load();
+      releaseElement(this.element);
     } catch (error) {
       console.warn('⚠️ 释放播放器时出现错误:', error);
+      this.element.remove();
     }
-    element.remove();
     if (this.ownedObjectUrl) URL.revokeObjectURL(this.ownedObjectUrl);
     this.current = { ...this.current, isInitialized: false, isPlaying: false, isBuffering: false };
     super.dispose();

@@ -1,0 +1,40 @@
+/** The Cache Storage cache (and IndexedDB database) that keeps the downloaded video files. */
+export const VIDEO_FILE_CACHE_NAME = 'solvane-video-files';
+
+/** The cache's bytes, opened for quick reads, or null where the browser keeps none. */
+export type StoredFiles = Promise<Cache | null>;
+
+/**
+ * Opens the stored bytes of the video file cache for a quick look, without the bookkeeping the
+ * file cache loads when it opens (which takes longer than the first video may wait).
+ */
+export function openStoredFiles(name = VIDEO_FILE_CACHE_NAME, storage: CacheStorage | null = browserCaches()): StoredFiles {
+  if (!storage) return Promise.resolve(null);
+  return storage.open(name).catch(() => null);
+}
+
+/**
+ * The stored bytes of `url`, or null when they are not stored or do not come within `limitMs`:
+ * a video that is to start now streams rather than wait for a slow disk.
+ */
+export async function readStoredFile(files: StoredFiles, url: string, limitMs: number): Promise<Blob | null> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limitMs)));
+  const read = (async () => {
+    const response = await (await files)?.match(url);
+    return response ? await response.blob() : null;
+  })().catch(() => null);
+  try {
+    return await Promise.race([read, late]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export function browserCaches(): CacheStorage | null {
+  // Cache Storage exists only in secure contexts; over plain http to a LAN address it is
+  // simply missing, and where it exists but is blocked, open() fails later on.
+  if (typeof caches === 'undefined') return null;
+  if (typeof isSecureContext !== 'undefined' && !isSecureContext) return null;
+  return caches;
+}

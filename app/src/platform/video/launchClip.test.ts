@@ -1,0 +1,146 @@
+import { fakeMediaElement } from '../../../test/fakeMediaElement';
+
+import { adoptLaunchClip, startLaunchClip, UNCLAIMED_LIMIT_MS } from './launchClip';
+import { SoundUnlock } from './SoundUnlock';
+import { VideoPlayerController } from './VideoPlayerController';
+
+const clipUrl = 'https://cdn.test/v/first.mp4';
+const placement = { bottomInsetPx: 48, background: '#151723' };
+const holder = () => document.getElementById('launch-clip');
+const launchVideo = () => holder()?.querySelector('video') ?? null;
+
+describe('the launch clip', () => {
+  const created: string[] = [];
+  const revoked: string[] = [];
+
+  beforeEach(() => {
+    created.length = 0;
+    revoked.length = 0;
+    Object.assign(URL, {
+      createObjectURL: () => (created.push(`blob:launch/${created.length}`), created[created.length - 1]),
+      revokeObjectURL: (url: string) => revoked.push(url),
+    });
+    // jsdom's media elements do nothing; the launch only needs play() to answer.
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'load').mockReturnValue(undefined);
+  });
+  afterEach(() => {
+    // Taken over, a clip a test left behind is no longer let go by the next test's events.
+    adoptLaunchClip(clipUrl);
+    holder()?.remove();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    delete (URL as { createObjectURL?: unknown }).createObjectURL;
+    delete (URL as { revokeObjectURL?: unknown }).revokeObjectURL;
+  });
+
+  it('starts muted and inline over the feed, from the stored bytes when there are any', () => {
+    startLaunchClip(clipUrl, new Blob(['mp4']), placement);
+    const video = launchVideo();
+    expect(video).not.toBeNull();
+    expect(video?.muted).toBe(true);
+    expect(video?.hasAttribute('playsinline')).toBe(true);
+    expect(video?.getAttribute('src')).toBe('blob:launch/0');
+    expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
+    expect(holder()?.style.bottom).toBe('48px');
+    expect(holder()?.style.pointerEvents).toBe('none');
+  });
+
+  it('is handed out once, and only for its own URL; the holder goes when the element leaves it', async () => {
+    startLaunchClip(clipUrl, null, placement);
+    const video = launchVideo();
+    expect(adoptLaunchClip('https://cdn.test/v/other.mp4')).toBeNull();
+    expect(adoptLaunchClip(clipUrl)).toBe(video);
+    expect(adoptLaunchClip(clipUrl)).toBeNull();
+
+    const surface = document.createElement('div');
+    document.body.append(surface);
+    surface.append(video!);
+    await vi.waitFor(() => expect(holder()).toBeNull());
+    expect(video?.isConnected).toBe(true);
+    surface.remove();
+  });
+
+  it.each([
+    ['at its time limit', () => vi.advanceTimersByTime(1)],
+    [
+      'as soon as another video plays',
+      () => {
+        const other = document.body.appendChild(document.createElement('video'));
+        other.dispatchEvent(new Event('playing'));
+        other.remove();
+      },
+    ],
+  ])('is let go when nobody takes it over: %s', (_when, happen) => {
+    vi.useFakeTimers();
+    startLaunchClip(clipUrl, new Blob(['mp4']), placement);
+    const video = launchVideo()!;
+    vi.advanceTimersByTime(UNCLAIMED_LIMIT_MS - 1);
+    expect(holder()).not.toBeNull();
+
+    happen();
+    expect(holder()).toBeNull();
+    expect(video.hasAttribute('src')).toBe(false);
+    expect(revoked).toEqual(['blob:launch/0']);
+    expect(adoptLaunchClip(clipUrl)).toBeNull();
+  });
+});
+
+describe('a player over the launch clip', () => {
+  let unlock: SoundUnlock;
+  let uninstall: () => void;
+
+  beforeEach(() => {
+    unlock = new SoundUnlock();
+    uninstall = unlock.install(document);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  });
+  afterEach(() => {
+    uninstall();
+    adoptLaunchClip(clipUrl);
+    holder()?.remove();
+    vi.restoreAllMocks();
+  });
+
+  /** The launch's element as a browser has it a moment later: metadata loaded, playing muted. */
+  async function playingLaunchClip() {
+    startLaunchClip(clipUrl, null, placement);
+    const element = launchVideo()!;
+    const media = fakeMediaElement(element, { refuseSound: () => !unlock.isUnlocked });
+    element.load();
+    await element.play();
+    await vi.waitFor(() => expect(element.readyState).toBe(4));
+    return { element, media };
+  }
+
+  it('opens without loading the clip again and plays on, muted until the first tap, never paused on the way', async () => {
+    const { element, media } = await playingLaunchClip();
+    const controller = VideoPlayerController.launched(clipUrl, { soundUnlock: unlock });
+    expect(controller?.element).toBe(element);
+
+    await controller!.initialize();
+    await controller!.play();
+    expect(media.load).toHaveBeenCalledTimes(1);
+    expect(media.pause).not.toHaveBeenCalled();
+    expect(controller!.value).toMatchObject({ isInitialized: true, isPlaying: true, isMuted: true, soundBlocked: true });
+
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(element.muted).toBe(false);
+    expect(controller!.value.soundBlocked).toBe(false);
+    controller!.release();
+  });
+
+  it('fails to open when the launch could not load the clip, so the page offers its retry', async () => {
+    startLaunchClip(clipUrl, null, placement);
+    const element = launchVideo()!;
+    fakeMediaElement(element, { unsupported: true });
+    element.load();
+    await vi.waitFor(() => expect(element.error).not.toBeNull());
+
+    const controller = VideoPlayerController.launched(clipUrl, { soundUnlock: unlock });
+    await expect(controller!.initialize()).rejects.toMatchObject({ code: 'unsupported' });
+    controller!.release();
+    await vi.waitFor(() => expect(holder()).toBeNull());
+  });
+});

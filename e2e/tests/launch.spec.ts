@@ -1,0 +1,108 @@
+// The launch: with the consent stored, the feed's first call and its first video start before the
+// app's own script runs, and the app takes both over; before the consent nothing is asked for.
+import { expect, test } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
+
+import { readNoGesture, saveScreen, tapCentre } from '../support/phone';
+import { passwordSession, signInAs, storeConsent } from '../support/session';
+import { feed, isPlaying, videoState } from '../support/video';
+
+/** Records every video element the page ever makes, with where it was first put. */
+async function watchVideos(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const made: HTMLVideoElement[] = [];
+    const placed: string[] = [];
+    Object.assign(window, { __videos: made, __placed: placed });
+    new MutationObserver(() => {
+      for (const video of Array.from(document.querySelectorAll('video'))) {
+        if (made.includes(video)) continue;
+        made.push(video);
+        placed.push(video.parentElement?.id ?? '');
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The requests the page sends whose path starts with `prefix`, as they leave (observed, never intercepted). */
+function recordRequests(page: Page, prefix: string): Request[] {
+  const sent: Request[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith(prefix)) sent.push(request);
+  });
+  return sent;
+}
+
+const firstPage = `${feed} [data-video-index="0"]`;
+
+/** The first page's video is the element the launch made, and no other element ever played its clip. */
+async function expectLaunchElementAdopted(page: Page): Promise<void> {
+  const adoption = await readNoGesture<{ same: boolean; placed: string; sameClip: number; holderLeft: boolean }>(
+    page,
+    `(() => {
+      const shown = document.querySelector('${firstPage} video');
+      const first = window.__videos[0];
+      return {
+        same: shown === first,
+        placed: window.__placed[0],
+        sameClip: window.__videos.filter((video) => video.src === first.src).length,
+        holderLeft: document.getElementById('launch-clip') !== null,
+      };
+    })()`,
+  );
+  expect(adoption).toEqual({ same: true, placed: 'launch-clip', sameClip: 1, holderLeft: false });
+}
+
+test.describe('launch with the consent stored', () => {
+  test('signed out: the first clip plays from the launch, the feed is asked once, and taps and views work on it', async ({ page, context }) => {
+    await storeConsent(context);
+    await watchVideos(page);
+    const feedCalls = recordRequests(page, '/api/v1/video/gethots');
+    const views = recordRequests(page, '/api/v1/video/updateViewCount/');
+    await page.goto('/');
+
+    await expect.poll(() => isPlaying(page, feed, 0)).toBe(true);
+    await expectLaunchElementAdopted(page);
+    // Sound waits for the first tap, as for any video started without one.
+    await expect(page.locator(firstPage).getByTestId('video-unmute')).toBeVisible();
+    await saveScreen(page, 'launch-first-clip-playing');
+
+    await page.waitForTimeout(500);
+    expect(feedCalls).toHaveLength(1);
+    const videoId = await page.locator(firstPage).getAttribute('data-video-id');
+    expect(views.map((request) => new URL(request.url()).pathname)).toEqual([`/api/v1/video/updateViewCount/${videoId}`]);
+
+    await tapCentre(page, page.locator(firstPage));
+    await expect(page.locator(firstPage).getByTestId('video-play-symbol')).toBeVisible();
+    expect((await videoState(page, feed, 0))?.paused).toBe(true);
+    await tapCentre(page, page.locator(firstPage));
+    await expect.poll(() => isPlaying(page, feed, 0)).toBe(true);
+    // That tap was the visit's first gesture: the clip has its sound now.
+    expect((await videoState(page, feed, 0))?.muted).toBe(false);
+  });
+
+  test('signed in: the launch asks with the session, and the app does not ask again', async ({ page, context, request }) => {
+    const session = await passwordSession(request, '13800000003');
+    await signInAs(context, session);
+    await watchVideos(page);
+    const feedCalls = recordRequests(page, '/api/v1/video/gethots');
+    await page.goto('/');
+
+    await expect.poll(() => isPlaying(page, feed, 0)).toBe(true);
+    await expectLaunchElementAdopted(page);
+    await page.waitForTimeout(500);
+    expect(feedCalls).toHaveLength(1);
+    expect(await feedCalls[0].headerValue('authorization')).toBe(`Bearer ${session.token}`);
+  });
+});
+
+test('a first visit asks nothing of /api/v1/video before the consent is accepted', async ({ page }) => {
+  const videoCalls = recordRequests(page, '/api/v1/video');
+  await page.goto('/');
+  const dialog = page.getByRole('dialog').filter({ hasText: '隐私政策' });
+  await expect(dialog).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(videoCalls.map((request) => request.url())).toEqual([]);
+
+  await dialog.getByRole('button', { name: '同意', exact: true }).tap();
+  await expect.poll(() => isPlaying(page, feed, 0)).toBe(true);
+});
