@@ -43,8 +43,11 @@ test('a refused registration says why; a new account likes at once without "请�
   await expect(toast(page, '请先登录')).toHaveCount(0);
 
   // The same address again, from a fresh visit: the server says it is taken.
-  await page.evaluate(() => localStorage.clear());
-  await storeConsent(context);
+  // Signed out, consent kept: the context's seeding script runs only on its first document.
+  await page.evaluate(() => {
+    localStorage.clear();
+    localStorage.setItem('solvane.agreed_to_privacy', 'true');
+  });
   await page.reload();
   await page.waitForFunction(() => '__solvaneTest' in window);
   await page.evaluate(() => void (window as unknown as { __solvaneTest: { navigator: { pushNamed(name: string): unknown } } }).__solvaneTest.navigator.pushNamed('/register'));
