@@ -174,8 +174,11 @@ interface Delivered {
   wireEncoding: string;
 }
 
-/** The scripts a cold launch fetched before the app's first screen was in the document. */
-async function initialScripts(browser: Browser, base: string): Promise<Delivered[]> {
+/**
+ * The scripts a cold launch fetched before the app's first screen was in the document, after the
+ * page itself: its inline scripts are script delivered too, so the whole page counts with them.
+ */
+async function initialScripts(browser: Browser, base: string): Promise<{ scripts: Delivered[]; inlineBytes: number }> {
   const context = await browser.newContext({ ...phone, baseURL: base, locale: 'zh-CN' });
   try {
     await storeConsent(context);
@@ -188,11 +191,13 @@ async function initialScripts(browser: Browser, base: string): Promise<Delivered
     await firstFrameOf(page);
     const entries = await readNoGesture<Array<{ name: string; encodedBodySize: number }>>(
       page as never,
-      `performance.getEntriesByType('resource')
-        .filter((entry) => entry.startTime < window.__bench.rendered && /\\.m?js$/.test(new URL(entry.name).pathname))
+      `[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')
+        .filter((entry) => entry.startTime < window.__bench.rendered && /\\.m?js$/.test(new URL(entry.name).pathname))]
         .map((entry) => ({ name: entry.name, encodedBodySize: entry.encodedBodySize }))`,
     );
-    return entries.map((entry) => ({ url: entry.name, wireBytes: entry.encodedBodySize, wireEncoding: encodings.get(entry.name) ?? 'unknown' }));
+    const inlineBytes = await readNoGesture<number>(page as never, `[...document.querySelectorAll('script:not([src])')].reduce((sum, script) => sum + new Blob([script.textContent]).size, 0)`);
+    const scripts = entries.map((entry) => ({ url: entry.name, wireBytes: entry.encodedBodySize, wireEncoding: encodings.get(entry.name) ?? 'unknown' }));
+    return { scripts, inlineBytes };
   } finally {
     await context.close();
   }
@@ -212,7 +217,7 @@ function fetchEncoded(url: string, encoding: 'gzip' | 'br'): Promise<{ bytes: nu
   });
 }
 
-async function reportInitialScripts(scripts: Delivered[]): Promise<void> {
+async function reportInitialScripts({ scripts, inlineBytes }: { scripts: Delivered[]; inlineBytes: number }): Promise<void> {
   const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
   const gzip = await Promise.all(scripts.map((script) => fetchEncoded(script.url, 'gzip')));
   const brotli = await Promise.all(scripts.map((script) => fetchEncoded(script.url, 'br')));
@@ -221,7 +226,7 @@ async function reportInitialScripts(scripts: Delivered[]): Promise<void> {
   const plain = (list: Array<{ encoding: string }>, wanted: string) => list.filter((item) => item.encoding !== wanted).length;
   const wire = scripts.reduce((total, script) => total + script.wireBytes, 0);
   const wireEncodings = [...new Set(scripts.map((script) => script.wireEncoding))].join(', ');
-  console.log(`initial JS before the first render: ${scripts.length} ${scripts.length === 1 ? 'file' : 'files'}`);
+  console.log(`initial JS before the first render: the page (${kb(inlineBytes)} of inline script before compression) and ${scripts.length - 1} script ${scripts.length === 2 ? 'file' : 'files'}`);
   for (const [index, script] of scripts.entries()) {
     console.log(`    ${new URL(script.url).pathname.padEnd(44)} gzip ${kb(gzip[index]!.bytes).padStart(9)}   br ${kb(brotli[index]!.bytes).padStart(9)}`);
   }

@@ -109,10 +109,10 @@ class SwipeBench {
   }
 
   /**
-   * Once the next video has data, one swipe: finger lifted → its first frame. Also gives the
-   * feed's two first clips, for the floor. A swipe that did not land on the next page is an error.
+   * Once the next video has data, one swipe: finger lifted → its first frame, and the page the
+   * feed came to rest on. Also gives the feed's two first clips, for the floor.
    */
-  async app(network: Network): Promise<{ wait: number; clips: [string, string] }> {
+  async app(network: Network): Promise<{ wait: number; landed: number; clips: [string, string] }> {
     const { context, page, clips } = await this.context(network);
     try {
       await page.goto('/');
@@ -120,10 +120,9 @@ class SwipeBench {
       const ids = await readNoGesture<string[]>(page as never, `[0, 1].map((index) => document.querySelector('[data-video-index="' + index + '"]')?.getAttribute('data-video-id') ?? '')`);
       const wait = await this.swipeAndMeasure(page);
       const landed = await restingPage(page);
-      if (landed !== 1) throw new Error(`the measured swipe moved the feed ${landed} pages`);
       const [first, second] = ids.map((id) => clips.get(id));
       if (!first || !second) throw new Error('no feed answer named the clips of the first two pages');
-      return { wait, clips: [first, second] };
+      return { wait, landed, clips: [first, second] };
     } finally {
       await context.close();
     }
@@ -162,6 +161,7 @@ async function main(): Promise<void> {
     const bench = new SwipeBench(browser, `http://127.0.0.1:${port}`, work);
     const networks: Network[] = ['loopback', 'Fast 3G'];
     const moved: number[] = [];
+    const landed = new Map<Network, number[]>(networks.map((network) => [network, []]));
     const app = new Map<Network, number[]>(networks.map((network) => [network, []]));
     const floor = new Map<Network, number[]>(networks.map((network) => [network, []]));
     for (let trial = 0; trial < TRIALS; trial += 1) {
@@ -169,15 +169,22 @@ async function main(): Promise<void> {
       for (const network of networks) {
         const run = await bench.app(network);
         app.get(network)!.push(run.wait);
+        landed.get(network)!.push(run.landed);
         floor.get(network)!.push(await bench.floor(network, run.clips));
       }
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
     process.stdout.write('\n');
     console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server; median [lowest–highest]`);
-    const landed = moved.filter((pages) => pages === QUICK_SWIPES).length;
-    console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${landed}/${TRIALS} trials   goal ${TRIALS}/${TRIALS}: ${verdict(landed === TRIALS)}`);
-    for (const network of networks) console.log(ratioRow(`(b) ${network}, touchend → next frame`, app.get(network)!, floor.get(network)!, SWIPE_GOAL));
+    const onTarget = moved.filter((pages) => pages === QUICK_SWIPES).length;
+    console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${onTarget}/${TRIALS} trials   goal ${TRIALS}/${TRIALS}: ${verdict(onTarget === TRIALS)}`);
+    for (const network of networks) {
+      console.log(ratioRow(`(b) ${network}, touchend → next frame`, app.get(network)!, floor.get(network)!, SWIPE_GOAL));
+      // A swipe that carried the feed past the next page timed a video the user then left.
+      const pages = landed.get(network)!;
+      const onNext = pages.filter((page) => page === 1).length;
+      console.log(`    the measured swipe came to rest on the next page in ${onNext}/${TRIALS} trials (pages: ${pages.join(', ')})   goal ${TRIALS}/${TRIALS}: ${verdict(onNext === TRIALS)}`);
+    }
     console.log(`after: ${machineLoad()}`);
   } finally {
     await browser.close();
