@@ -53,7 +53,10 @@ const here: Side = { name: 'this process', send: (request) => inProcess(server.a
 const there: Side = { name: 'the other process', send: (request) => peer.request(request) };
 const sides = [here, there];
 
-/** Accounts that a case deletes, with a video made before either process took a hot order. */
+/**
+ * Accounts that a case deletes, each with a video made before either process took a hot order: a
+ * video made later joins an order kept in memory only once that is taken anew.
+ */
 const leaving = new Map<Side, { user: TestUser; videoId: string }>();
 
 beforeAll(async () => {
@@ -189,6 +192,22 @@ describe.each([
     await ok(call(writer, author, '/api/v1/user/', 'PUT', { nickname }));
     await inBoth(async (side) => {
       expect((await entryOf(side, videoId))?.user.nickname).toBe(nickname);
+    });
+  });
+
+  it("the caller's own new nickname, in the answer to its next comment", async () => {
+    const videoId = await insertVideo(server.app, author.id);
+    const commenter = await loginByPhone(server.app);
+    const commentedAs = async (side: Side) => {
+      const res = await ok(call(side, commenter, `/api/v1/video/comment/${videoId}`, 'POST', { videoId, commentContent: '我来了', uid: String(commenter.uid) }));
+      return res.json<{ commenterName: string }>().commenterName;
+    };
+    await inBoth(async (side) => {
+      expect(await commentedAs(side)).not.toBe('评论者');
+    });
+    await ok(call(writer, commenter, '/api/v1/user/', 'PUT', { nickname: '评论者' }));
+    await inBoth(async (side) => {
+      expect(await commentedAs(side)).toBe('评论者');
     });
   });
 
