@@ -11,19 +11,18 @@ import { TaskController } from '@/controller/TaskController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { VideoInteractionController } from '@/controller/VideoInteractionController';
-import { installWebVideoUploader } from '@/MethodChannel/webVideoUploader';
 import { sessionRefusals } from '@/net/sessionRefusals';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
 import { VideoService } from '@/page/widget/VideoService';
+import { LaterRewardAdSdk } from '@/platform/ads/LaterRewardAdSdk';
 import { RewardAdSdk } from '@/platform/ads/RewardAdSdk';
-import { WebRewardAdSdk } from '@/platform/ads/WebRewardAdSdk';
 import { setAppTeardown } from '@/platform/device/appExit';
 import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
 import { appRootElement, exposeTestHooks, registerServiceWorkerLater, setPageLanguage } from '@/platform/device/page';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { beginLaunch } from '@/platform/frame/launch';
+import { beginLaunch, prepareAfterLaunch } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
@@ -71,8 +70,9 @@ async function main(): Promise<void> {
 
   // Browsers refuse sound until the first gesture; that first tap anywhere unlocks it for the visit.
   installSoundUnlock();
-  // The platform side of the video uploader's channel runs in this page.
-  installWebVideoUploader();
+  // The platform side of the video uploader's channel runs in this page; nothing uploads before
+  // the feed is up, so its code comes after the launch.
+  prepareAfterLaunch(() => import('@/MethodChannel/webVideoUploader').then((m) => m.installWebVideoUploader()));
   // Opening the video file cache takes a while on a fresh visit; started now, it is usually ready
   // by the time the feed has answered. The first video does not wait for it.
   void openVideoFileCache();
@@ -102,8 +102,12 @@ async function main(): Promise<void> {
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
   registry.register(new VideoInteractionController());
-  // The web build's ad SDK talks to the application server's ad network with the session.
-  registry.registerAs(RewardAdSdk, new WebRewardAdSdk({ baseUrl: () => config.apiBaseUrl, sessionToken: () => SPUtil.getString(LocalKeys.token) }));
+  // The web build's ad SDK talks to the application server's ad network with the session; only
+  // the tasks tab uses it, so its code comes on that first use.
+  registry.registerAs(RewardAdSdk, new LaterRewardAdSdk(async () => {
+    const { WebRewardAdSdk } = await import('@/platform/ads/WebRewardAdSdk');
+    return new WebRewardAdSdk({ baseUrl: () => config.apiBaseUrl, sessionToken: () => SPUtil.getString(LocalKeys.token) });
+  }));
 
   if (startupLoad) {
     // Building the first screen keeps the page busy for a while, and an answer that lands

@@ -227,6 +227,18 @@ test.describe('signed out', () => {
     await expectPlaying(page, 1);
   });
 
+  test('right after launch, while the first video has not played, a swipe left shows its author at once', async ({ page }) => {
+    // The side page is built once the first video plays (or a few seconds without one), or as
+    // soon as a swipe heads for it; here no video can play, so only the swipe can build it.
+    await page.route(/\.mp4(\?|$)/, (route) => route.abort());
+    await page.goto('/');
+    await expect(page.locator(`${feed} [data-video-index="0"]`)).toBeAttached();
+    await swipeLeft(page);
+    await expect.poll(() => sidePageShown(page)).toBe(true);
+    await expect.poll(() => sidePageUid(page), { timeout: 1500 }).toMatch(/^1000\d\d$/);
+    await saveScreen(page, 'feed-side-page-at-launch');
+  });
+
   for (const tab of ['任务', '我']) {
     test(`"${tab}" opens the login screen with "请先登录" and the tab stays on "首页"`, async ({ page }) => {
       await page.goto('/');

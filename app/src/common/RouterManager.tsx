@@ -1,16 +1,16 @@
 // Every screen that is opened by name, in one table. Lookups stop at the first entry of a name,
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name. What each route is opened
-// with is typed in AppRoutes, which screens import instead of this table. Screens that are not on
-// the first screen load their code when they are first opened, so the first script stays small;
-// "/shoot" stays in it, since it opens the file dialog on the tap that led to it and waiting for
-// its code could outlast that tap.
+// with is typed in AppRoutes, which screens import instead of this table. Only the frame around
+// the feed is in the first script; every other screen loads its code when it is first opened,
+// and the ones a first tap is likely to open are fetched once the launch is over. "/shoot" is
+// one of them: it opens the file dialog on the tap that led to it, which a code download on
+// that tap could outlast.
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
 import { MainPage } from '@/page/main/MainPage';
 import { ScrollPage } from '@/page/ScrollPage';
-import { ShootPage } from '@/page/shoot/ShootPage';
 import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
 import { laterScreen } from '@/platform/navigation/laterScreen';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
@@ -19,26 +19,29 @@ import type { RouteName } from './AppRoutes';
 
 const empty = () => <EmptyPage />;
 
+const soon = { prepareAfterLaunch: true };
+const login = laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage), soon);
+
 export class RouterManager {
   static readonly routes: readonly RouteDefinition<RouteName>[] = [
     { name: '/test', builder: laterScreen(() => import('@/page/demo/TestPage').then((m) => m.TestPage)) },
     { name: '/splashScreen', builder: () => <SplashScreenPage /> },
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
-    { name: '/user', builder: laterScreen(() => import('@/page/user/UserRoutePage').then((m) => m.UserRoutePage)) },
-    { name: '/shoot', builder: () => <ShootPage /> },
+    { name: '/user', builder: laterScreen(() => import('@/page/user/UserRoutePage').then((m) => m.UserRoutePage), soon) },
+    { name: '/shoot', builder: laterScreen(() => import('@/page/shoot/ShootPage').then((m) => m.ShootPage), soon) },
     { name: '/home', builder: () => <HomePage /> },
     { name: '/message', builder: laterScreen(() => import('@/page/message/MessagePage').then((m) => m.MessagePage)) },
     { name: '/homeTabCity', builder: laterScreen(() => import('@/page/home/HomeTabCityPage').then((m) => m.HomeTabCityPage)) },
     { name: '/homeTabFocus', builder: laterScreen(() => import('@/page/home/HomeTabFocusPage').then((m) => m.HomeTabFocusPage)) },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
     { name: '/videoList', builder: laterScreen(() => import('@/page/widget/VideoListPage').then((m) => m.VideoListPage)) },
-    { name: '/search', builder: laterScreen(() => import('@/page/search/SearchPage').then((m) => m.SearchPage)) },
+    { name: '/search', builder: laterScreen(() => import('@/page/search/SearchPage').then((m) => m.SearchPage), soon) },
     { name: '/scan', builder: laterScreen(() => import('@/page/demo/ScanPage').then((m) => m.ScanPage)) },
     { name: '/vindelCode', builder: laterScreen(() => import('@/page/demo/MyVindelCodePage').then((m) => m.MyVindelCodePage)) },
     { name: '/living', builder: laterScreen(() => import('@/page/living/LivingPage').then((m) => m.LivingPage)) },
-    { name: '/login', builder: laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage)), transition: 'slideFromBottom' },
-    { name: '/login', builder: laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage)), transition: 'slideFromBottom' },
+    { name: '/login', builder: login, transition: 'slideFromBottom' },
+    { name: '/login', builder: login, transition: 'slideFromBottom' },
     { name: '/register', builder: laterScreen(() => import('@/page/login/RegisterPage').then((m) => m.RegisterPage)) },
     { name: '/setting', builder: laterScreen(() => import('@/page/setting/SettingPage').then((m) => m.SettingPage)) },
     { name: '/editUserInfo', builder: laterScreen(() => import('@/page/user/UserInfoEditPage').then((m) => m.UserInfoEditPage)) },

@@ -22,7 +22,7 @@ import { ApiError } from './ApiError.ts';
 import type { RawAnswer } from './DirectRequest.ts';
 import { directRequest, jsonType } from './DirectRequest.ts';
 import { requestHotFeed } from './hotFeedCall.ts';
-import { HttpManager } from './http/HttpManager.ts';
+import type { HttpManager } from './http/HttpManager.ts';
 import type { LocalFile } from './LocalFile.ts';
 
 /** The state of an application for upload permission. */
@@ -58,7 +58,12 @@ function serverMessageOf(answer: RawAnswer): string | undefined {
   }
 }
 
-function enveloped(): HttpManager {
+/**
+ * The enveloped road. None of its calls is made before the first video plays, so its code (the
+ * HTTP client, its interceptors and the boxed log) arrives with the first of them.
+ */
+async function enveloped(): Promise<HttpManager> {
+  const { HttpManager } = await import('./http/HttpManager.ts');
   return HttpManager._getInstance();
 }
 
@@ -247,7 +252,7 @@ export class Api {
   }
 
   static async publishFeed(request: PublishFeedRequest): Promise<PublishFeedResponse> {
-    const data = await enveloped().post('publishFeed', request.toJson(), '/api/v1/video/publishFeed');
+    const data = await (await enveloped()).post('publishFeed', request.toJson(), '/api/v1/video/publishFeed');
     return new PublishFeedResponse().fromJson(asJsonMap(data, 'the publish answer'));
   }
 
@@ -338,22 +343,22 @@ export class Api {
   }
 
   static async register(email: string, password: string, repassword: string): Promise<LoginResponse> {
-    const data = await enveloped().postOrRefusal('register', { email, password, repassword }, '/api/v1/user/registers');
+    const data = await (await enveloped()).postOrRefusal('register', { email, password, repassword }, '/api/v1/user/registers');
     return LoginResponse.fromJson(asJsonMap(data, 'the registration answer'));
   }
 
   static async getUserInfo(uid: string | number): Promise<UserInfoResponse> {
-    const data = await enveloped().get('getUserInfo', `/api/v1/user/getUserInfo/${uid}`);
+    const data = await (await enveloped()).get('getUserInfo', `/api/v1/user/getUserInfo/${uid}`);
     return new UserInfoResponse().fromJson(asJsonMap(data, 'the profile answer'));
   }
 
   static async getUserInfoEx(uid: string | number): Promise<UserInfoExResponse> {
-    const data = await enveloped().get('userInfoEx', `/api/v1/user/userInfoex/${uid}`);
+    const data = await (await enveloped()).get('userInfoEx', `/api/v1/user/userInfoex/${uid}`);
     return new UserInfoExResponse().fromJson(asJsonMap(data, 'the profile answer'));
   }
 
   static async updateUserInfo(profile: Record<string, unknown>): Promise<UserInfoResponse> {
-    const data = await enveloped().put(profile);
+    const data = await (await enveloped()).put(profile);
     return new UserInfoResponse().fromJson(asJsonMap(data, 'the profile answer'));
   }
 
@@ -436,7 +441,7 @@ export class Api {
   }
 
   static async follow(request: FollowRequest, uid: string | number): Promise<FollowResponse> {
-    const data = await enveloped().post('follow', request.toJson(), `/api/v1/user/subscribe/${uid}`);
+    const data = await (await enveloped()).post('follow', request.toJson(), `/api/v1/user/subscribe/${uid}`);
     return new FollowResponse().fromJson(asJsonMap(data, 'the follow answer'));
   }
 

@@ -5,17 +5,14 @@ import { Application } from '@/common/Application';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { UserPageController } from '@/controller/UserPageController';
 import { CloseMainDrawerEvent } from '@/event/CloseMainDrawerEvent';
-import { UserPageSlot } from '@/page/main/laterParts';
+import { ProfileMenuDrawer, UserPageSlot } from '@/page/main/laterParts';
 import { MainPage } from '@/page/main/MainPage';
 import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
 import { useNotifierInstance } from '@/page/NotifierScope';
-import { USER_RIGHT_MENU_BACKGROUND, UserRightMenuWidget, userRightMenuWidth } from '@/page/user/UserRightMenuWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { useScreenUtil } from '@/platform/device/useScreenUtil';
 import { onNextFrame } from '@/platform/frame/frame';
 import { launchOver } from '@/platform/frame/launch';
 import { useBackInterceptor, useHoldBack } from '@/platform/navigation/routeHooks';
-import { EndDrawer } from '@/platform/overlay/EndDrawer';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
 import { registry } from '@/platform/registry/registry';
@@ -37,7 +34,6 @@ export function ScrollPage(): ReactNode {
   const menuRequested = useRx(userPage.menuRequested);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [onSidePage, setOnSidePage] = useState(false);
-  const screen = useScreenUtil();
   // The side page is built once the launch is over, or as soon as a swipe heads for it.
   const launched = useRx(launchOver);
   const [sideWanted, setSideWanted] = useState(false);
@@ -105,12 +101,8 @@ export function ScrollPage(): ReactNode {
           aria-label="主页与作者主页"
         />
       </ScrollPagerContext.Provider>
-      {/* Nothing asks for the menu on most visits, so it is built on the first request. */}
-      {menuWanted ? (
-        <EndDrawer open={drawerOpen} onClose={closeDrawer} width={userRightMenuWidth(screen.screenWidth)} backgroundColor={USER_RIGHT_MENU_BACKGROUND}>
-          <UserRightMenuWidget />
-        </EndDrawer>
-      ) : null}
+      {/* Nothing asks for the menu on most visits, so it is built (and its code fetched) on the first request. */}
+      {menuWanted ? <ProfileMenuDrawer open={drawerOpen} onClose={closeDrawer} /> : null}
     </div>
   );
 }

@@ -1,5 +1,11 @@
 import type { Box, ObjectStore } from '@/platform/storage/ObjectStore';
-import { initObjectStore } from '@/platform/storage/ObjectStore';
+
+// Nothing on the first screen reads the store, so its code is fetched by the opening, which runs
+// beside the first render.
+async function openObjectStore(): Promise<ObjectStore> {
+  const { initObjectStore } = await import('@/platform/storage/ObjectStore');
+  return initObjectStore();
+}
 
 /** Opens the object store's two boxes at start-up; they stay open for the whole process. */
 export class CacheService {
@@ -9,7 +15,7 @@ export class CacheService {
   private userInfo: Box | null = null;
   private userWork: Box | null = null;
 
-  constructor(private readonly openStore: () => Promise<ObjectStore> = () => initObjectStore()) {}
+  constructor(private readonly openStore: () => Promise<ObjectStore> = openObjectStore) {}
 
   get isInitialized(): boolean {
     return this.userInfo !== null && this.userWork !== null;

@@ -6,14 +6,18 @@ import { useEffect, useRef, useState } from 'react';
 import { endApp } from '@/platform/device/appExit';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { onNextFrame } from '@/platform/frame/frame';
+import { later } from '@/platform/navigation/laterScreen';
 import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
 import { showDialog } from '@/platform/overlay/modals';
 import { preferences } from '@/platform/storage/Preferences';
 import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
 
-import { PrivacyDialog } from './PrivacyDialog';
 import './SplashScreenPage.css';
+
+// The dialog and the policy text in it are needed only on a first visit; their code arrives
+// while the splash shows, well before the dialog opens.
+const PrivacyDialog = later(() => import('./PrivacyDialog').then((m) => m.PrivacyDialog));
 
 export function SplashScreenPage() {
   const [loading, setLoading] = useState(true);
@@ -25,6 +29,7 @@ export function SplashScreenPage() {
     mounted.current = true;
     // Shown means mounted and still on the stack: a screen can be popped before it unmounts.
     const stillShown = () => mounted.current && (route === null || nav.isOnStack(route.key));
+    const dialogCode = PrivacyDialog.prepare();
 
     const checkPrivacyPolicy = async () => {
       const agreed = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;
@@ -35,6 +40,8 @@ export function SplashScreenPage() {
         void nav.replaceAllNamed('/scroll');
         return;
       }
+      await dialogCode;
+      if (!stillShown()) return;
       void showDialog<void>(
         (close) => (
           <PrivacyDialog

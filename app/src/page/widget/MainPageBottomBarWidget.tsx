@@ -9,6 +9,7 @@ import { Api } from '@/net/Api.ts';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { onNextFrame } from '@/platform/frame/frame';
+import { later } from '@/platform/navigation/laterScreen';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { showDialog } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
@@ -18,11 +19,13 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { UploadApplicationDialog } from './UploadApplicationDialog';
 import { uploadGateStep } from './uploadGate';
 import type { UploadApplicationValues } from './uploadGate';
 
 export const BOTTOM_BAR_HEIGHT = 48;
+
+// Shown only to a first applicant after the shoot tap; its code comes once the launch is over.
+const UploadApplicationDialog = later(() => import('./UploadApplicationDialog').then((m) => m.UploadApplicationDialog), { prepareAfterLaunch: true });
 
 export interface MainPageBottomBarWidgetProps {
   /** Receives the signed-in user's uid when the "我" tab is chosen. */

@@ -11,6 +11,7 @@ import { lifecycle } from '@/platform/device/lifecycle';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import { onNextFrame } from '@/platform/frame/frame';
+import { later } from '@/platform/navigation/laterScreen';
 import { useIsTopRoute } from '@/platform/navigation/routeHooks';
 import { sharedTag } from '@/platform/navigation/sharedElementFlight';
 import { connectivity } from '@/platform/network/Connectivity';
@@ -32,11 +33,14 @@ import { SPUtil } from '@/util/SPUtil';
 
 import { openAuthorProfile } from './authorProfile';
 import { LikeGestureWidget } from './LikeGestureWidget';
-import { VideoRightBarWidget } from './VideoRightBarWidget';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import './VideoWidget.css';
+
+// The controls over the video are not needed to start it: their code follows the first script
+// and they appear a moment after the picture.
+const VideoRightBarWidget = later(() => import('./VideoRightBarWidget').then((m) => m.VideoRightBarWidget));
 
 export interface VideoWidgetProps {
   /** Height of the page; absent: the screen height. */

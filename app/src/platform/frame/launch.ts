@@ -15,12 +15,18 @@ const IDLE_WAIT_MS = 1000;
  */
 export const launchOver = new Rx(true);
 
+/** Work waiting for the launch to be over; see `prepareAfterLaunch`. */
+let waiting: Array<() => unknown> | null = [];
+
 export function beginLaunch(): void {
   launchOver.value = false;
   void whenAnyVideoPlays(NO_VIDEO_LIMIT_MS)
     .then(() => whenIdle(IDLE_WAIT_MS))
     .then(() => {
       launchOver.value = true;
+      const jobs = waiting ?? [];
+      waiting = null;
+      void runInIdle(jobs);
     });
 }
 
@@ -32,30 +38,19 @@ export function whenIdle(timeoutMs: number): Promise<void> {
   });
 }
 
-/** Runs each job in an idle period of its own once the launch is over, so none makes a long task of the others. */
-export function prepareAfterLaunch(jobs: ReadonlyArray<() => unknown>, timeoutMs = IDLE_WAIT_MS): () => void {
-  let cancelled = false;
-  const run = async (): Promise<void> => {
-    for (const job of jobs) {
-      await whenIdle(timeoutMs);
-      if (cancelled) return;
-      job();
-    }
-  };
-  const start = (): void => void run();
-  if (launchOver.value) {
-    start();
-    return () => {
-      cancelled = true;
-    };
+/**
+ * Runs `job` in an idle period of its own once a begun launch is over (at once, in the next
+ * idle period, when it already is). Where no launch was begun nothing runs: what is prepared
+ * here is only ever a head start.
+ */
+export function prepareAfterLaunch(job: () => unknown): void {
+  if (waiting) waiting.push(job);
+  else void runInIdle([job]);
+}
+
+async function runInIdle(jobs: ReadonlyArray<() => unknown>): Promise<void> {
+  for (const job of jobs) {
+    await whenIdle(IDLE_WAIT_MS);
+    job();
   }
-  const stop = launchOver.subscribe(() => {
-    if (!launchOver.value) return;
-    stop();
-    start();
-  });
-  return () => {
-    cancelled = true;
-    stop();
-  };
 }

@@ -1,7 +1,14 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Suspense, lazy, useState } from 'react';
 
+import { prepareAfterLaunch } from '../frame/launch';
+
 /** A component whose code arrives after the app's first script; see `later`. */
+export interface LaterOptions {
+  /** Fetch the code in an idle moment once the launch is over: for what a first tap is likely to show. */
+  prepareAfterLaunch?: boolean;
+}
+
 export type LaterComponent<P extends object> = ComponentType<P> & {
   /**
    * Fetches the code now (e.g. in idle time), so that the first draw finds it ready. A failure
@@ -16,7 +23,7 @@ export type LaterComponent<P extends object> = ComponentType<P> & {
  * draws nothing; its own boundary keeps everything around it on show meanwhile. Once prepared it
  * draws in the same render, without that empty moment.
  */
-export function later<P extends object>(load: () => Promise<ComponentType<P>>): LaterComponent<P> {
+export function later<P extends object>(load: () => Promise<ComponentType<P>>, options: LaterOptions = {}): LaterComponent<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const fetchCode = (): Promise<ComponentType<P>> => {
@@ -41,11 +48,12 @@ export function later<P extends object>(load: () => Promise<ComponentType<P>>): 
     );
   }
   Later.prepare = (): Promise<void> => fetchCode().then(() => undefined, () => undefined);
+  if (options.prepareAfterLaunch) prepareAfterLaunch(Later.prepare);
   return Later;
 }
 
 /** A route's builder for a screen that loads its code when it is first opened; see `later`. */
-export function laterScreen(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = later(load);
+export function laterScreen(load: () => Promise<ComponentType>, options: LaterOptions = {}): () => ReactNode {
+  const Screen = later(load, options);
   return () => <Screen />;
 }
