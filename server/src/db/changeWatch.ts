@@ -10,8 +10,9 @@
  * `changedElsewhere` answers true only while those cannot be trusted to arrive.
  *
  * A rolled-back write moves counters for nothing, which only costs a reload. The schema has no
- * triggers and no cascading keys, so a write changes only the table it names; adding either means
- * naming the tables they reach as well.
+ * cascading keys, and its only triggers write hot_order_state, which nothing keeps in memory, so
+ * a write changes only the cached table it names; a trigger or key that reaches another cached
+ * table must name it as well.
  */
 export class ChangeWatch {
   private readonly counters = new Map<string, number>();

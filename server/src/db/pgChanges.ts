@@ -2,7 +2,10 @@ import pg from 'pg';
 
 import type { ChangeWatch } from './changeWatch.ts';
 
-/** The channel the tables' triggers notify (migration 0008) with "schema.table" as the payload. */
+/**
+ * The channel the tables' triggers notify with "schema.table" as the payload, or "schema.name" of
+ * another kind of change (the hot order's "video_visibility").
+ */
 export const changeChannel = 'solvane_changes';
 
 /**

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
 
 import type { DbOrTx, OpenDatabase } from '../db/database.ts';
-import { changeWatchOf } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
+import type { HotOrders, StoredOrder } from './hotOrder.ts';
 import type { FeedPage, MediaUrl } from './videoEntries.ts';
 import { entriesFor, pageOf, publiclyVisible } from './videoEntries.ts';
 
@@ -13,44 +13,6 @@ export const maxStoredUid = 2_147_483_647;
 export const followFeedLimit = 50;
 /** Profile grids have no paging; this keeps one answer to a sane size. */
 export const profileListLimit = 200;
-
-interface HotCandidate {
-  video_id: string;
-  like_count: number;
-  comment_count: number;
-  flower_count: number;
-  favorite_count: number;
-  view_count: number;
-  created_at: string;
-}
-
-/**
- * How hot a video is now: engagement, with flowers weighing most (they cost the giver something)
- * and views least, divided by a power of its age so that new videos get their turn.
- */
-export function hotScore(video: Omit<HotCandidate, 'video_id'>, now: Date): number {
-  const engagement =
-    1 +
-    video.like_count * 3 +
-    video.comment_count * 4 +
-    video.flower_count * 10 +
-    video.favorite_count * 2 +
-    video.view_count * 0.2;
-  const ageHours = Math.max(0, (now.getTime() - Date.parse(video.created_at)) / 3_600_000);
-  return engagement / Math.pow(ageHours + 2, 1.3);
-}
-
-export function rankHot(candidates: readonly HotCandidate[], now: Date): string[] {
-  return candidates
-    .map((video) => ({ id: video.video_id, score: hotScore(video, now), created: video.created_at }))
-    .sort((a, b) => b.score - a.score || (a.created < b.created ? 1 : a.created > b.created ? -1 : 0) || (a.id < b.id ? -1 : 1))
-    .map((entry) => entry.id);
-}
-
-interface StoredOrder {
-  id: number;
-  videoIds: readonly string[];
-}
 
 /** Where a call's batch lies in the order its account walks. */
 interface Step {
@@ -81,130 +43,25 @@ const restartCursor = new ReusableQuery(
       .returning('position'),
 );
 
-/** Stored orders stay this long even when no cursor names them, for processes that just read them. */
-const orderKeepMs = 10 * 60_000;
-
 /**
- * The hot order of the whole catalogue and where each signed-in account stands in it, both kept
- * in the database so that every server process continues an account's walk and a restart loses
- * nothing.
+ * The hot feed's walks through the stored hot orders (see `HotOrders`). Where each signed-in
+ * account stands is kept in the database, so that every server process continues an account's
+ * walk and a restart loses nothing.
  *
- * The order is recomputed at most every `ttlMs` (by whichever process needs it first; the others
- * take the stored one), so a feed call costs one cursor write and one batch load instead of a
- * sort of the catalogue. Each account walks through the order it saw when it started, so a
- * reshuffle in between neither repeats nor skips videos; at the end it starts over with the order
- * of that moment. The cursor moves in one statement, so parallel calls of one account get
- * different batches.
+ * A feed call costs one cursor write and one batch load. Each account walks through the order it
+ * saw when it started, so a reshuffle in between neither repeats nor skips videos; at the end it
+ * starts over with the order of that moment. The cursor moves in one statement, so parallel
+ * calls of one account get different batches.
  */
 export class HotFeed {
-  private current: StoredOrder | null = null;
-  private checkedAt = -Infinity;
-  /** What the database's change watch said when the order was taken; see `currentOrder`. */
-  private checkedVersion = Number.NaN;
-  private mustRecompute = false;
-  private loading: Promise<StoredOrder> | null = null;
-  /** Orders are never changed once stored, so the few being walked are kept by id. */
-  private readonly ordersById = new Map<number, StoredOrder>();
-
   constructor(
     private readonly database: OpenDatabase,
-    private readonly options: { ttlMs?: number; now?: () => Date } = {},
+    private readonly orders: HotOrders,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   private get db(): DbOrTx {
     return this.database.db;
-  }
-
-  private now(): Date {
-    return this.options.now?.() ?? new Date();
-  }
-
-  private get ttlMs(): number {
-    return this.options.ttlMs ?? 10_000;
-  }
-
-  /** Forgets the order, e.g. after a deletion, so the next call sees the change. */
-  invalidate(): void {
-    this.mustRecompute = true;
-  }
-
-  async currentOrder(): Promise<StoredOrder> {
-    const now = this.now();
-    // Likes and views may wait for the next recomputation, but a change made by another
-    // connection (the admin command approving a video, say) is taken up at once: those are rare,
-    // and an approved video should not wait to be seen.
-    const version = changeWatchOf(this.db)?.version([]) ?? 0;
-    const changed = this.mustRecompute || version !== this.checkedVersion;
-    if (this.current && !changed && now.getTime() - this.checkedAt < this.ttlMs) return this.current;
-    this.loading ??= this.load(now, changed).finally(() => {
-      this.loading = null;
-    });
-    const order = await this.loading;
-    this.checkedVersion = version;
-    return order;
-  }
-
-  private async load(now: Date, changed: boolean): Promise<StoredOrder> {
-    this.mustRecompute = false;
-    const latest = changed
-      ? undefined
-      : await this.db.selectFrom('hot_orders').select(['id', 'computed_at']).orderBy('id', 'desc').limit(1).executeTakeFirst();
-    const order =
-      latest && now.getTime() - Date.parse(latest.computed_at) < this.ttlMs
-        ? ((await this.orderById(latest.id)) ?? (await this.compute(now)))
-        : await this.compute(now);
-    this.current = order;
-    this.checkedAt = now.getTime();
-    return order;
-  }
-
-  private async compute(now: Date): Promise<StoredOrder> {
-    const candidates = await this.db
-      .selectFrom('videos')
-      .innerJoin('accounts', 'accounts.id', 'videos.author_id')
-      .select([
-        'videos.video_id',
-        'videos.like_count',
-        'videos.comment_count',
-        'videos.flower_count',
-        'videos.favorite_count',
-        'videos.view_count',
-        'videos.created_at',
-      ])
-      .where(publiclyVisible)
-      .execute();
-    const videoIds = Object.freeze(rankHot(candidates, now));
-    const stored = await this.database.withoutDiskWait(async (db) => {
-      const row = await db
-        .insertInto('hot_orders')
-        .values({ computed_at: isoNow(now), video_ids: videoIds.join(',') })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      // Orders that no cursor walks any more go, once no process can still be about to use them.
-      await db
-        .deleteFrom('hot_orders')
-        .where('id', '<', row.id)
-        .where('computed_at', '<', isoNow(new Date(now.getTime() - orderKeepMs)))
-        .where('id', 'not in', db.selectFrom('hot_feed_cursors').select('order_id'))
-        .execute();
-      return row;
-    });
-    return this.remember({ id: stored.id, videoIds });
-  }
-
-  private remember(order: StoredOrder): StoredOrder {
-    this.ordersById.set(order.id, order);
-    if (this.ordersById.size > 16) this.ordersById.delete(this.ordersById.keys().next().value as number);
-    return order;
-  }
-
-  /** A stored order, or undefined once it has been pruned. */
-  private async orderById(id: number): Promise<StoredOrder | undefined> {
-    const known = this.ordersById.get(id);
-    if (known) return known;
-    const row = await this.db.selectFrom('hot_orders').select('video_ids').where('id', '=', id).executeTakeFirst();
-    if (!row) return undefined;
-    return this.remember({ id, videoIds: Object.freeze(row.video_ids === '' ? [] : row.video_ids.split(',')) });
   }
 
   /**
@@ -217,7 +74,7 @@ export class HotFeed {
     const [moved] = await this.database.runWithoutDiskWait(advanceCursor.compiledFor(this.db, accountId, current.id, count, updatedAt));
     if (!moved) throw new Error('the cursor upsert answered no row');
     const start = moved.position - count;
-    const order = moved.order_id === current.id ? current : await this.orderById(moved.order_id);
+    const order = moved.order_id === current.id ? current : await this.orders.byId(moved.order_id);
     if (order && start < order.videoIds.length) return { order, start, end: Math.min(moved.position, order.videoIds.length) };
     if (continuing) return null;
     const restarted = await this.database.runWithoutDiskWait(
@@ -230,7 +87,7 @@ export class HotFeed {
 
   /** The next batch for a signed-in account, continuing where its previous call ended. */
   async nextFor(accountId: string, mediaUrl: MediaUrl): Promise<FeedPage> {
-    const current = await this.currentOrder();
+    const current = await this.orders.current();
     if (current.videoIds.length === 0) return pageOf([], 0, false);
     let step = await this.step(accountId, current, hotBatchSize, false);
     const list = [];
@@ -254,12 +111,12 @@ export class HotFeed {
    * whose order is exhausted or gone, starts over with the current order.
    */
   async nextForVisitor(walk: VisitorWalk | null, mediaUrl: MediaUrl, random: () => number = Math.random): Promise<{ page: FeedPage; walk: VisitorWalk }> {
-    const kept = walk && (await this.orderById(walk.orderId));
+    const kept = walk && (await this.orders.byId(walk.orderId));
     let order: StoredOrder;
     if (walk && kept && fitsOrder(walk, kept.videoIds.length) && walk.position < kept.videoIds.length) {
       order = kept;
     } else {
-      order = await this.currentOrder();
+      order = await this.orders.current();
       walk = { orderId: order.id, ...shuffledWalk(order.videoIds.length, random), position: 0 };
     }
     const { videoIds } = order;

@@ -4,6 +4,7 @@ import { Type } from 'typebox';
 
 import { addComment, commentText, deleteComment, listComments, requireCommenterIsCaller } from '../domain/comments.ts';
 import { HotFeed, authorVideos, favoriteVideos, followFeed } from '../domain/feed.ts';
+import { HotOrders } from '../domain/hotOrder.ts';
 import { countView, deleteVideo, giveFlower, requireSameVideoId, toggleFavorite, toggleLike } from '../domain/interactions.ts';
 import { mediaKeysOfVideos, removeStoredMedia } from '../domain/mediaCleanup.ts';
 import { searchUsers, searchVideos } from '../domain/search.ts';
@@ -24,7 +25,10 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
   app.addHook('preHandler', refuseNulCharacters);
   const { config, db } = app;
-  const hotFeed = new HotFeed(app.database, { now: () => app.now() });
+  const hotOrders = new HotOrders(app.database, { now: () => app.now() });
+  const hotFeed = new HotFeed(app.database, hotOrders, () => app.now());
+  app.addHook('onReady', () => hotOrders.startRefreshing((error) => app.log.error({ err: error }, 'the hot order could not be refreshed')));
+  app.addHook('onClose', () => hotOrders.stopRefreshing());
   const mediaUrlFor = (request: FastifyRequest): MediaUrl => mediaUrlMaker(request, config);
   const defaultErrorHandler = app.errorHandler;
   const tags = ['video'];
@@ -237,7 +241,6 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       const outcome = await deleteVideo(db, account.id, request.params.videoId, app.now());
       if (outcome === 'not-found') return reply.code(405).send({ err: '视频不存在' });
       if (outcome === 'not-author') return reply.code(403).send({ message: '无权限删除视频' });
-      hotFeed.invalidate();
       await removeStoredMedia(app.media, await mediaKeysOfVideos(db, [request.params.videoId]), request.log);
       return { success: true, message: '视频删除成功' };
     },

@@ -8,6 +8,7 @@ import type { FlowerPeriodTotalTable } from './FlowerPeriodTotalTable.ts';
 import type { FollowTable } from './FollowTable.ts';
 import type { GiftFlowerTable } from './GiftFlowerTable.ts';
 import type { HotFeedCursorTable } from './HotFeedCursorTable.ts';
+import type { HotOrderStateTable } from './HotOrderStateTable.ts';
 import type { HotOrderTable } from './HotOrderTable.ts';
 import type { IpReportTable } from './IpReportTable.ts';
 import type { LikeTable } from './LikeTable.ts';
@@ -45,6 +46,7 @@ export interface Database {
   ip_reports: IpReportTable;
   hot_feed_cursors: HotFeedCursorTable;
   hot_orders: HotOrderTable;
+  hot_order_state: HotOrderStateTable;
   rate_limit_hits: RateLimitHitTable;
   reports: ReportTable;
 }
