@@ -30,6 +30,7 @@ import { OverlayHost } from '@/platform/overlay/OverlayHost';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { preferences } from '@/platform/storage/Preferences';
+import { whenLaunchClipShows } from '@/platform/video/launchClip';
 import { installSoundUnlock } from '@/platform/video/SoundUnlock';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
 import { UserProvider } from '@/providers/UserProvider';
@@ -44,6 +45,8 @@ import './styles/global.css';
 
 /** How long the first render waits for the feed's first answer (when consent is stored). */
 const STARTUP_FEED_WAIT_MS = 60;
+/** How long the first render may wait for the first frame of the video the launch started. */
+const LAUNCH_CLIP_WAIT_MS = 150;
 
 /** After the page's load event: how long before the service worker is registered, and how long it may then wait for an idle moment. */
 const SERVICE_WORKER_DELAY_MS = 1000;
@@ -115,6 +118,9 @@ async function main(): Promise<void> {
     // wait for a quick answer lets the first render bring the video along; a slow network
     // gets the screen without it after the wait.
     await Promise.race([startupLoad, delay(STARTUP_FEED_WAIT_MS)]);
+    // The launch has usually started the first video by now: its first frame comes before the
+    // screen is built around it.
+    await whenLaunchClipShows(LAUNCH_CLIP_WAIT_MS);
   }
 
   root.render(

@@ -1,6 +1,6 @@
 import { fakeMediaElement } from '../../../test/fakeMediaElement';
 
-import { adoptLaunchClip, startLaunchClip, UNCLAIMED_LIMIT_MS } from './launchClip';
+import { adoptLaunchClip, startLaunchClip, UNCLAIMED_LIMIT_MS, whenLaunchClipShows } from './launchClip';
 import { SoundUnlock } from './SoundUnlock';
 import { VideoPlayerController } from './VideoPlayerController';
 
@@ -43,7 +43,7 @@ describe('the launch clip', () => {
     expect(video?.hasAttribute('playsinline')).toBe(true);
     expect(video?.getAttribute('src')).toBe('blob:launch/0');
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
-    expect(holder()?.style.bottom).toBe('48px');
+    expect(holder()?.style.paddingBottom).toBe('48px');
     expect(holder()?.style.pointerEvents).toBe('none');
   });
 
@@ -84,6 +84,36 @@ describe('the launch clip', () => {
     expect(video.hasAttribute('src')).toBe(false);
     expect(revoked).toEqual(['blob:launch/0']);
     expect(adoptLaunchClip(clipUrl)).toBeNull();
+  });
+});
+
+describe('waiting for the launch clip', () => {
+  afterEach(() => {
+    adoptLaunchClip(clipUrl);
+    holder()?.remove();
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('waits for its first frame, never longer than the limit, and not at all without a clip', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+    await whenLaunchClipShows(100);
+
+    startLaunchClip(clipUrl, null, placement);
+    let shown = false;
+    void whenLaunchClipShows(100).then(() => (shown = true));
+    // jsdom reports no frames: the start of playback stands for the first one.
+    launchVideo()?.dispatchEvent(new Event('playing'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toBe(true);
+
+    let waited = false;
+    void whenLaunchClipShows(100).then(() => (waited = true));
+    await vi.advanceTimersByTimeAsync(99);
+    expect(waited).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(waited).toBe(true);
   });
 });
 

@@ -37,12 +37,13 @@ export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placem
 
   const holder = doc.createElement('div');
   holder.id = HOLDER_ID;
+  // The whole screen in the feed's colour, the picture where the first page will show it.
   Object.assign(holder.style, {
     position: 'fixed',
-    top: 'env(safe-area-inset-top, 0px)',
-    left: '0',
-    right: '0',
-    bottom: `${placement.bottomInsetPx}px`,
+    inset: '0',
+    boxSizing: 'border-box',
+    paddingTop: 'env(safe-area-inset-top, 0px)',
+    paddingBottom: `${placement.bottomInsetPx}px`,
     background: placement.background,
     // Above the app's first render until the page takes the element, and never in a tap's way.
     zIndex: '1',
@@ -67,6 +68,26 @@ export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placem
   const timer = setTimeout(letGo, UNCLAIMED_LIMIT_MS);
   doc.addEventListener('playing', onOtherPlaying, true);
   void video.play().catch(() => undefined);
+}
+
+/**
+ * Resolves once the launch's clip has shown its first frame, or after `limitMs`; at once when the
+ * launch started none. Building the app's first screen holds the page for a while, and a first
+ * frame that falls into it waits for it.
+ */
+export function whenLaunchClipShows(limitMs: number, doc: Document = document): Promise<void> {
+  const video = doc.getElementById(HOLDER_ID)?.querySelector('video');
+  if (!video || video.dataset.clipUrl === undefined) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, limitMs);
+    const shown = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    // Where frames are not reported, the start of playback stands for the first frame.
+    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(shown);
+    else video.addEventListener('playing', shown, { once: true });
+  });
 }
 
 /**
