@@ -2,7 +2,10 @@
 // (a) quick swipes, 250 ms apart: does every one of them move exactly one page?
 // (b) finger lifted → the first frame the next video presents after it, on loopback and on a
 //     throttled network (the Fast 3G profile), beside the floor: a page on the same origin
-//     holding two preloaded videos that starts the second at touchend.
+//     holding two preloaded videos that starts the second at touchend. Measured with two swipes:
+//     a flick (every move sent at once, about 40 ms under the finger) and a swipe at a finger's
+//     pace (a move every 16 ms, about 130 ms), which gives a drag time to commit to the next page
+//     before the finger lifts.
 // Each trial is a fresh browser context on a phone profile against the seeded server; trials of
 // the app and of the floor are interleaved so a slow moment of the machine falls on both alike.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -36,6 +39,9 @@ const phone = devices['Pixel 7'];
 // The Fast 3G profile of Chromium's developer tools.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.474 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
 type Network = 'loopback' | 'Fast 3G';
+/** The measured swipe: how far apart its eight moves are sent. */
+const GESTURES = { flick: 0, 'finger pace': 16 } as const;
+type Gesture = keyof typeof GESTURES;
 
 // Marks the finger's lift and the first frame the swipe's target video presents after it. The
 // target is the second page's video: every swipe measured starts on the first page.
@@ -112,13 +118,13 @@ class SwipeBench {
    * Once the next video has data, one swipe: finger lifted → its first frame, and the page the
    * feed came to rest on. Also gives the feed's two first clips, for the floor.
    */
-  async app(network: Network): Promise<{ wait: number; landed: number; clips: [string, string] }> {
+  async app(network: Network, gesture: Gesture): Promise<{ wait: number; landed: number; clips: [string, string] }> {
     const { context, page, clips } = await this.context(network);
     try {
       await page.goto('/');
       await waitFor(async () => ((await readyState(page, '[data-video-index="1"] video')) >= 2 ? true : undefined), 'the next video to load', 90_000);
       const ids = await readNoGesture<string[]>(page as never, `[0, 1].map((index) => document.querySelector('[data-video-index="' + index + '"]')?.getAttribute('data-video-id') ?? '')`);
-      const wait = await this.swipeAndMeasure(page);
+      const wait = await this.swipeAndMeasure(page, gesture);
       const landed = await restingPage(page);
       const [first, second] = ids.map((id) => clips.get(id));
       if (!first || !second) throw new Error('no feed answer named the clips of the first two pages');
@@ -128,20 +134,20 @@ class SwipeBench {
     }
   }
 
-  async floor(network: Network, clips: [string, string]): Promise<number> {
+  async floor(network: Network, gesture: Gesture, clips: [string, string]): Promise<number> {
     const { context, page } = await this.context(network);
     try {
       await page.goto(servePage(this.work, 'bench-floor-swipe', floorPage(...clips)));
       await waitFor(async () => ((await readyState(page, 'video[data-bench-next]')) >= 2 ? true : undefined), 'the floor clip to load', 90_000);
-      return await this.swipeAndMeasure(page);
+      return await this.swipeAndMeasure(page, gesture);
     } finally {
       await context.close();
     }
   }
 
-  private async swipeAndMeasure(page: Page): Promise<number> {
+  private async swipeAndMeasure(page: Page, gesture: Gesture): Promise<number> {
     await page.waitForTimeout(500);
-    await swipeUp(page as never);
+    await swipeUp(page as never, GESTURES[gesture]);
     const marks = await waitFor(async () => {
       const current = await readNoGesture<{ release?: number; nextFrame?: number }>(page as never, 'window.__bench');
       return current.nextFrame !== undefined && current.release !== undefined ? current : undefined;
@@ -160,17 +166,18 @@ async function main(): Promise<void> {
     console.log(`before: ${machineLoad()}`);
     const bench = new SwipeBench(browser, `http://127.0.0.1:${port}`, work);
     const networks: Network[] = ['loopback', 'Fast 3G'];
+    const cases = networks.flatMap((network) => (Object.keys(GESTURES) as Gesture[]).map((gesture) => ({ network, gesture, label: `${network}, ${gesture}` })));
     const moved: number[] = [];
-    const landed = new Map<Network, number[]>(networks.map((network) => [network, []]));
-    const app = new Map<Network, number[]>(networks.map((network) => [network, []]));
-    const floor = new Map<Network, number[]>(networks.map((network) => [network, []]));
+    const landed = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
+    const app = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
+    const floor = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
     for (let trial = 0; trial < TRIALS; trial += 1) {
       moved.push(await bench.quickSwipes());
-      for (const network of networks) {
-        const run = await bench.app(network);
-        app.get(network)!.push(run.wait);
-        landed.get(network)!.push(run.landed);
-        floor.get(network)!.push(await bench.floor(network, run.clips));
+      for (const { network, gesture, label } of cases) {
+        const run = await bench.app(network, gesture);
+        app.get(label)!.push(run.wait);
+        landed.get(label)!.push(run.landed);
+        floor.get(label)!.push(await bench.floor(network, gesture, run.clips));
       }
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
@@ -178,10 +185,10 @@ async function main(): Promise<void> {
     console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server; median [lowest–highest]`);
     const onTarget = moved.filter((pages) => pages === QUICK_SWIPES).length;
     console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${onTarget}/${TRIALS} trials   goal ${TRIALS}/${TRIALS}: ${verdict(onTarget === TRIALS)}`);
-    for (const network of networks) {
-      console.log(ratioRow(`(b) ${network}, touchend → next frame`, app.get(network)!, floor.get(network)!, SWIPE_GOAL));
+    for (const { label } of cases) {
+      console.log(ratioRow(`(b) ${label}, touchend → next frame`, app.get(label)!, floor.get(label)!, SWIPE_GOAL));
       // A swipe that carried the feed past the next page timed a video the user then left.
-      const pages = landed.get(network)!;
+      const pages = landed.get(label)!;
       const onNext = pages.filter((page) => page === 1).length;
       console.log(`    the measured swipe came to rest on the next page in ${onNext}/${TRIALS} trials (pages: ${pages.join(', ')})   goal ${TRIALS}/${TRIALS}: ${verdict(onNext === TRIALS)}`);
     }

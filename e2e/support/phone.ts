@@ -43,22 +43,27 @@ export async function readNoGesture<T>(page: Page, expression: string): Promise<
 }
 
 /**
- * A real finger swipe: touchStart, a quick run of touchMoves (sent without awaiting each, so the
- * gesture keeps a finger's speed), touchEnd.
+ * A real finger swipe: touchStart, a quick run of touchMoves, touchEnd. The moves are sent without
+ * awaiting each (an await costs a round trip and would turn a flick into a slow drag): all at once
+ * by default, a quick flick, or `paceMs` apart, as a finger's touch samples come.
  */
 export async function swipe(
   page: Page,
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 8,
+  paceMs = 0,
 ): Promise<void> {
   const session = await cdp(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
   const moves: Promise<unknown>[] = [];
+  const started = Date.now();
   for (let step = 1; step <= steps; step += 1) {
     const x = from.x + ((to.x - from.x) * step) / steps;
     const y = from.y + ((to.y - from.y) * step) / steps;
+    const due = started + step * paceMs - Date.now();
+    if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
     moves.push(session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) }));
   }
   await Promise.all(moves);
@@ -94,10 +99,10 @@ export async function putFingerDown(page: Page, at: { x: number; y: number }): P
   };
 }
 
-/** Swipes up by most of the screen height: the next video. */
-export async function swipeUp(page: Page): Promise<void> {
+/** Swipes up by most of the screen height: the next video. `paceMs` as for `swipe`. */
+export async function swipeUp(page: Page, paceMs = 0): Promise<void> {
   const { width, height } = page.viewportSize() ?? { width: 412, height: 839 };
-  await swipe(page, { x: width / 2, y: height * 0.75 }, { x: width / 2, y: height * 0.2 });
+  await swipe(page, { x: width / 2, y: height * 0.75 }, { x: width / 2, y: height * 0.2 }, 8, paceMs);
 }
 
 /** Swipes down by most of the screen height: the previous video, or pull-to-refresh on the first. */
