@@ -32,9 +32,12 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', '..', 'server');
 
 const quick = process.env.BENCH_QUICK === '1';
-const trials = quick ? 3 : 7;
+// Short trials, many of them: the closer two paired measurements lie in time, the less of the
+// shared machine's drift gets between them.
+const trials = quick ? 3 : 11;
+const trialSeconds = Number(process.env.BENCH_SECONDS ?? 1);
 const rounds = quick ? 2 : 3;
-const trialSeconds = Number(process.env.BENCH_SECONDS ?? (quick ? 1 : 2));
+const tableSeconds = Number(process.env.BENCH_TABLE_SECONDS ?? (quick ? 1 : 2));
 const warmupSeconds = quick ? 1 : 2;
 const loaderCount = Number(process.env.BENCH_LOADERS ?? 4);
 const postgresUrl = process.env.BENCH_POSTGRES_URL;
@@ -386,7 +389,7 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
             const cell = cellOf(setup, connections);
             const hotFirst = (round + connections) % 2 === 0;
             for (const route of hotFirst ? [gethots, ping] : [ping, gethots]) {
-              (route === gethots ? cell.hot : cell.ping).push(await generator.measure(server, route, connections, trialSeconds));
+              (route === gethots ? cell.hot : cell.ping).push(await generator.measure(server, route, connections, tableSeconds));
             }
           }
         } finally {
@@ -400,12 +403,12 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
 
   console.log(
     `\nScaling: 10,000 videos, 1000 signed-in viewers taking turns; ${rounds} rounds, each starting every setup afresh and running ` +
-      `gethots and ping for ${trialSeconds} s at each connection count; median [min–max]; cores: median busy during gethots`,
+      `gethots and ping for ${tableSeconds} s at each connection count; median [min–max]; hot/core: gethots per second per core the server used; cores: median busy during gethots (other: the rest of the machine, PostgreSQL included)`,
   );
   if (!postgresUrl) console.log('(no PostgreSQL rows: set BENCH_POSTGRES_URL to a database the bench may add schemas to)');
   console.log(
     `${'database'.padEnd(11)}${'workers'.padStart(7)}${'conns'.padStart(6)}  ${'gethots req/s'.padStart(22)} ${'p99 ms'.padStart(20)}  ` +
-      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  server generator other  failed`,
+      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  ${'hot/core'.padStart(8)}  server generator other  failed`,
   );
   for (const setup of setups) {
     for (const connections of connectionCounts) {
@@ -415,6 +418,7 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
           `${showSpread(spreadOf(cell.hot.map((f) => f.requestsPerSecond))).padStart(22)} ${showSpread(spreadOf(cell.hot.map((f) => f.p99Ms)), 2).padStart(20)}  ` +
           `${showSpread(spreadOf(cell.ping.map((f) => f.requestsPerSecond))).padStart(22)} ${showSpread(spreadOf(cell.ping.map((f) => f.p99Ms)), 2).padStart(18)}  ` +
           `${fixed(ratios(cell.hot, cell.ping, (f) => f.requestsPerSecond).median, 2).padStart(8)}  ` +
+          `${fixed(median(cell.hot.map((f) => f.requestsPerSecond / f.serverCores)), 0).padStart(8)}  ` +
           `${cores(cell.hot, (f) => f.serverCores).padStart(6)} ${cores(cell.hot, (f) => f.generatorCores).padStart(9)} ${cores(cell.hot, (f) => f.otherCores).padStart(5)}  ` +
           `${String([...cell.hot, ...cell.ping].reduce((s, f) => s + f.failures, 0)).padStart(6)}`,
       );
@@ -427,6 +431,11 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
   const four = cellOf(pgSetup(4), 50);
   const speedup = ratios(four.hot, one.hot, (f) => f.requestsPerSecond);
   goal(`4 workers ≥ 3× one worker's gethots throughput (PostgreSQL, 50 connections: ${showSpread(speedup, 2)}×)`, speedup.median >= 3);
+  const perCore = ratios(four.hot, one.hot, (f) => f.requestsPerSecond / f.serverCores);
+  console.log(
+    `(per core the server used, 4 workers give ${showSpread(perCore, 2)}× what one gives; they used ` +
+      `${cores(four.hot, (f) => f.serverCores)} cores against ${cores(one.hot, (f) => f.serverCores)}, with ${cores(four.hot, (f) => f.otherCores)} busy elsewhere)`,
+  );
   const tail = spreadOf(four.hot.map((f) => f.p99Ms));
   goal(`gethots p99 < 20 ms at 50 connections with 4 workers (${showSpread(tail, 2)} ms)`, tail.median < 20);
 }
@@ -436,6 +445,10 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
 const generator = new LoadGenerator(loaderCount);
 try {
   console.log(`machine before: ${describeLoad()}; load generator: ${generator.size} processes${quick ? '; quick run' : ''}`);
+  console.log(
+    'server settings: as shipped but for PORT, DATABASE_URL, MEDIA_DIR, STATIC_DIR, DATA_DIR, SEED=0, WORKERS where a row says so, ' +
+      'and LOG_LEVEL=warn on the one server named "at warn"; the shipped rate limits guard sign-in, SMS, comments and uploads only, so none refuses this load',
+  );
   if (process.env.BENCH_PART !== 'table') await shippedDefaults(generator);
   if (process.env.BENCH_PART !== 'defaults') await scalingTable(generator);
   console.log(`\nmachine after: ${describeLoad()}`);
