@@ -1,16 +1,23 @@
 // Puts the launch script (src/launch.ts) into the page itself, ahead of the app's script: inline,
 // it runs while the page is still being read, with no request of its own to wait for. The build
-// bundles it on its own into one small classic script; the dev server loads it as a module.
+// bundles it on its own into one small classic script, and turns the app's script into a preload
+// that the launch runs once the first video shows (or at once, when it starts none). The dev
+// server loads the launch as a module and the app as usual.
 import path from 'node:path';
 
 import { build } from 'vite';
 import type { Plugin, ResolvedConfig } from 'vite';
 
+import { APP_SCRIPT_ATTRIBUTE } from '../src/platform/device/appScript';
+
 const virtualEntry = '\0solvane-launch-entry';
 
 function entryCode(launchModule: string): string {
-  return `import { launch } from ${JSON.stringify(launchModule)};\nvoid launch();\n`;
+  return `import { runLaunch } from ${JSON.stringify(launchModule)};\nrunLaunch();\n`;
 }
+
+/** The built page's module script of the app. */
+const appScriptTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
 
 async function bundleLaunch(config: ResolvedConfig, launchModule: string): Promise<string> {
   const result = await build({
@@ -52,14 +59,19 @@ export function inlineLaunch(launchModule = 'src/launch.ts'): Plugin {
       config = resolved;
     },
     transformIndexHtml: {
-      order: 'pre',
-      handler() {
+      order: 'post',
+      async handler(html) {
         if (config.command === 'serve') {
           const source = `/${launchModule}`;
           return [{ tag: 'script', attrs: { type: 'module' }, children: entryCode(source), injectTo: 'head' }];
         }
         inlined ??= bundleLaunch(config, path.resolve(config.root, launchModule));
-        return inlined.then((code) => [{ tag: 'script', children: code, injectTo: 'head' }]);
+        const code = await inlined;
+        const tag = appScriptTag.exec(html);
+        if (!tag) throw new Error("the page has no module script of the app's to hand to the launch");
+        // Where the app's script stood, ahead of the stylesheet: a classic script placed after a
+        // stylesheet would wait for it.
+        return html.replace(tag[0], `<link rel="modulepreload" crossorigin href="${tag[1]}" ${APP_SCRIPT_ATTRIBUTE}>\n    <script>${code}</script>`);
       },
     },
   };

@@ -1,18 +1,27 @@
 // The launch: a small script the page runs before the app's own script has even arrived. With the
 // privacy consent stored, the first screen is the feed, so the feed's first call leaves at once
 // and its first video starts playing the moment the answer names it (from the file cache when
-// it holds the clip); the app takes both over once it runs. Before the consent nothing is sent.
+// it holds the clip); the app's own script runs once that video shows, and takes both over.
+// Before the consent nothing is sent, and the app runs at once.
 import type { RawAnswer } from '@/net/DirectRequest';
 import { requestHotFeedAtLaunch } from '@/net/hotFeedCall';
+import { runAppScript } from '@/platform/device/appScript';
 import { launchProfileUid } from '@/platform/device/launchLink';
 import { openStoredFiles, readStoredFile } from '@/platform/fileCache/storedFiles';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
 import { preferences } from '@/platform/storage/Preferences';
-import { startLaunchClip } from '@/platform/video/launchClip';
+import { startLaunchClip, whenLaunchClipShows } from '@/platform/video/launchClip';
 import { LocalKeys } from '@/util/LocalKeys';
 
 /** How long the first video may wait for the file cache's bytes before it streams instead. */
 const STORED_FILE_WAIT_MS = 30;
+/** How long the app's script may wait for the first video's first frame. */
+const FIRST_FRAME_WAIT_MS = 200;
+/**
+ * The latest the app's script runs: a slow feed answer must not keep the screen from being built
+ * (the app then takes the answer over whenever it comes).
+ */
+const APP_SCRIPT_LIMIT_MS = 400;
 
 /** Where the feed's first page is drawn: the screen above the tab bar (48 px, as the app draws it). */
 const FEED_PLACEMENT = { bottomInsetPx: 48, background: 'var(--feed-background, #151723)' };
@@ -29,14 +38,31 @@ export function firstVideoUrl(answer: RawAnswer): string | null {
   }
 }
 
+/**
+ * Sends what the launch sends; resolves when the app's own script may run: at once when the
+ * first screen is not the feed, else once the first video has shown its first frame (or the feed
+ * gave none to show).
+ */
 export async function launch(): Promise<void> {
   if ((await preferences.getBool(LocalKeys.agreedToPrivacy)) !== true) return;
   // Opened by a shared video or a profile's code, the app shows something else first.
   const feedFirst = videoIdOfLaunchLink() === null && launchProfileUid() === null;
   const storedFiles = feedFirst ? openStoredFiles() : null;
-  requestHotFeedAtLaunch(async (answer) => {
+  const handed = requestHotFeedAtLaunch(async (answer) => {
     const url = firstVideoUrl(answer);
     if (!storedFiles || url === null) return;
     startLaunchClip(url, await readStoredFile(storedFiles, url, STORED_FILE_WAIT_MS), FEED_PLACEMENT);
+    await whenLaunchClipShows(FIRST_FRAME_WAIT_MS);
   });
+  if (feedFirst) await handed.catch(() => undefined);
+}
+
+/** The page's launch: the app's script runs when the launch lets it, and never later than the limit. */
+export function runLaunch(): void {
+  const limit = setTimeout(runAppScript, APP_SCRIPT_LIMIT_MS);
+  const run = (): void => {
+    clearTimeout(limit);
+    runAppScript();
+  };
+  launch().then(run, run);
 }

@@ -19,8 +19,8 @@ export function requestHotFeed(): Promise<RawAnswer> {
  * The app is handed the answer once the launch's own `use` of it is done, so that what the launch
  * started from it (the first video) is there for the app to find.
  */
-export function requestHotFeedAtLaunch(use: (answer: RawAnswer) => Promise<void>): void {
-  void sendAtLaunch(LAUNCH_NAME, async () => {
+export function requestHotFeedAtLaunch(use: (answer: RawAnswer) => Promise<void>): Promise<RawAnswer> {
+  return sendAtLaunch(LAUNCH_NAME, async () => {
     const answer = await requestHotFeed();
     await use(answer).catch(() => undefined);
     return answer;

@@ -1,27 +1,37 @@
 /** The Cache Storage cache (and IndexedDB database) that keeps the downloaded video files. */
 export const VIDEO_FILE_CACHE_NAME = 'solvane-video-files';
 
-/** The cache's bytes, opened for quick reads, or null where the browser keeps none. */
-export type StoredFiles = Promise<Cache | null>;
-
-/**
- * Opens the stored bytes of the video file cache for a quick look, without the bookkeeping the
- * file cache loads when it opens (which takes longer than the first video may wait).
- */
-export function openStoredFiles(name = VIDEO_FILE_CACHE_NAME, storage: CacheStorage | null = browserCaches()): StoredFiles {
-  if (!storage) return Promise.resolve(null);
-  return storage.open(name).catch(() => null);
+/** The cache's bytes for quick reads: `cache` is there once it has opened. */
+export interface StoredFiles {
+  readonly cache: Cache | null;
 }
 
 /**
- * The stored bytes of `url`, or null when they are not stored or do not come within `limitMs`:
- * a video that is to start now streams rather than wait for a slow disk.
+ * Starts opening the stored bytes of the video file cache for a quick look, without the
+ * bookkeeping the file cache loads when it opens (which takes longer than the first video may
+ * wait). Where the browser keeps no files, it never opens.
+ */
+export function openStoredFiles(name = VIDEO_FILE_CACHE_NAME, storage: CacheStorage | null = browserCaches()): StoredFiles {
+  const files: { cache: Cache | null } = { cache: null };
+  storage?.open(name).then(
+    (cache) => (files.cache = cache),
+    () => undefined,
+  );
+  return files;
+}
+
+/**
+ * The stored bytes of `url`, or null when they are not stored, the cache has not opened yet, or
+ * the bytes do not come within `limitMs`: a video that is to start now streams rather than wait
+ * for a slow disk.
  */
 export async function readStoredFile(files: StoredFiles, url: string, limitMs: number): Promise<Blob | null> {
+  const cache = files.cache;
+  if (!cache) return null;
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), limitMs)));
   const read = (async () => {
-    const response = await (await files)?.match(url);
+    const response = await cache.match(url);
     return response ? await response.blob() : null;
   })().catch(() => null);
   try {
