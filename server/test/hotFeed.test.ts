@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import type { OpenDatabase } from '../src/db/database.ts';
 import { openDatabase } from '../src/db/database.ts';
+import { isoNow, newVideoId } from '../src/db/ids.ts';
 import { HotOrders } from '../src/domain/hotOrder.ts';
 import { decideVideo } from '../src/domain/moderation.ts';
 import type { TestServer, TestUser } from './helpers.ts';
@@ -137,5 +138,33 @@ describe('parallel calls of one account', () => {
     batches.sort((a, b) => walked.indexOf(a[0]!) - walked.indexOf(b[0]!));
     expect(cursor.position).toBe(30);
     expect(batches.flat()).toEqual(walked.slice(0, 30));
+  });
+});
+
+describe('a catalogue larger than one read', () => {
+  it('is ordered whole, also where many videos were made at the same moment', async () => {
+    const big = await buildTestApp();
+    try {
+      const maker = await loginByPhone(big.app);
+      const createdAt = isoNow(big.app.now());
+      const rows = Array.from({ length: 2500 }, (_, i) => ({
+        video_id: newVideoId(),
+        author_id: maker.id,
+        title: `同一刻 ${i}`,
+        video_url: '/public/videos/x.mp4',
+        cover_url: '',
+        status: i % 25 === 0 ? ('pending' as const) : ('approved' as const),
+        like_count: i,
+        created_at: createdAt,
+        deleted_at: null,
+      }));
+      for (let start = 0; start < rows.length; start += 250) await big.app.db.insertInto('videos').values(rows.slice(start, start + 250)).execute();
+      const order = await new HotOrders(big.app.database).current();
+      const approved = rows.filter((row) => row.status === 'approved').map((row) => row.video_id);
+      // At equal age more likes are hotter: the order is the approved videos, last made first.
+      expect(order.videoIds).toEqual(approved.toReversed());
+    } finally {
+      await big.close();
+    }
   });
 });

@@ -18,7 +18,7 @@ interface HotCandidate {
  * How hot a video is now: engagement, with flowers weighing most (they cost the giver something)
  * and views least, divided by a power of its age so that new videos get their turn.
  */
-export function hotScore(video: Omit<HotCandidate, 'id' | 'video_id'>, now: Date): number {
+function hotScore(video: HotCandidate, now: Date): number {
   const engagement =
     1 +
     video.like_count * 3 +
@@ -30,11 +30,15 @@ export function hotScore(video: Omit<HotCandidate, 'id' | 'video_id'>, now: Date
   return engagement / Math.pow(ageHours + 2, 1.3);
 }
 
-export function rankHot(candidates: readonly HotCandidate[], now: Date): string[] {
-  return candidates
-    .map((video) => ({ id: video.video_id, score: hotScore(video, now), created: video.created_at }))
-    .sort((a, b) => b.score - a.score || (a.created < b.created ? 1 : a.created > b.created ? -1 : 0) || (a.id < b.id ? -1 : 1))
-    .map((entry) => entry.id);
+interface Scored {
+  id: string;
+  score: number;
+  created: string;
+}
+
+/** Hotter first; at equal heat the newer, then the smaller id, so that the order is the same everywhere. */
+function hotterFirst(a: Scored, b: Scored): number {
+  return b.score - a.score || (a.created < b.created ? 1 : a.created > b.created ? -1 : 0) || (a.id < b.id ? -1 : 1);
 }
 
 /** A hot order as stored; never changed once stored, so it is kept in memory by its id. */
@@ -52,10 +56,15 @@ const knownOrders = 16;
 /** What PostgreSQL's triggers call a write that may change what the hot feed shows. */
 const visibilityChange = 'video_visibility';
 
-const candidatesAfter = new ReusableQuery((db: DbOrTx, afterId: number) =>
+// Pages go through the videos in the order of the status index (status, created_at, and the id
+// that SQLite keeps in every index), so that each reads only its own rows: ordered by id alone,
+// SQLite would take that index all the same and sort every remaining video for each page. The
+// cross join pins the join order on SQLite; PostgreSQL plans it as an inner join.
+const candidatesAfter = new ReusableQuery((db: DbOrTx, afterCreatedAt: string, afterId: number) =>
   db
     .selectFrom('videos')
-    .innerJoin('accounts', 'accounts.id', 'videos.author_id')
+    .crossJoin('accounts')
+    .whereRef('accounts.id', '=', 'videos.author_id')
     .select([
       'videos.id',
       'videos.video_id',
@@ -67,7 +76,8 @@ const candidatesAfter = new ReusableQuery((db: DbOrTx, afterId: number) =>
       'videos.created_at',
     ])
     .where(publiclyVisible)
-    .where('videos.id', '>', afterId)
+    .where((eb) => eb(eb.refTuple('videos.created_at', 'videos.id'), '>', eb.tuple(afterCreatedAt, afterId)))
+    .orderBy('videos.created_at')
     .orderBy('videos.id')
     .limit(candidatePage),
 );
@@ -77,6 +87,16 @@ const visibilityChanges = new ReusableQuery((db: DbOrTx) =>
 );
 
 const yieldToRequests = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The ids joined by commas, a page at a time with requests served in between. */
+async function joinedInSlices(ids: readonly string[]): Promise<string> {
+  const slices: string[] = [];
+  for (let start = 0; start < ids.length; start += candidatePage) {
+    slices.push(ids.slice(start, start + candidatePage).join(','));
+    await yieldToRequests();
+  }
+  return slices.join(',');
+}
 
 /**
  * The hot order of the whole catalogue, kept in the database so that every server process walks
@@ -220,22 +240,24 @@ export class HotOrders {
   }
 
   private async compute(stamp: number): Promise<StoredOrder> {
-    const readAt = this.now().getTime();
-    const candidates: HotCandidate[] = [];
-    for (let afterId = 0; ; ) {
-      const page = await candidatesAfter.execute(this.db, afterId);
-      candidates.push(...page);
+    const now = this.now();
+    const readAt = now.getTime();
+    const scored: Scored[] = [];
+    for (let after = { created_at: '', id: 0 }; ; ) {
+      const page = await candidatesAfter.execute(this.db, after.created_at, after.id);
+      for (const video of page) scored.push({ id: video.video_id, score: hotScore(video, now), created: video.created_at });
       if (page.length < candidatePage) break;
-      afterId = page[page.length - 1]!.id;
+      after = page[page.length - 1]!;
       await yieldToRequests();
     }
-    const now = this.now();
-    const videoIds = Object.freeze(rankHot(candidates, now));
+    scored.sort(hotterFirst);
     await yieldToRequests();
+    const videoIds = Object.freeze(scored.map((video) => video.id));
+    const text = await joinedInSlices(videoIds);
     const stored = await this.database.withoutDiskWait(async (db) => {
       const row = await db
         .insertInto('hot_orders')
-        .values({ computed_at: isoNow(now), read_at: readAt, video_ids: videoIds.join(',') })
+        .values({ computed_at: isoNow(now), read_at: readAt, video_ids: text })
         .returning('id')
         .executeTakeFirstOrThrow();
       // Orders that no cursor walks any more go, once no process can still be about to use them.
