@@ -150,7 +150,7 @@ export function verdict(met: boolean): string {
  */
 export function ratioRow(label: string, ours: number[], floor: number[], goal: number): string {
   const valid = ours.length > 0 && ours.length === floor.length && [...ours, ...floor].every(isTime);
-  const head = `${label.padEnd(38)} app ${describe(ours).padEnd(20)} floor ${describe(floor).padEnd(20)}`;
+  const head = `${label.padEnd(50)} app ${describe(ours).padEnd(20)} floor ${describe(floor).padEnd(20)}`;
   if (!valid) return `${head} ratio —   goal ≤ ${goal}× floor: MISSED (a trial gave no positive time)`;
   const ratio = median(ours) / median(floor);
   const perTrial = ours.map((value, index) => value / floor[index]!);
