@@ -2,10 +2,10 @@
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name. What each route is opened
 // with is typed in AppRoutes, which screens import instead of this table. Only the frame around
-// the feed is in the first script; every other screen loads its code when it is first opened,
-// and the ones a first tap is likely to open are fetched once the launch is over. "/shoot" is
-// one of them: it opens the file dialog on the tap that led to it, which a code download on
-// that tap could outlast.
+// the feed and the splash screen are in the first script; every other screen loads its code when
+// it is first opened, and the ones a first tap is likely to open are fetched once the launch is
+// over. "/shoot" is one of them: it opens the file dialog on the tap that led to it, which a code
+// download on that tap could outlast.
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
