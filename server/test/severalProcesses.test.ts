@@ -1,16 +1,23 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+
 import { Redis } from 'ioredis';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { serverRoot } from '../src/config.ts';
+import { transferClaimMs } from '../src/domain/uploads.ts';
 import type { TestServer, TestUser } from './helpers.ts';
-import { bearer, buildTestApp, freshPhone, loginByPhone } from './helpers.ts';
+import { bearer, buildTestApp, freshPhone, loginByPhone, TestClock } from './helpers.ts';
 import type { HttpAnswer, HttpRequest, ServerProcess } from './serverProcess.ts';
 import { inProcess, peerEnvironment, startServerProcess } from './serverProcess.ts';
+import { uploadCalls } from './uploadCalls.ts';
 import { insertVideo } from './videoFixtures.ts';
 
 // Two server processes over one database (the test's SQLite file, or its PostgreSQL schema when
 // SOLVANE_TEST_DATABASE_URL is set): this one's app, and a peer started as `npm start` starts.
 // What lasts beyond one request (where an account stands in the hot feed, how many attempts an
-// address has made) is shared by both. Copies kept in memory have their own cases in
+// address has made, which transfer is putting an upload's file) is shared by both. Copies kept in memory have their own cases in
 // freshness.test.ts.
 
 interface Entry {
@@ -74,6 +81,102 @@ describe('two server processes over one database', () => {
     expect(statuses.flat().filter((status) => status !== 200)).toEqual([]);
     const counted = await server.app.db.selectFrom('videos').select(['like_count', 'comment_count']).where('video_id', 'in', videos).execute();
     expect(counted).toEqual(videos.map(() => ({ like_count: writers.length, comment_count: writers.length })));
+  });
+});
+
+const [firstClip, secondClip] = ['clip01.mp4', 'clip02.mp4'].map((file) => readFileSync(path.join(serverRoot, 'seed', 'media', file))) as [Buffer, Buffer];
+
+/**
+ * A video put to a server process whose body stops after its first bytes until `finish` sends the
+ * rest, so that a test can act while the transfer is under way.
+ */
+function heldTransfer(target: ServerProcess, auth: string, file: Buffer) {
+  const split = 64 * 1024;
+  const put = httpRequest(new URL('/vod/v1/upload', target.base), { method: 'PUT', headers: { 'x-upload-auth': auth, 'content-type': 'video/mp4' } });
+  const answer = new Promise<HttpAnswer>((resolve, reject) => {
+    put.on('response', (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks).toString('utf8');
+        resolve({ statusCode: res.statusCode ?? 0, body, json: <T>() => JSON.parse(body) as T });
+      });
+      res.on('error', reject);
+    });
+    put.on('error', reject);
+  });
+  put.write(file.subarray(0, split));
+  return {
+    answer,
+    finish() {
+      put.end(file.subarray(split));
+      return answer;
+    },
+  };
+}
+
+/** Waits until a video's file is being written under the media folder. */
+async function arriving(mediaDir: string, videoId: string): Promise<void> {
+  const isArriving = (name: string) => name.startsWith(`${videoId}.`) && name.endsWith('.part');
+  for (let i = 0; i < 400; i++) {
+    try {
+      if (readdirSync(path.join(mediaDir, 'videos')).some(isArriving)) return;
+    } catch {
+      // no video has arrived yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`the file of ${videoId} never started to arrive`);
+}
+
+async function storedUpload(target: TestServer, videoId: string) {
+  const row = await target.app.db.selectFrom('uploads').select(['size', 'completed_at']).where('video_id', '=', videoId).executeTakeFirstOrThrow();
+  const file = readFileSync(path.join(target.config.mediaDir, 'videos', `${videoId}.mp4`));
+  return { size: row.size, completed: row.completed_at !== null, file };
+}
+
+describe('one upload credential over two processes', () => {
+  const uploads = uploadCalls(() => server.app);
+
+  it('takes one transfer at a time: a second one, through the other process, is refused and leaves the first file', { timeout: 60_000 }, async () => {
+    const vod = await uploads.credential(await uploads.uploader());
+    const held = heldTransfer(peer, vod.UploadAuth, firstClip);
+    await arriving(server.config.mediaDir, vod.VideoId);
+    const meanwhile = await uploads.putFile(vod.UploadAuth, secondClip);
+    const finished = await held.finish();
+    expect([finished.statusCode, meanwhile.statusCode]).toEqual([200, 409]);
+    expect(meanwhile.json()).toMatchObject({ message: '该视频正在上传' });
+    const stored = await storedUpload(server, vod.VideoId);
+    expect({ size: stored.size, completed: stored.completed, sameBytes: stored.file.equals(firstClip) }).toEqual({ size: firstClip.length, completed: true, sameBytes: true });
+  });
+});
+
+describe('an upload credential whose transfer died with its process', () => {
+  const clock = new TestClock(new Date());
+  let local: TestServer;
+  let doomed: ServerProcess;
+  const uploads = uploadCalls(() => local.app);
+  beforeAll(async () => {
+    local = await buildTestApp({}, { now: clock.now });
+    doomed = await startServerProcess(peerEnvironment(local.config));
+  }, 60_000);
+  afterAll(async () => {
+    await doomed.stop();
+    await local.close();
+  });
+
+  it('is held until the transfer could no longer be running, then takes the file', { timeout: 60_000 }, async () => {
+    const vod = await uploads.credential(await uploads.uploader());
+    const held = heldTransfer(doomed, vod.UploadAuth, firstClip);
+    await arriving(local.config.mediaDir, vod.VideoId);
+    const died = expect(held.answer).rejects.toThrow();
+    await doomed.stop('SIGKILL');
+    await died;
+    expect((await uploads.putFile(vod.UploadAuth, secondClip)).statusCode).toBe(409);
+    clock.advance(transferClaimMs(local.config.requestTimeoutMs) + 60_000);
+    expect((await uploads.putFile(vod.UploadAuth, secondClip)).statusCode).toBe(200);
+    const stored = await storedUpload(local, vod.VideoId);
+    expect({ size: stored.size, sameBytes: stored.file.equals(secondClip) }).toEqual({ size: secondClip.length, sameBytes: true });
   });
 });
 

@@ -112,6 +112,8 @@ export async function issueUploadCredential(
         size: null,
         created_at: isoNow(now),
         completed_at: null,
+        transfer_claim: null,
+        transfer_claimed_until: null,
         published_at: null,
       })
       .execute();
@@ -209,8 +211,36 @@ function formatMegabytes(bytes: number): string {
   return Number.isInteger(mb) ? `${mb}MB` : `${bytes}字节`;
 }
 
-/** Uploads being received right now, so that one secret cannot feed two transfers at once. */
-const receiving = new Set<string>();
+/**
+ * How long a transfer holds its credential: longer than any request may last, so that only the
+ * claim of a process that died during the transfer ever runs out while it is still needed.
+ */
+export function transferClaimMs(requestTimeoutMs: number): number {
+  return requestTimeoutMs + 60_000;
+}
+
+/**
+ * Takes the upload for one transfer, so that one secret cannot feed two transfers at once, also
+ * when they reach different server processes. Answers the claim's token.
+ */
+async function claimTransfer(db: Db, videoId: string, requestTimeoutMs: number, now: Date): Promise<string> {
+  const claim = randomHex(32);
+  const claimed = await db
+    .updateTable('uploads')
+    .set({ transfer_claim: claim, transfer_claimed_until: isoNow(new Date(now.getTime() + transferClaimMs(requestTimeoutMs))) })
+    .where('video_id', '=', videoId)
+    .where('completed_at', 'is', null)
+    .where((eb) => eb.or([eb('transfer_claimed_until', 'is', null), eb('transfer_claimed_until', '<=', isoNow(now))]))
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) throw new ConflictError('该视频正在上传');
+  return claim;
+}
+
+export interface VideoTransferLimits {
+  maxBytes: number;
+  /** How long a request may take at most; a transfer's claim outlasts it. */
+  requestTimeoutMs: number;
+}
 
 /**
  * The simulated VOD endpoint: takes the file of one credential, once. The file must fit the size
@@ -223,7 +253,7 @@ export async function receiveVideo(
   auth: string,
   body: Readable,
   declaredLength: number | undefined,
-  maxBytes: number,
+  limits: VideoTransferLimits,
   now = new Date(),
 ): Promise<{ videoId: string; size: number; contentType: string }> {
   const upload = await db
@@ -234,26 +264,25 @@ export async function receiveVideo(
   if (!upload) throw new AppError(401, '上传凭证无效');
   if (upload.completed_at !== null) throw new ConflictError('该凭证已上传过文件');
   if (upload.auth_expires_at <= isoNow(now)) throw new AppError(401, '上传凭证已过期');
-  if (declaredLength !== undefined && declaredLength > maxBytes) {
-    throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(maxBytes)}`);
+  if (declaredLength !== undefined && declaredLength > limits.maxBytes) {
+    throw new PayloadTooLargeError(`文件不能超过${formatMegabytes(limits.maxBytes)}`);
   }
-  if (receiving.has(upload.video_id)) throw new ConflictError('该视频正在上传');
-  receiving.add(upload.video_id);
+  const claim = await claimTransfer(db, upload.video_id, limits.requestTimeoutMs, now);
   try {
     const expected = upload.video_path.endsWith('.webm') ? 'video/webm' : 'video/mp4';
     const stored = await storeChecked(
       media,
       mediaKeyOf(upload.video_path),
       body,
-      maxBytes,
+      limits.maxBytes,
       (head) => (sniffVideo(head) === expected ? expected : undefined),
       expected === 'video/webm' ? '只支持WebM视频文件' : '只支持MP4视频文件',
     );
     const marked = await db
       .updateTable('uploads')
-      .set({ completed_at: isoNow(now), content_type: stored.contentType, size: stored.size })
+      .set({ completed_at: isoNow(now), content_type: stored.contentType, size: stored.size, transfer_claim: null, transfer_claimed_until: null })
       .where('video_id', '=', upload.video_id)
-      .where('completed_at', 'is', null)
+      .where('transfer_claim', '=', claim)
       .executeTakeFirst();
     if (Number(marked.numUpdatedRows) === 0) {
       // Released by its uploader while the file arrived: the file has no row left to keep it.
@@ -262,11 +291,19 @@ export async function receiveVideo(
         await media.remove(mediaKeyOf(upload.video_path));
         throw new AppError(410, '上传已取消');
       }
-      throw new ConflictError('该凭证已上传过文件');
+      // The claim outlasts any request, so only a transfer stalled past it gets here.
+      throw new ConflictError('该视频正在上传');
     }
     return { videoId: upload.video_id, ...stored };
-  } finally {
-    receiving.delete(upload.video_id);
+  } catch (error) {
+    // A refused transfer gives the credential back for another try.
+    await db
+      .updateTable('uploads')
+      .set({ transfer_claim: null, transfer_claimed_until: null })
+      .where('video_id', '=', upload.video_id)
+      .where('transfer_claim', '=', claim)
+      .execute();
+    throw error;
   }
 }
 

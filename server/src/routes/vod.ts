@@ -165,7 +165,7 @@ export async function vodRoutes(scope: FastifyInstance): Promise<void> {
           request.headers['x-upload-auth'],
           body,
           declared,
-          config.uploadMaxBytes,
+          { maxBytes: config.uploadMaxBytes, requestTimeoutMs: config.requestTimeoutMs },
           app.now(),
         ).catch((error: unknown) => {
           // A refused upload may still be arriving: close the connection after the answer rather

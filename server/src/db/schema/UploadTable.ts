@@ -14,5 +14,9 @@ export interface UploadTable {
   size: number | null;
   created_at: string;
   completed_at: string | null;
+  /** The token of the transfer receiving the file right now, if any. */
+  transfer_claim: string | null;
+  /** When that transfer's claim lapses, should its process have died. */
+  transfer_claimed_until: string | null;
   published_at: string | null;
 }
