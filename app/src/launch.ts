@@ -7,13 +7,17 @@ import type { RawAnswer } from '@/net/DirectRequest';
 import { requestHotFeedAtLaunch } from '@/net/hotFeedCall';
 import { runAppScript } from '@/platform/device/appScript';
 import { launchProfileUid } from '@/platform/device/launchLink';
+import { isReturnVisit } from '@/platform/device/returnVisit';
 import { openStoredFiles, readStoredFile } from '@/platform/fileCache/storedFiles';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
 import { preferences } from '@/platform/storage/Preferences';
 import { startLaunchClip, whenLaunchClipShows } from '@/platform/video/launchClip';
 import { LocalKeys } from '@/util/LocalKeys';
 
-/** How long the first video may wait for the file cache's bytes before it streams instead. */
+/**
+ * How long the first video of a return visit may wait for the file cache's bytes (its opening
+ * included) before it streams instead. A first visit has nothing stored to wait for.
+ */
 const STORED_FILE_WAIT_MS = 30;
 /** How long the app's script may wait for the first video's first frame. */
 const FIRST_FRAME_WAIT_MS = 200;
@@ -51,7 +55,7 @@ export async function launch(): Promise<void> {
   const handed = requestHotFeedAtLaunch(async (answer) => {
     const url = firstVideoUrl(answer);
     if (!storedFiles || url === null) return;
-    startLaunchClip(url, await readStoredFile(storedFiles, url, STORED_FILE_WAIT_MS), FEED_PLACEMENT);
+    startLaunchClip(url, await readStoredFile(storedFiles, url, isReturnVisit() ? STORED_FILE_WAIT_MS : 0), FEED_PLACEMENT);
     await whenLaunchClipShows(FIRST_FRAME_WAIT_MS);
   });
   if (feedFirst) await handed.catch(() => undefined);
