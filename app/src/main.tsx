@@ -22,7 +22,7 @@ import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
 import { appRootElement, exposeTestHooks, registerServiceWorkerLater, setPageLanguage } from '@/platform/device/page';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { beginLaunch, prepareAfterLaunch } from '@/platform/frame/launch';
+import { beginLaunch, firstScreenRendered, prepareAfterLaunch } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
@@ -129,6 +129,8 @@ async function main(): Promise<void> {
       <OverlayHost />
     </NotifierScope>,
   );
+
+  firstScreenRendered();
 
   // Opened from a profile's QR code: that profile comes up over the home feed. A first visit
   // goes through the consent first and lands on the feed.

@@ -186,6 +186,10 @@ export function VideoWidget(props: VideoWidgetProps) {
   useEffect(() => {
     unit?.update(latestConfig.current);
   });
+  // The controls' code is asked for once the page has been drawn, so it never competes with the
+  // first screen.
+  const [controlsDue, setControlsDue] = useState(false);
+  useEffect(() => onNextFrame(() => setControlsDue(true)), []);
   const onTopScreen = useIsTopRoute();
   useLayoutEffect(() => {
     unit?.setOnTopScreen(onTopScreen);
@@ -254,7 +258,7 @@ export function VideoWidget(props: VideoWidgetProps) {
           </svg>
         </button>
       ) : null}
-      {unit ? <VideoRightBarWidget {...videoWidgetHooks(unit)} /> : null}
+      {unit && controlsDue ? <VideoRightBarWidget {...videoWidgetHooks(unit)} /> : null}
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { beginLaunch, launchOver } from './launch';
+import { beginLaunch, firstScreenRendered, launchOver } from './launch';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -6,20 +6,24 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
+const frames = (count: number) => new Promise((resolve) => setTimeout(resolve, 20 * count));
+
 describe('launch', () => {
-  it('is over once the first video plays and the page has had an idle moment', async () => {
+  it('is over once the first screen is drawn and the first video plays, in either order', async () => {
     const video = document.body.appendChild(document.createElement('video'));
     beginLaunch();
-    expect(launchOver.value).toBe(false);
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    expect(launchOver.value).toBe(false);
+    // The page's own launch script can start the first video before the app has drawn anything.
     video.dispatchEvent(new Event('playing'));
+    await frames(3);
+    expect(launchOver.value).toBe(false);
+    firstScreenRendered();
     await vi.waitFor(() => expect(launchOver.value).toBe(true));
   });
 
-  it('is over after a few seconds when no video plays', async () => {
+  it('waits for the video after the screen is drawn, and gives up on it after a few seconds', async () => {
     vi.useFakeTimers();
     beginLaunch();
+    firstScreenRendered();
     await vi.advanceTimersByTimeAsync(2900);
     expect(launchOver.value).toBe(false);
     await vi.advanceTimersByTimeAsync(200);

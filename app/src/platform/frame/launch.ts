@@ -4,23 +4,31 @@
 import { Rx } from '../state/Rx';
 import { whenAnyVideoPlays } from '../video/firstPlayback';
 
+import { afterFrames } from './frame';
+
 /** How long the launch waits for a video when none plays (an empty feed, the consent screen). */
 const NO_VIDEO_LIMIT_MS = 3000;
 /** How long after the first video an idle moment is waited for before the launch counts as over. */
 const IDLE_WAIT_MS = 1000;
 
 /**
- * False from `beginLaunch` until the first video plays and the page has had an idle moment.
- * True where no launch was begun (a screen drawn on its own, as in a test).
+ * False from `beginLaunch` until the first screen has been drawn, the first video plays and the
+ * page has had an idle moment. True where no launch was begun (a screen drawn on its own, as in
+ * a test).
  */
 export const launchOver = new Rx(true);
 
 /** Work waiting for the launch to be over; see `prepareAfterLaunch`. */
 let waiting: Array<() => unknown> | null = [];
 
+let screenDrawn: () => void = () => undefined;
+
 export function beginLaunch(): void {
   launchOver.value = false;
-  void whenAnyVideoPlays(NO_VIDEO_LIMIT_MS)
+  // The first video may start before the app has drawn anything (the page's own launch script
+  // starts it), and what waits for the launch must not join that first screen.
+  const drawn = new Promise<void>((resolve) => (screenDrawn = resolve));
+  void Promise.all([drawn, whenAnyVideoPlays(NO_VIDEO_LIMIT_MS)])
     .then(() => whenIdle(IDLE_WAIT_MS))
     .then(() => {
       launchOver.value = true;
@@ -28,6 +36,14 @@ export function beginLaunch(): void {
       waiting = null;
       void runInIdle(jobs);
     });
+}
+
+/**
+ * Says the first screen has been handed to the renderer; it counts as drawn two frames later,
+ * by when its render (one task, queued before those frames) has been committed and painted.
+ */
+export function firstScreenRendered(): void {
+  afterFrames(2, screenDrawn);
 }
 
 /** Resolves in the browser's next idle period, or after `timeoutMs` when none comes. */
