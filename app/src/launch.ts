@@ -16,9 +16,10 @@ import { LocalKeys } from '@/util/LocalKeys';
 
 /**
  * How long the first video of a return visit may wait for the file cache's bytes (its opening
- * included) before it streams instead. A first visit has nothing stored to wait for.
+ * included) before it streams instead; most return visits open on a clip not stored yet, so the
+ * wait is short. A first visit has nothing stored to wait for.
  */
-const STORED_FILE_WAIT_MS = 30;
+const STORED_FILE_WAIT_MS = 15;
 /** How long the app's script may wait for the first video's first frame. */
 const FIRST_FRAME_WAIT_MS = 200;
 /**
