@@ -152,7 +152,7 @@ describe('one upload credential over two processes', () => {
 });
 
 describe('an upload credential whose transfer died with its process', () => {
-  const clock = new TestClock(new Date());
+  const clock = new TestClock();
   let local: TestServer;
   let doomed: ServerProcess;
   const uploads = uploadCalls(() => local.app);
@@ -166,6 +166,8 @@ describe('an upload credential whose transfer died with its process', () => {
   });
 
   it('is held until the transfer could no longer be running, then takes the file', { timeout: 60_000 }, async () => {
+    // The other process claims by the real clock; this one's starts there and is then moved on.
+    clock.set(new Date());
     const vod = await uploads.credential(await uploads.uploader());
     const held = heldTransfer(doomed, vod.UploadAuth, firstClip);
     await arriving(local.config.mediaDir, vod.VideoId);
