@@ -129,12 +129,19 @@ export function loadConfig(env: Env = process.env): ServerConfig {
   if (publicBaseUrl && !/^https?:\/\/[^/]+/.test(publicBaseUrl)) {
     throw new Error(`PUBLIC_BASE_URL must be an http(s) origin, got "${publicBaseUrl}"`);
   }
-  const rateLimitStore = env.RATE_LIMIT_STORE || 'memory';
+  const workers = intSetting(env, 'WORKERS', 1, 1, 64);
+  const rateLimit = boolSetting(env, 'RATE_LIMIT', true);
+  // Several workers counting in their own memory would allow N times the SMS and sign-in
+  // attempts, so they share the database's counters unless a store is named.
+  const rateLimitStore = env.RATE_LIMIT_STORE || (workers > 1 && databaseUrl.startsWith('postgres') ? 'postgres' : 'memory');
   if (rateLimitStore !== 'memory' && rateLimitStore !== 'postgres' && rateLimitStore !== 'redis') {
     throw new Error(`RATE_LIMIT_STORE must be memory, postgres or redis, got "${rateLimitStore}"`);
   }
   if (rateLimitStore === 'postgres' && !databaseUrl.startsWith('postgres')) {
     throw new Error('RATE_LIMIT_STORE=postgres needs a postgres:// DATABASE_URL');
+  }
+  if (workers > 1 && rateLimit && !env.RATE_LIMIT_STORE && rateLimitStore === 'memory') {
+    throw new Error('WORKERS > 1 over SQLite needs RATE_LIMIT_STORE=redis (or =memory to count per worker)');
   }
   const redisUrl = env.REDIS_URL || undefined;
   if (rateLimitStore === 'redis' && !redisUrl) throw new Error('RATE_LIMIT_STORE=redis needs REDIS_URL');
@@ -161,10 +168,10 @@ export function loadConfig(env: Env = process.env): ServerConfig {
     rewardedAdsPerDay: intSetting(env, 'REWARDED_ADS_PER_DAY', 20, 0, 10000),
     seed: boolSetting(env, 'SEED', true),
     seedPassword: env.SEED_PASSWORD || 'solvane123',
-    rateLimit: boolSetting(env, 'RATE_LIMIT', true),
+    rateLimit,
     rateLimitStore,
     redisUrl,
-    workers: intSetting(env, 'WORKERS', 1, 1, 64),
+    workers,
     pgPoolSize: intSetting(env, 'PG_POOL_SIZE', 10, 1, 500),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxySetting(env.TRUST_PROXY),
