@@ -28,9 +28,24 @@ afterAll(async () => {
   await server.close();
 });
 
+/** The primary's living workers: a killed one stays listed as a zombie until it is reaped. */
 function workerPids(primary: number): number[] {
-  const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(primary)], { encoding: 'utf8' });
-  return out.split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0);
+  const out = execFileSync('ps', ['-o', 'pid=,stat=', '--ppid', String(primary)], { encoding: 'utf8' });
+  return out
+    .split('\n')
+    .map((line) => line.trim().split(/\s+/))
+    .filter(([pid, stat]) => Number(pid) > 0 && !stat?.startsWith('Z'))
+    .map(([pid]) => Number(pid));
+}
+
+async function settledWorkerPids(primary: number, count: number): Promise<number[]> {
+  const deadline = Date.now() + 20_000;
+  let pids = workerPids(primary);
+  while (pids.length !== count && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    pids = workerPids(primary);
+  }
+  return pids;
 }
 
 describe('a worker killed under load', () => {
@@ -41,13 +56,15 @@ describe('a worker killed under load', () => {
 
     const seen = new Map<string, string[]>(users.map((user) => [user.id, []]));
     const liked: Array<{ accountId: string; videoId: string }> = [];
-    // Thirty calls of ten each stay within one walk through the 400 videos.
+    // Thirty pages of ten each stay within one walk through the 400 videos. Calls that die with
+    // the worker are tried again, so a slow machine still walks far enough to show a restart.
     const walk = async (user: TestUser) => {
-      for (let call = 0; call < 30; call++) {
+      for (let call = 0, pages = 0; pages < 30 && call < 90; call++) {
         await new Promise((resolve) => setTimeout(resolve, 80));
         try {
           const page = await cluster.request({ url: '/api/v1/video/gethots', headers: bearer(user.token) });
           if (page.statusCode !== 200) continue;
+          pages++;
           const ids = page.json<{ list: Array<{ videoId: string }> }>().list.map((entry) => entry.videoId);
           seen.get(user.id)?.push(...ids);
           const target = ids[0];
@@ -65,8 +82,9 @@ describe('a worker killed under load', () => {
     await load;
 
     // The primary replaced the worker, and the port still answers.
-    expect(workerPids(primary)).toHaveLength(2);
-    expect(workerPids(primary)).not.toContain(victim);
+    const workers = await settledWorkerPids(primary, 2);
+    expect(workers).toHaveLength(2);
+    expect(workers).not.toContain(victim);
 
     const likeRows = await server.app.db.selectFrom('likes').select(['account_id', 'video_id']).execute();
     const stored = new Set(likeRows.map((row) => `${row.account_id}/${row.video_id}`));
