@@ -56,7 +56,7 @@ export function MessagePage() {
   };
 
   return (
-    <div className="message-page" data-testid="message-page">
+    <div className="slv-screen message-page" data-testid="message-page">
       <header className="message-page__bar">任务中心</header>
       <div className="message-page__body">
         <section className="message-page__earnings" data-testid="earnings-card">

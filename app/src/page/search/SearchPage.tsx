@@ -83,7 +83,7 @@ export function SearchPage() {
   };
 
   return (
-    <div className="search-page" data-testid="search-page">
+    <div className="slv-screen search-page" data-testid="search-page">
       <header className="search-page__bar">
         <button type="button" className="search-page__back" aria-label="返回" onClick={() => nav.maybePop()}>
           <BackArrowIcon size={20} />

@@ -152,7 +152,7 @@ export function SearchResultPage(answers: SearchAnswers) {
   const tabBuilders: ReadonlyArray<() => ReactNode> = [_buildCompositeTab, _buildVideoTab, _buildUserTab, _buildTopicTab];
 
   return (
-    <div className="search-results" data-testid="search-results">
+    <div className="slv-screen search-results" data-testid="search-results">
       <header className="search-results__bar">
         <button type="button" className="search-page__back" aria-label="返回" onClick={() => nav.maybePop()}>
           <BackArrowIcon size={20} />

@@ -34,7 +34,7 @@ export function WalletPage() {
   }, []);
 
   return (
-    <div className="wallet-page" data-testid="wallet-page">
+    <div className="slv-screen wallet-page" data-testid="wallet-page">
       <header className="wallet-page__bar">
         <button type="button" className="wallet-page__back" aria-label="返回" onClick={() => nav.maybePop()}>
           <BackArrowIcon size={20} />
