@@ -1,5 +1,6 @@
 import { ChangeNotifier } from '../state/ChangeNotifier';
 
+import { makeInline } from './inlineVideo';
 import { adoptLaunchClip, releaseElement } from './launchClip';
 import { soundUnlock as sharedSoundUnlock } from './SoundUnlock';
 import type { SoundUnlock } from './SoundUnlock';
@@ -150,14 +151,7 @@ export class VideoPlayerController extends ChangeNotifier implements VideoPlayer
     this.unlock = options.soundUnlock ?? sharedSoundUnlock;
     this.tickMs = options.positionTickMs ?? 50;
     this.takenOver = launched !== null;
-    const element = launched ?? (options.document ?? document).createElement('video');
-    // Without playsinline, iOS takes a playing video full screen in its own player.
-    element.playsInline = true;
-    element.setAttribute('playsinline', '');
-    element.setAttribute('webkit-playsinline', '');
-    element.preload = 'auto';
-    element.controls = false;
-    element.disablePictureInPicture = true;
+    const element = makeInline(launched ?? (options.document ?? document).createElement('video'));
     this.element = element;
     for (const type of mediaEvents) {
       element.addEventListener(type, () => this.onMediaEvent(type), { signal: this.events.signal });

@@ -4,6 +4,8 @@
 // spot where the feed's first page will be, and the launch script and the app (two separate
 // scripts) find it there.
 
+import { makeInline } from './inlineVideo';
+
 const HOLDER_ID = 'launch-clip';
 /** An element nobody took over by then is let go, so a clip the app did not want stops. */
 export const UNCLAIMED_LIMIT_MS = 15_000;
@@ -21,14 +23,9 @@ export interface LaunchClipPlacement {
  */
 export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placement: LaunchClipPlacement, doc: Document = document): void {
   if (doc.getElementById(HOLDER_ID)) return;
-  const video = doc.createElement('video');
+  const video = makeInline(doc.createElement('video'));
   video.muted = true;
   video.defaultMuted = true;
-  video.playsInline = true;
-  video.setAttribute('playsinline', '');
-  video.setAttribute('webkit-playsinline', '');
-  video.preload = 'auto';
-  video.disablePictureInPicture = true;
   // The app may take longer than the clip lasts; it must not stand still on its last frame.
   video.loop = true;
   video.dataset.clipUrl = clipUrl;
