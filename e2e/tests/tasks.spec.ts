@@ -59,6 +59,10 @@ test('a watched ad gives a flower to send and a point; a flower sent moves the a
   const session = await smsSession(request, freshPhone('134'));
   await signInAs(context, session);
   const feedAuthors = watchFeedAuthors(page);
+  const handedOut: string[] = [];
+  page.on('response', async (answer) => {
+    if (answer.url().endsWith('/adnet/v1/rewarded/load') && answer.ok()) handedOut.push(((await answer.json()) as { adId: string }).adId);
+  });
   await page.goto('/');
   await page.getByTestId('bottom-bar').getByRole('button', { name: '任务', exact: true }).click();
   await expect(taskPage(page).getByText('任务中心')).toBeVisible();
@@ -100,12 +104,16 @@ test('a watched ad gives a flower to send and a point; a flower sent moves the a
   await page.getByTestId('bottom-bar').getByRole('button', { name: '任务', exact: true }).click();
   await expect(giftText(page)).toHaveText('赠送鲜花次数: 0');
 
-  // Closing an ad before its end: the reason is said and nothing is given.
+  // Closing an ad before its end: the reason is said, nothing is given, and the ad is over: the
+  // preload after the close is handed a new one.
   await openAd(page);
   await expect(ad(page).getByTestId('reward-ad-countdown')).toHaveText(/\d 秒后可领取奖励/);
+  const closedAd = handedOut.at(-1);
+  expect(closedAd).toBeDefined();
   await page.goBack();
   await expect(ad(page)).toHaveCount(0);
   await expect(toast(page, '未看完广告，无法获得奖励')).toBeVisible();
+  await expect.poll(() => handedOut.at(-1)).not.toBe(closedAd);
   await page.waitForTimeout(6500);
   expect(await totals(request, session)).toMatchObject({ giftFlowerCount: 0, points: 1 });
   await expect(giftText(page)).toHaveText('赠送鲜花次数: 0');

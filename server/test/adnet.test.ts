@@ -39,6 +39,10 @@ function show(user: TestUser, adId: string) {
   return server.app.inject({ method: 'POST', url: `/adnet/v1/rewarded/${adId}/show`, headers: bearer(user.token) });
 }
 
+function close(user: TestUser, adId: string) {
+  return server.app.inject({ method: 'POST', url: `/adnet/v1/rewarded/${adId}/close`, headers: bearer(user.token) });
+}
+
 /** Loads an ad, confirms its show and lets its clip play to the end. */
 async function watch(user: TestUser): Promise<Ad> {
   const ad = (await load(user)).json<Ad>();
@@ -148,5 +152,66 @@ describe('the simulated ad network', () => {
     expect((await verify(viewer, ad.adId)).statusCode).toBe(410);
     expect((await show(viewer, ad.adId)).statusCode).toBe(410);
     expect((await load(viewer)).json<Ad>().adId).not.toBe(ad.adId);
+  });
+
+  it('ends an ad closed before its clip\'s end: no reward for it, ever, and the next load hands out a new one', async () => {
+    const viewer = await loginByPhone(server.app);
+    const ad = (await load(viewer)).json<Ad>();
+    expect((await show(viewer, ad.adId)).statusCode).toBe(200);
+    clock.advance(ad.durationMs - 1000);
+    expect((await close(viewer, ad.adId)).json()).toEqual({ adId: ad.adId, rewarded: false });
+    // Closing again, or after its clip's length has passed, changes nothing.
+    clock.advance(1000);
+    expect((await close(viewer, ad.adId)).json()).toEqual({ adId: ad.adId, rewarded: false });
+    expect((await verify(viewer, ad.adId)).statusCode).toBe(410);
+    expect((await show(viewer, ad.adId)).statusCode).toBe(410);
+
+    // The new ad is measured from its own show, not from the closed one's.
+    const next = (await load(viewer)).json<Ad>();
+    expect(next.adId).not.toBe(ad.adId);
+    expect((await show(viewer, next.adId)).statusCode).toBe(200);
+    expect((await verify(viewer, next.adId)).json()).toMatchObject({ message: '广告尚未播放完毕' });
+    clock.advance(next.durationMs);
+    expect((await verify(viewer, next.adId)).statusCode).toBe(200);
+    expect((await close(viewer, next.adId)).json()).toEqual({ adId: next.adId, rewarded: true });
+    expect(await wallet(viewer)).toMatchObject({ giftFlowerCount: 1 });
+  });
+
+  it('refuses to close another viewer\'s ad or an unknown one, and anonymous closes', async () => {
+    const [viewer, other] = [await loginByPhone(server.app), await loginByPhone(server.app)];
+    const ad = (await load(viewer)).json<Ad>();
+    expect((await close(other, ad.adId)).statusCode).toBe(404);
+    expect((await close(viewer, 'f'.repeat(32))).statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'POST', url: `/adnet/v1/rewarded/${ad.adId}/close` })).statusCode).toBe(401);
+    expect((await load(viewer)).json<Ad>().adId).toBe(ad.adId);
+  });
+
+  it('settles a close racing the confirmation of a full view one way: rewarded once and said so, or closed unpaid', async () => {
+    const viewers = await Promise.all(Array.from({ length: 8 }, () => loginByPhone(server.app)));
+    const ads = await Promise.all(viewers.map((viewer) => watch(viewer)));
+    const outcomes = await Promise.all(
+      viewers.map(async (viewer, index) => {
+        const adId = ads[index]!.adId;
+        const [verified, closed, again] = await Promise.all([verify(viewer, adId), close(viewer, adId), verify(viewer, adId)]);
+        return { viewer, verified: [verified.statusCode, again.statusCode].filter((status) => status === 200).length, closed: closed.json<{ rewarded: boolean }>() };
+      }),
+    );
+    for (const { viewer, verified, closed } of outcomes) {
+      const rewarded = Number((await wallet(viewer)).giftFlowerCount);
+      expect(verified).toBeLessThanOrEqual(1);
+      expect(rewarded).toBe(verified);
+      // A close that came after the reward reports it; one that came first left nothing to pay.
+      if (!closed.rewarded) expect(rewarded).toBe(0);
+    }
+  });
+
+  it('hands out one new ad when parallel loads follow a close', async () => {
+    const viewer = await loginByPhone(server.app);
+    const ad = (await load(viewer)).json<Ad>();
+    const [closed, ...loads] = await Promise.all([close(viewer, ad.adId), ...Array.from({ length: 6 }, () => load(viewer))]);
+    expect(closed.statusCode).toBe(200);
+    expect(loads.map((res) => res.statusCode)).toEqual(Array(6).fill(200));
+    const after = new Set([...loads.map((res) => res.json<Ad>().adId), (await load(viewer)).json<Ad>().adId].filter((id) => id !== ad.adId));
+    expect(after.size).toBe(1);
   });
 });

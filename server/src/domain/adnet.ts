@@ -13,7 +13,8 @@ import { creditAdReward } from './rewards.ts';
  * The simulated rewarded-video ad network. It hands out a short clip as the creative for a known
  * app id and placement, one open ad per account at a time; the SDK confirms when the clip starts
  * playing, and a completed view is confirmed only once at least the clip's length has passed
- * since then. A confirmed view pays the viewer's reward once, up to a number of ads a day.
+ * since then. A confirmed view pays the viewer's reward once, up to a number of ads a day; an ad
+ * the viewer closes before that is ended unpaid.
  */
 
 export interface AdNetworkSettings {
@@ -187,6 +188,30 @@ export class AdNetwork {
     const ad = await this.findAd(accountId, adId, now);
     if (ad.shown_at === null) throw new Error('the ad was not marked as shown');
     return { shownAt: ad.shown_at, verifiableAt: isoNow(new Date(Date.parse(ad.shown_at) + ad.duration_ms)) };
+  }
+
+  /**
+   * Ends the ad where the viewer closed it. Before a confirmed view that ends it unpaid, so its
+   * show time cannot be reused by a later view and the next load hands out a new ad; after one
+   * it changes nothing. Answers whether the ad was rewarded, which a close racing the
+   * confirmation settles one way: the row is claimed by whichever update comes first.
+   */
+  async close(accountId: string, adId: string, now = new Date()): Promise<{ rewarded: boolean }> {
+    await this.db
+      .updateTable('ad_impressions')
+      .set({ closed_at: isoNow(now) })
+      .where('id', '=', adId)
+      .where('account_id', '=', accountId)
+      .where('closed_at', 'is', null)
+      .execute();
+    const ad = await this.db
+      .selectFrom('ad_impressions')
+      .select('verified_at')
+      .where('id', '=', adId)
+      .where('account_id', '=', accountId)
+      .executeTakeFirst();
+    if (!ad) throw new NotFoundError('广告不存在');
+    return { rewarded: ad.verified_at !== null };
   }
 
   /** The account's ad, refused when it is rewarded already or has lapsed. */

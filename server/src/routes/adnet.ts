@@ -23,6 +23,7 @@ const creativeFolder = path.join(serverRoot, 'seed', 'media');
  *    failure event with that code and message.
  * 2. show: sent when the clip starts playing; the view is measured from here.
  * 3. verify: sent when the clip has played to its end; pays the reward once.
+ * 4. close: sent when the viewer closes the ad before that; ends it unpaid.
  */
 export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
   const app = scope.withTypeProvider<TypeBoxTypeProvider>();
@@ -134,6 +135,32 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
       const account = requireAccount(request);
       const credit = await network.verify(account.id, request.params.adId, config, app.now());
       return { verified: true, ...credit };
+    },
+  );
+
+  app.post(
+    '/adnet/v1/rewarded/:adId/close',
+    {
+      config: { session: 'required' },
+      schema: {
+        tags,
+        summary: 'Records that the viewer closed the ad; before its confirmed view that ends it without a reward',
+        description:
+          'The SDK sends it when the ad is closed before its clip has played to its end. The ad can no longer be shown or ' +
+          'verified, and the next load hands out a new one. Closing an ad that is rewarded, lapsed or closed already ' +
+          'changes nothing; `rewarded` says whether the ad was paid.',
+        params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
+        response: {
+          200: Type.Object({ adId: Type.String(), rewarded: Type.Boolean() }),
+          401: ErrorBody,
+          404: ErrorBody,
+        },
+      },
+    },
+    async (request) => {
+      const account = requireAccount(request);
+      const closed = await network.close(account.id, request.params.adId, app.now());
+      return { adId: request.params.adId, ...closed };
     },
   );
 

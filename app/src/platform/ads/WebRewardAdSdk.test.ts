@@ -91,8 +91,13 @@ describe('WebRewardAdSdk', () => {
     expect(failures).toEqual([{ type: 'failure', code: 429, message: '今日广告奖励次数已用完，请明天再来' }]);
   });
 
-  it('ends an ad closed with the back button before its end without a confirmation, and says why', async () => {
-    server.answer(byPath({ '/adnet/v1/rewarded/load': { body: handedOut }, '/adnet/v1/rewarded/ad1/show': { body: {} } }));
+  it('ends an ad closed with the back button before its end on the network too, without a confirmation, and says why', async () => {
+    let answerClose = (): void => undefined;
+    server.answer(byPath({
+      '/adnet/v1/rewarded/load': { body: handedOut },
+      '/adnet/v1/rewarded/ad1/show': { body: {} },
+      '/adnet/v1/rewarded/ad1/close': { body: { adId: 'ad1', rewarded: false }, heldUntil: new Promise<void>((resolve) => (answerClose = resolve)) },
+    }));
     await sdk.loadRewardVideo(load);
     await sdk.showRewardVideo();
     await flush();
@@ -102,8 +107,16 @@ describe('WebRewardAdSdk', () => {
     expect(overlay()).toBeNull();
     expect(appNavigator.openModalCount).toBe(0);
     expect(events).toContain('close');
+    expect(sent()).toContain('POST /adnet/v1/rewarded/ad1/close');
     expect(events).not.toContain('finish');
-    expect(sent()).not.toContain('POST /adnet/v1/rewarded/ad1/verify');
     expect(toastStore.get().map((toast) => toast.text)).toEqual([EARLY_CLOSE_TEXT]);
+    // The next load asks only once the network has ended the closed ad, so it hands out a new one.
+    const next = sdk.loadRewardVideo(load);
+    await flush();
+    expect(sent().at(-1)).toBe('POST /adnet/v1/rewarded/ad1/close');
+    answerClose();
+    await next;
+    expect(sent()).toEqual(['POST /adnet/v1/rewarded/load', 'POST /adnet/v1/rewarded/ad1/show', 'POST /adnet/v1/rewarded/ad1/close', 'POST /adnet/v1/rewarded/load']);
+    expect(server.requests[2].headers.authorization).toBe('Bearer tok-1');
   });
 });

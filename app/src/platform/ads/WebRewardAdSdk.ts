@@ -40,6 +40,8 @@ export class WebRewardAdSdk extends RewardAdSdk {
   private appId: string | null = null;
   private loaded: LoadedAd | null = null;
   private showing: RewardAdOverlay | null = null;
+  /** The network ending an ad closed early; the next load waits for it, else it would answer that ad again. */
+  private ending: Promise<void> = Promise.resolve();
 
   constructor(private readonly options: WebRewardAdSdkOptions) {
     super();
@@ -58,6 +60,7 @@ export class WebRewardAdSdk extends RewardAdSdk {
   async loadRewardVideo(load: RewardVideoLoad): Promise<void> {
     const appId = this.appId;
     if (appId === null) throw new Error('广告SDK尚未注册');
+    await this.ending;
     let answer: unknown;
     try {
       answer = await this.call('/adnet/v1/rewarded/load', {
@@ -115,7 +118,13 @@ export class WebRewardAdSdk extends RewardAdSdk {
         this.showing = null;
         detachBack();
         stopLifecycle();
-        if (early) showToast(EARLY_CLOSE_TEXT);
+        if (early) {
+          showToast(EARLY_CLOSE_TEXT);
+          this.ending = this.call(`/adnet/v1/rewarded/${encodeURIComponent(ad.adId)}/close`).then(
+            () => undefined,
+            (error: unknown) => console.log(`广告关闭确认失败: ${String(error)}`),
+          );
+        }
         this.emit({ type: 'close' });
       },
     });
