@@ -175,8 +175,9 @@ interface Delivered {
 }
 
 /**
- * The scripts a cold launch fetched before the app's first screen was in the document, after the
- * page itself: its inline scripts are script delivered too, so the whole page counts with them.
+ * The scripts a cold launch with the consent stored began to fetch before both the app's first
+ * screen was in the document and the first video showed its first frame, after the page itself:
+ * its inline scripts are script delivered too, so the whole page counts with them.
  */
 async function initialScripts(browser: Browser, base: string): Promise<{ scripts: Delivered[]; inlineBytes: number }> {
   const context = await browser.newContext({ ...phone, baseURL: base, locale: 'zh-CN' });
@@ -192,7 +193,7 @@ async function initialScripts(browser: Browser, base: string): Promise<{ scripts
     const entries = await readNoGesture<Array<{ name: string; encodedBodySize: number }>>(
       page as never,
       `[...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')
-        .filter((entry) => entry.startTime < window.__bench.rendered && /\\.m?js$/.test(new URL(entry.name).pathname))]
+        .filter((entry) => entry.startTime < Math.max(window.__bench.rendered, window.__bench.firstFrame) && /\\.m?js$/.test(new URL(entry.name).pathname))]
         .map((entry) => ({ name: entry.name, encodedBodySize: entry.encodedBodySize }))`,
     );
     const inlineBytes = await readNoGesture<number>(page as never, `[...document.querySelectorAll('script:not([src])')].reduce((sum, script) => sum + new Blob([script.textContent]).size, 0)`);
@@ -226,7 +227,7 @@ async function reportInitialScripts({ scripts, inlineBytes }: { scripts: Deliver
   const plain = (list: Array<{ encoding: string }>, wanted: string) => list.filter((item) => item.encoding !== wanted).length;
   const wire = scripts.reduce((total, script) => total + script.wireBytes, 0);
   const wireEncodings = [...new Set(scripts.map((script) => script.wireEncoding))].join(', ');
-  console.log(`initial JS before the first render: the page (${kb(inlineBytes)} of inline script before compression) and ${scripts.length - 1} script ${scripts.length === 2 ? 'file' : 'files'}`);
+  console.log(`initial JS before the first screen and the first frame: the page (${kb(inlineBytes)} of inline script before compression) and ${scripts.length - 1} script ${scripts.length === 2 ? 'file' : 'files'}`);
   for (const [index, script] of scripts.entries()) {
     console.log(`    ${new URL(script.url).pathname.padEnd(44)} gzip ${kb(gzip[index]!.bytes).padStart(9)}   br ${kb(brotli[index]!.bytes).padStart(9)}`);
   }
