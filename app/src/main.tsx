@@ -132,23 +132,24 @@ async function main(): Promise<void> {
 
   firstScreenRendered();
 
-  // Opened from a profile's QR code: that profile comes up over the home feed. A first visit
-  // goes through the consent first and lands on the feed.
+  // Opened from a profile's QR code: that profile comes up over the home feed, on a first visit
+  // once the consent has been given.
   const launchedProfile = launchProfileUid();
-  if (agreedToPrivacy && launchedProfile !== null) openOnceStarted(() => void appNavigator.pushNamed('/user', { arguments: { uid: launchedProfile } }));
+  if (launchedProfile !== null) openOverFeed(() => void appNavigator.pushNamed('/user', { arguments: { uid: launchedProfile } }));
 
   registerServiceWorker();
   installTestHooks();
 }
 
-/** Runs `open` as soon as the navigator shows its first screen. */
-function openOnceStarted(open: () => void): void {
-  if (appNavigator.stackNames.length > 0) {
+/** Runs `open` once the home feed is the first screen: at once with consent stored, else after it is given. */
+function openOverFeed(open: () => void): void {
+  const feedShown = () => appNavigator.stackNames[0] === '/scroll';
+  if (feedShown()) {
     open();
     return;
   }
   const stop = appNavigator.subscribe(() => {
-    if (appNavigator.stackNames.length === 0) return;
+    if (!feedShown()) return;
     stop();
     setTimeout(open, 0);
   });

@@ -53,3 +53,14 @@ test('the gesture page takes a single tap', async ({ page, context }) => {
   await page.getByTestId('test-page').locator('.test-page__area').click();
   await expect.poll(() => lines).toContain('onSingleTop');
 });
+
+test('a profile\'s address opened before the privacy consent opens that profile once the consent is given, over the feed', async ({ page }) => {
+  await page.goto('/?user=100003');
+  const dialog = page.getByRole('dialog', { name: '隐私政策' });
+  await dialog.getByRole('button', { name: '同意', exact: true }).click();
+  const profile = page.locator('[data-route="/user"][data-phase="active"]').getByTestId('user-page');
+  await expect(profile).toHaveAttribute('data-uid', '100003');
+  await saveScreen(page, 'qr-link-after-consent');
+  await page.goBack();
+  await expect(page.locator('[data-route="/scroll"][data-phase="active"]')).toBeVisible();
+});
