@@ -18,7 +18,7 @@ export default defineConfig({
   },
   // Images stay files: inlined into the script they would be downloaded and parsed before the
   // first frame whether a screen shows them or not.
-  build: { outDir: 'dist', sourcemap: true, assetsInlineLimit: 0 },
+  build: { outDir: 'dist', sourcemap: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   test: {
     globals: true,
     environment: 'jsdom',

@@ -76,9 +76,10 @@ async function main(): Promise<void> {
   // The platform side of the video uploader's channel runs in this page; nothing uploads before
   // the feed is up, so its code comes after the launch.
   prepareAfterLaunch(() => import('@/MethodChannel/webVideoUploader').then((m) => m.installWebVideoUploader()));
-  // Opening the video file cache takes a while on a fresh visit; started now, it is usually ready
-  // by the time the feed has answered. The first video does not wait for it.
-  void openVideoFileCache();
+  // The first video does not wait for the video file cache (the launch reads its bytes on its
+  // own), so the cache's code and its opening, slow on a fresh visit, come after the launch
+  // unless a video asks for them first.
+  prepareAfterLaunch(openVideoFileCache);
 
   setPageLanguage('zh-CN');
   setStatusBarStyle({ color: 'transparent', lightIcons: true });
@@ -88,13 +89,15 @@ async function main(): Promise<void> {
 
   const cacheService = new CacheService();
   // The object store holds only cached profiles, which no part of the first screen reads
-  // before the server has answered; opening it (a database upgrade on a first visit) runs
-  // beside the first render instead of before it. Readers check `isInitialized`.
-  void cacheService.init().catch((error: unknown) => {
-    // Without the object store only the cached profiles are missing; the app still runs on
-    // the server's data.
-    console.error('❌ 本地对象存储打开失败: ', error);
-  });
+  // before the server has answered; its code and its opening (a database upgrade on a first
+  // visit) come after the launch. Readers check `isInitialized`.
+  prepareAfterLaunch(() =>
+    cacheService.init().catch((error: unknown) => {
+      // Without the object store only the cached profiles are missing; the app still runs on
+      // the server's data.
+      console.error('❌ 本地对象存储打开失败: ', error);
+    }),
+  );
 
   // Registered before any route is shown, so these live for the whole visit.
   registry.register(cacheService);

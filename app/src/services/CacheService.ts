@@ -1,7 +1,7 @@
 import type { Box, ObjectStore } from '@/platform/storage/ObjectStore';
 
-// Nothing on the first screen reads the store, so its code is fetched by the opening, which runs
-// beside the first render.
+// Nothing on the first screen reads the store, so its code is fetched by the opening, which the
+// start-up leaves until after the launch.
 async function openObjectStore(): Promise<ObjectStore> {
   const { initObjectStore } = await import('@/platform/storage/ObjectStore');
   return initObjectStore();
