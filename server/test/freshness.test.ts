@@ -14,10 +14,11 @@ import { grantGiftFlowers, insertVideo } from './videoFixtures.ts';
 
 // Two server processes over one database (a SQLite file, or a PostgreSQL schema when
 // SOLVANE_TEST_DATABASE_URL is set): this test's app, and a peer started as `npm start` starts it.
-// Each keeps sessions, feed rows and viewers' flags in memory. Every case first reads through
-// both, so that what it is about is in both memories, then changes it through one process (or
-// another connection, as the admin command does) and expects the change in both answers at once:
-// the writer's own copies go with its write, the other's with what it hears of the commit.
+// Each keeps sessions, feed rows (with the entries presented from them and their JSON) and
+// viewers' flags in memory. Every case first reads through both, so that what it is about is in
+// both memories, then changes it through one process (or another connection, as the admin
+// command does) and expects the change in both answers at once: the writer's own copies go with
+// its write, the other's with what it hears of the commit.
 
 interface Entry {
   videoId: string;

@@ -185,6 +185,16 @@ describe('lists', () => {
     expect(own.json<Page>().list[0]?.isFavorite).toBe(true);
     expect((await get(`/api/v1/video/favoritelist/${fan.uid}`, author)).statusCode).toBe(403);
   });
+
+  it('addresses media at the host each call names, though the entries are kept between calls', async () => {
+    const videoUrlAt = async (host: string) => {
+      const answer = await server.app.inject({ url: `/api/v1/video/videolist/${author.uid}`, headers: { host } });
+      return answer.json<{ list: Array<{ attachments: { url: string } }> }>().list[0]?.attachments.url;
+    };
+    for (const host of ['phone.example:8443', '192.168.1.5:8080', 'phone.example:8443']) {
+      expect(await videoUrlAt(host)).toBe(`http://${host}/public/videos/${approved}.mp4`);
+    }
+  });
 });
 
 describe('interactions', () => {

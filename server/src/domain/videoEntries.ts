@@ -28,7 +28,8 @@ export interface FeedUser {
   create_time: string;
 }
 
-export interface FeedEntry {
+/** A video as every viewer sees it: an entry but for the viewer's own flags. Shared, so only ever read. */
+export interface ShownVideo {
   videoId: string;
   title: string;
   attachments: { type: number; url: string; cover: string; duration: number; width: number; height: number };
@@ -39,6 +40,11 @@ export interface FeedEntry {
   flowerCount: number;
   favoriteCount: number;
   viewCount: number;
+}
+
+/** One entry of a feed answer: the video as shown to all, and the viewer's flags beside it. */
+export interface FeedEntry {
+  shown: ShownVideo;
   isFollow: boolean;
   isLike: boolean;
   isFavorite: boolean;
@@ -51,8 +57,12 @@ export interface FeedPage {
   hasMore: boolean;
 }
 
-/** Turns a stored media path into the URL a client can fetch; chosen by the HTTP layer. */
-export type MediaUrl = (stored: string) => string;
+/** Turns a stored media path into the URL a client can fetch under `origin`; made by the HTTP layer. */
+export interface MediaUrl {
+  (stored: string): string;
+  /** The only thing the URLs depend on besides the stored path. */
+  readonly origin: string;
+}
 
 // The publishing period is a rule of the upload path; no entry shows it.
 type VideoRow = Omit<Selectable<VideoTable>, 'period_key'>;
@@ -300,7 +310,45 @@ function presentUser(author: AuthorRow, mediaUrl: MediaUrl): FeedUser {
   if (author.gender !== null) user.gender = String(author.gender);
   if (author.city !== null) user.city = author.city;
   if (author.profession !== null) user.profession = author.profession;
-  return user;
+  return Object.freeze(user);
+}
+
+function presentVideo({ video, author }: VideoWithAuthor, mediaUrl: MediaUrl): ShownVideo {
+  return Object.freeze({
+    videoId: video.video_id,
+    title: video.title,
+    attachments: Object.freeze({
+      type: videoAttachmentType,
+      url: mediaUrl(video.video_url),
+      cover: mediaUrl(video.cover_url),
+      duration: video.duration,
+      width: video.width,
+      height: video.height,
+    }),
+    user: presentUser(author, mediaUrl),
+    likeCount: video.like_count,
+    commentCount: video.comment_count,
+    shareCount: video.share_count,
+    flowerCount: video.flower_count,
+    favoriteCount: video.favorite_count,
+    viewCount: video.view_count,
+  });
+}
+
+/**
+ * The last presentation of each loaded row, with the origin it was made for. Kept by the row
+ * object itself, so it lasts exactly as long as that row's copy in memory: whatever drops the
+ * row (a write, another process's commit) drops it too. One origin per row, so that requests
+ * naming odd hosts cannot pile presentations up.
+ */
+const shownByRow = new WeakMap<VideoWithAuthor, { origin: string; shown: ShownVideo }>();
+
+function shownVideo(row: VideoWithAuthor, mediaUrl: MediaUrl): ShownVideo {
+  const kept = shownByRow.get(row);
+  if (kept?.origin === mediaUrl.origin) return kept.shown;
+  const shown = presentVideo(row, mediaUrl);
+  shownByRow.set(row, { origin: mediaUrl.origin, shown });
+  return shown;
 }
 
 /** Presents loaded videos as feed entries carrying the viewer's like, favourite and follow flags. */
@@ -311,27 +359,11 @@ export async function presentEntries(
   mediaUrl: MediaUrl,
 ): Promise<FeedEntry[]> {
   const flags = await viewerFlags(db, viewerId, rows);
-  return rows.map(({ video, author }) => ({
-    videoId: video.video_id,
-    title: video.title,
-    attachments: {
-      type: videoAttachmentType,
-      url: mediaUrl(video.video_url),
-      cover: mediaUrl(video.cover_url),
-      duration: video.duration,
-      width: video.width,
-      height: video.height,
-    },
-    user: presentUser(author, mediaUrl),
-    likeCount: video.like_count,
-    commentCount: video.comment_count,
-    shareCount: video.share_count,
-    flowerCount: video.flower_count,
-    favoriteCount: video.favorite_count,
-    viewCount: video.view_count,
-    isFollow: flags.followed.has(video.author_id),
-    isLike: flags.liked.has(video.video_id),
-    isFavorite: flags.favorited.has(video.video_id),
+  return rows.map((row) => ({
+    shown: shownVideo(row, mediaUrl),
+    isFollow: flags.followed.has(row.video.author_id),
+    isLike: flags.liked.has(row.video.video_id),
+    isFavorite: flags.favorited.has(row.video.video_id),
   }));
 }
 

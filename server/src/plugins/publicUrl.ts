@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServerConfig } from '../config.ts';
+import type { MediaUrl } from '../domain/videoEntries.ts';
 
 /** The origin clients reach us at: PUBLIC_BASE_URL when set, else the request's own host. */
 export function publicOrigin(request: FastifyRequest, config: ServerConfig): string {
@@ -13,15 +14,12 @@ export function absoluteMediaUrl(request: FastifyRequest, config: ServerConfig, 
   return mediaUrlMaker(request, config)(stored);
 }
 
-/**
- * `absoluteMediaUrl` for the many paths of one answer: the origin is worked out from the request
- * once, on first use, instead of once per path.
- */
-export function mediaUrlMaker(request: FastifyRequest, config: ServerConfig): (stored: string) => string {
-  let origin: string | undefined;
-  return (stored) => {
+/** `absoluteMediaUrl` for the many paths of one answer, with the origin worked out once. */
+export function mediaUrlMaker(request: FastifyRequest, config: ServerConfig): MediaUrl {
+  const origin = publicOrigin(request, config);
+  const url = (stored: string) => {
     if (stored === '' || /^https?:\/\//i.test(stored)) return stored;
-    origin ??= publicOrigin(request, config);
     return origin + (stored.startsWith('/') ? stored : `/${stored}`);
   };
+  return Object.assign(url, { origin });
 }

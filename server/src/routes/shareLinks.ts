@@ -5,10 +5,11 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
 
-import type { FeedEntry } from '../domain/videoEntries.ts';
+import type { ShownVideo } from '../domain/videoEntries.ts';
 import { entriesFor } from '../domain/videoEntries.ts';
 import { mediaUrlMaker, publicOrigin } from '../plugins/publicUrl.ts';
 
+import { sendSharedEntry } from './feedJson.ts';
 import { ErrorBody, FeedEntrySchema, PathId, refuseNulCharacters } from './videoSchemas.ts';
 
 const VIDEO_DELETED = '视频已删除';
@@ -21,7 +22,7 @@ function escapeHtml(text: string): string {
 }
 
 /** The link-preview tags of a video: what chat apps and social sites show for its link. */
-function previewTags(video: FeedEntry, link: string): string {
+function previewTags(video: ShownVideo, link: string): string {
   const title = video.title.trim() === '' ? `${video.user.nickname}的视频` : video.title;
   const tags: Array<[string, string]> = [
     ['og:type', 'video.other'],
@@ -67,7 +68,7 @@ export async function shareLinkRoutes(scope: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const [video] = await entriesFor(db, [request.params.videoId], request.account?.id ?? null, mediaUrlMaker(request, config));
       if (!video) return reply.code(404).send({ code: 404, message: VIDEO_DELETED });
-      return { video };
+      return sendSharedEntry(reply, video);
     },
   );
 
@@ -81,10 +82,10 @@ export async function shareLinkRoutes(scope: FastifyInstance): Promise<void> {
       } catch {
         return reply.code(404).send({ code: 404, message: '接口不存在' });
       }
-      const [video] = await entriesFor(db, [request.params.videoId], null, mediaUrlMaker(request, config));
-      if (video) {
-        const link = `${publicOrigin(request, config)}/v/${encodeURIComponent(video.videoId)}`;
-        page = page.replace('</head>', `${previewTags(video, link)}</head>`);
+      const [entry] = await entriesFor(db, [request.params.videoId], null, mediaUrlMaker(request, config));
+      if (entry) {
+        const link = `${publicOrigin(request, config)}/v/${encodeURIComponent(entry.shown.videoId)}`;
+        page = page.replace('</head>', `${previewTags(entry.shown, link)}</head>`);
       }
       return reply.header('Cache-Control', 'no-cache').type('text/html; charset=utf-8').send(page);
     },

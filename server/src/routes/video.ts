@@ -14,6 +14,7 @@ import { requireAccount, requireSameAccountId, requireSameUid } from '../plugins
 import { keepVisitorWalk, visitorWalkOf } from '../plugins/visitorWalk.ts';
 import { mediaUrlMaker } from '../plugins/publicUrl.ts';
 import { rateLimits } from '../plugins/rateLimits.ts';
+import { sendFeedPage } from './feedJson.ts';
 import { CommentSchema, ErrorBody, FeedPageSchema, PathId, SuccessMessage, commonErrors, refuseNulCharacters } from './videoSchemas.ts';
 
 const FlowerAnswer = Type.Object({ Code: Type.Integer(), flowerCount: Type.Optional(Type.Integer()), message: Type.Optional(Type.String()) });
@@ -40,10 +41,10 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       schema: { tags, summary: 'Hot feed: continues per account, or per visitor in a shuffled walk when anonymous', response: { 200: FeedPageSchema } },
     },
     async (request, reply) => {
-      if (request.account) return hotFeed.nextFor(request.account.id, mediaUrlFor(request));
+      if (request.account) return sendFeedPage(reply, await hotFeed.nextFor(request.account.id, mediaUrlFor(request)));
       const { page, walk } = await hotFeed.nextForVisitor(visitorWalkOf(request), mediaUrlFor(request));
       keepVisitorWalk(request, reply, walk);
-      return page;
+      return sendFeedPage(reply, page);
     },
   );
 
@@ -53,9 +54,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       config: { session: 'required' },
       schema: { tags, params: Type.Object({ id: PathId }), response: { 200: FeedPageSchema, ...commonErrors } },
     },
-    async (request) => {
+    async (request, reply) => {
       const account = requireSameAccountId(request, request.params.id);
-      return followFeed(db, account.id, mediaUrlFor(request));
+      return sendFeedPage(reply, await followFeed(db, account.id, mediaUrlFor(request)));
     },
   );
 
@@ -65,8 +66,8 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       config: { session: 'optional' },
       schema: { tags, params: Type.Object({ uid: UidParam }), response: { 200: FeedPageSchema, ...commonErrors } },
     },
-    async (request) =>
-      authorVideos(db, Number(request.params.uid.trim()), request.account?.id ?? null, mediaUrlFor(request)),
+    async (request, reply) =>
+      sendFeedPage(reply, await authorVideos(db, Number(request.params.uid.trim()), request.account?.id ?? null, mediaUrlFor(request))),
   );
 
   app.get(
@@ -75,9 +76,9 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       config: { session: 'required' },
       schema: { tags, params: Type.Object({ uid: PathId }), response: { 200: FeedPageSchema, ...commonErrors } },
     },
-    async (request) => {
+    async (request, reply) => {
       const account = requireSameUid(request, request.params.uid);
-      return favoriteVideos(db, account.id, mediaUrlFor(request));
+      return sendFeedPage(reply, await favoriteVideos(db, account.id, mediaUrlFor(request)));
     },
   );
 
@@ -290,6 +291,7 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
       config: { session: 'optional' },
       schema: { tags, querystring: Keyword, response: { 200: FeedPageSchema, 400: ErrorBody } },
     },
-    async (request) => searchVideos(db, request.query.keyword ?? '', request.account?.id ?? null, mediaUrlFor(request)),
+    async (request, reply) =>
+      sendFeedPage(reply, await searchVideos(db, request.query.keyword ?? '', request.account?.id ?? null, mediaUrlFor(request))),
   );
 }
