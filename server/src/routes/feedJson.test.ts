@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -40,7 +41,7 @@ const pages: Array<[string, FeedPage]> = [
 ];
 
 // The same pages answered twice: as the response schema writes them, and through feedJson.
-let app: ReturnType<typeof Fastify>;
+let app: FastifyInstance;
 let current: FeedPage = page([]);
 beforeAll(async () => {
   app = Fastify();
