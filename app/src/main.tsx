@@ -10,7 +10,6 @@ import { RecommendPageController } from '@/controller/RecommendPageController';
 import { TaskController } from '@/controller/TaskController';
 import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
-import { VideoInteractionController } from '@/controller/VideoInteractionController';
 import { sessionRefusals } from '@/net/sessionRefusals';
 import { NotifierScope } from '@/page/NotifierScope';
 import type { NotifierType } from '@/page/NotifierScope';
@@ -107,7 +106,6 @@ async function main(): Promise<void> {
   sessionRefusals.subscribe((token) => void users.endRefusedSession(token));
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
-  registry.register(new VideoInteractionController());
   // The web build's ad SDK talks to the application server's ad network with the session; only
   // the tasks tab uses it, so its code comes on that first use.
   registry.registerAs(RewardAdSdk, new LaterRewardAdSdk(async () => {

@@ -325,5 +325,5 @@ export class VideoInteractionController extends ChangeNotifier {
 export function videoInteractions(): VideoInteractionController {
   return registry.isRegistered(VideoInteractionController)
     ? registry.find(VideoInteractionController)
-    : registry.register(new VideoInteractionController());
+    : registry.registerForVisit(new VideoInteractionController());
 }

@@ -2,7 +2,8 @@ import { useRef } from 'react';
 
 import personHolder from '@/assets/images/person_holder.png';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
-import { flySharedElement, sharedTag } from '@/platform/navigation/sharedElementFlight';
+import { flySharedElement } from '@/platform/navigation/sharedElementFlight';
+import { sharedTag } from '@/platform/navigation/sharedTag';
 import { showDialog } from '@/platform/overlay/modals';
 
 export interface AvatarEnlargeOverlayProps {

@@ -9,7 +9,7 @@ import { UserInfoExResponse } from '@/model/response/UserInfoExResponse';
 import { copyText } from '@/platform/device/clipboard';
 import { onNextFrame } from '@/platform/frame/frame';
 import { useNavigator } from '@/platform/navigation/routeHooks';
-import { sharedTag } from '@/platform/navigation/sharedElementFlight';
+import { sharedTag } from '@/platform/navigation/sharedTag';
 import { showSnackBar } from '@/platform/overlay/snackBar';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';

@@ -4,7 +4,7 @@ import type { MouseEvent } from 'react';
 import { UserController } from '@/controller/UserController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
-import { sharedTag } from '@/platform/navigation/sharedElementFlight';
+import { sharedTag } from '@/platform/navigation/sharedTag';
 import { registry } from '@/platform/registry/registry';
 
 export interface UserItemGridWidgetProps {

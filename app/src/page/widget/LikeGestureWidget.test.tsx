@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 
-import { DOUBLE_TAP_WINDOW_MS, LikeGestureWidget } from './LikeGestureWidget';
+import { DOUBLE_TAP_WINDOW_MS, FavoriteHeart, LikeGestureWidget } from './LikeGestureWidget';
 
 function setup() {
   const onSingleTap = vi.fn();
@@ -22,6 +22,8 @@ function setup() {
 }
 
 describe('LikeGestureWidget', () => {
+  // As after the launch: the heart's code is there by the first double tap.
+  beforeAll(() => FavoriteHeart.prepare());
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 

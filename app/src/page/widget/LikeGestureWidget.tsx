@@ -2,9 +2,12 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { PointerEvent as ReactPointerEvent, ReactNode } from 'react';
 
 import { now } from '@/platform/frame/frame';
+import { later } from '@/platform/navigation/laterScreen';
 
-import { VindelFavoriteAnimationIcon } from './VindelFavoriteAnimationIcon';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
+
+/** The heart a double tap raises. Only a double tap shows it, so its code (and its picture) follow the first script. */
+export const FavoriteHeart = later(() => import('./VindelFavoriteAnimationIcon').then((m) => m.VindelFavoriteAnimationIcon), { prepareAfterLaunch: true });
 
 /**
  * How long a tap waits for a second one before it counts as a single tap. Long enough for a
@@ -134,7 +137,7 @@ export function LikeGestureWidget({ onSingleTap, onDoubleTap, children }: LikeGe
       {children}
       <div style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         {hearts.map((heart) => (
-          <VindelFavoriteAnimationIcon
+          <FavoriteHeart
             key={`${heart.id}:${heart.point.x},${heart.point.y}`}
             position={heart.point}
             size={200}

@@ -3,7 +3,6 @@ import type { MouseEvent as ReactMouseEvent } from 'react';
 
 import { config as appConfig } from '@/config';
 import { UserController } from '@/controller/UserController';
-import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
@@ -13,7 +12,7 @@ import { videoFileCache } from '@/platform/fileCache/videoFileCache';
 import { onNextFrame } from '@/platform/frame/frame';
 import { later } from '@/platform/navigation/laterScreen';
 import { useIsTopRoute } from '@/platform/navigation/routeHooks';
-import { sharedTag } from '@/platform/navigation/sharedElementFlight';
+import { sharedTag } from '@/platform/navigation/sharedTag';
 import { connectivity } from '@/platform/network/Connectivity';
 import { probeReachable } from '@/platform/network/probeReachable';
 import { showModalBottomSheet } from '@/platform/overlay/modals';
@@ -41,6 +40,9 @@ import './VideoWidget.css';
 // The controls over the video are not needed to start it: their code follows the first script
 // and they appear a moment after the picture.
 const VideoRightBarWidget = later(() => import('./VideoRightBarWidget').then((m) => m.VideoRightBarWidget));
+
+// Likes, favourites, flowers and comments are one controller's, whose code comes with the controls.
+const interactions = () => import('@/controller/VideoInteractionController').then((m) => m.videoInteractions());
 
 export interface VideoWidgetProps {
   /** Height of the page; absent: the screen height. */
@@ -244,7 +246,8 @@ export function VideoWidget(props: VideoWidgetProps) {
         onSingleTap={() => unit?._handleTap()}
         onDoubleTap={(point) => {
           // The heart is drawn by the layer; the like goes through the same checks as the like control.
-          void videoInteractions().likeByDoubleTap(unit ? unit.currentVideo : video);
+          const liked = unit ? unit.currentVideo : video;
+          void interactions().then((controller) => controller.likeByDoubleTap(liked));
           props.onDoubleTap?.(point);
         }}
       >

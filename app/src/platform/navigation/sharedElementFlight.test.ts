@@ -1,4 +1,5 @@
-import { flySharedElement, sharedTag, transitionNameFor } from './sharedElementFlight';
+import { flySharedElement, transitionNameFor } from './sharedElementFlight';
+import { sharedTag } from './sharedTag';
 
 function element(tag: string, drawn = true): HTMLElement {
   const node = document.createElement('div');

@@ -5,12 +5,7 @@
 // once makes the browser skip the whole transition.
 import { flushSync } from 'react-dom';
 
-export const SHARED_TAG_ATTRIBUTE = 'data-shared-tag';
-
-/** The attribute that marks an element as one end of the flights of `tag`. */
-export function sharedTag(tag: string): { 'data-shared-tag': string } {
-  return { [SHARED_TAG_ATTRIBUTE]: tag };
-}
+import { SHARED_TAG_ATTRIBUTE } from './sharedTag';
 
 interface ViewTransitionLike {
   readonly finished: Promise<unknown>;

@@ -45,4 +45,15 @@ describe('ServiceRegistry', () => {
     expect(search.closed).toBe(1);
     expect(registry.find(FeedController)).toBe(startUp);
   });
+
+  it('keeps an instance registered for the visit when the route on top at the time closes', () => {
+    const registry = new ServiceRegistry();
+    registry.setActiveRoute('/scroll#1');
+    const visit = registry.registerForVisit(new SearchPageController());
+    expect(registry.registerForVisit(new SearchPageController())).toBe(visit);
+
+    registry.disposeRoute('/scroll#1');
+    expect(registry.find(SearchPageController)).toBe(visit);
+    expect(visit.closed).toBe(0);
+  });
 });

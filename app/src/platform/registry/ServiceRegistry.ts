@@ -38,10 +38,15 @@ export class ServiceRegistry {
    * abstract class), with the same keep-the-present-one rule as `register`.
    */
   registerAs<T extends object>(type: ServiceType<T>, instance: T): T {
-    const existing = this.entries.get(type);
-    if (existing) return existing.instance as T;
-    this.entries.set(type, { instance, route: this.activeRoute });
-    return instance;
+    return this.add(type, instance, this.activeRoute);
+  }
+
+  /**
+   * Registers an instance for the whole visit, whichever route is on top, like those registered
+   * at start-up: for a shared controller whose code arrives after the start-up.
+   */
+  registerForVisit<T extends object>(instance: T): T {
+    return this.add(instance.constructor as ServiceType<T>, instance, null);
   }
 
   find<T>(type: ServiceType<T>): T {
@@ -85,6 +90,13 @@ export class ServiceRegistry {
   reset(): void {
     this.entries.clear();
     this.activeRoute = null;
+  }
+
+  private add<T extends object>(type: ServiceType<T>, instance: T, route: string | null): T {
+    const existing = this.entries.get(type);
+    if (existing) return existing.instance as T;
+    this.entries.set(type, { instance, route });
+    return instance;
   }
 
   private close(instance: object): void {
