@@ -4,7 +4,7 @@
 import { expect, test } from '@playwright/test';
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 
-import { readNoGesture, saveScreen, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
+import { readNoGesture, saveScreen, swipe, swipeDown, swipeLeft, swipeRight, swipeUp } from '../support/phone';
 import { passwordSession, seededUids, signInAs, storeConsent } from '../support/session';
 import { feed, feedPosition, isPlaying, videoState } from '../support/video';
 
@@ -225,6 +225,21 @@ test.describe('signed out', () => {
     await expect.poll(() => sidePageShown(page)).toBe(false);
     await expect.poll(() => feedPosition(page)).toBe(1);
     await expectPlaying(page, 1);
+  });
+
+  test('a sideways swipe at a finger\'s pace that starts on the side page\'s works grid brings back the feed', async ({ page }) => {
+    await page.goto('/');
+    await expectPlaying(page, 0);
+    await swipeLeft(page);
+    await expect.poll(() => sidePageShown(page)).toBe(true);
+    const cell = page.locator('[data-route="/scroll"] [data-page-index="1"] [data-testid="user-grid-cell"]').first();
+    await expect(cell).toBeVisible();
+    const { width } = page.viewportSize()!;
+    const box = (await cell.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, { x: width * 0.3, y }, { x: width * 0.7, y: y + 10 }, 10, 16);
+    await expect.poll(() => sidePageShown(page)).toBe(false);
+    await expectPlaying(page, 0);
   });
 
   test('right after launch, while the first video has not played, a swipe left shows its author at once', async ({ page }) => {

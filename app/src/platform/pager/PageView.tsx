@@ -102,8 +102,9 @@ export function PageView(props: PageViewProps): ReactNode {
     overflowX: !vertical && scrollEnabled ? 'auto' : 'hidden',
     overflowY: vertical && scrollEnabled ? 'auto' : 'hidden',
     scrollSnapType: snapType,
-    // Contain only along the pager's own axis so a sideways drag can still reach a pager around it.
-    ...(vertical ? { overscrollBehaviorY: 'contain' } : { overscrollBehaviorX: 'contain' }),
+    // Contain only along the pager's own axis so a sideways drag can still reach a pager around
+    // it, and only while it can be swiped: a pager held still hands every drag on.
+    ...(!scrollEnabled ? {} : vertical ? { overscrollBehaviorY: 'contain' } : { overscrollBehaviorX: 'contain' }),
     scrollbarWidth: 'none',
     ...style,
   }), [vertical, scrollEnabled, snapType, style]);
