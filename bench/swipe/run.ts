@@ -1,11 +1,16 @@
 // The feed under a finger (real touches through CDP), side by side with its floor in one run:
 // (a) quick swipes, 250 ms apart: does every one of them move exactly one page?
-// (b) finger lifted → the first frame the next video presents after it, on loopback and on a
+// (b) finger lifted → the first frame the next video shows after it, on loopback and on a
 //     throttled network (the Fast 3G profile), beside the floor: a page on the same origin
 //     holding two preloaded videos that starts the second at touchend. Measured with two swipes:
 //     a flick (every move sent at once, about 40 ms under the finger) and a swipe at a finger's
 //     pace (a move every 16 ms, about 130 ms), which gives a drag time to commit to the next page
 //     before the finger lifts.
+//     The lift is the touchend's own time stamp and the frame is counted when it is expected on
+//     the screen: the time the page's listener runs and the time a frame callback runs both come
+//     later by whatever the page's main thread is busy with, which a page that starts its video in
+//     that listener pays in full and a video already moving does not. The same swipe timed that
+//     way ("as heard") is printed below each figure.
 // Each trial is a fresh browser context on a phone profile against the seeded server; trials of
 // the app and of the floor are interleaved so a slow moment of the machine falls on both alike.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -18,9 +23,11 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { readNoGesture, swipeUp } from '../../e2e/support/phone.ts';
 import {
   buildClient,
+  describe,
   freePort,
   launchBrowser,
   machineLoad,
+  median,
   ratioRow,
   servePage,
   startServer,
@@ -43,17 +50,36 @@ type Network = 'loopback' | 'Fast 3G';
 const GESTURES = { flick: 0, 'finger pace': 16 } as const;
 type Gesture = keyof typeof GESTURES;
 
-// Marks the finger's lift and the first frame the swipe's target video presents after it. The
-// target is the second page's video: every swipe measured starts on the first page.
+// Marks the finger's lift and every frame the swipe's target video presents from the finger's
+// landing on. The target is the second page's video: every swipe measured starts on the first page.
 const instrument = `(() => {
-  const marks = {};
+  const marks = { frames: [] };
   window.__bench = marks;
-  document.addEventListener('touchend', () => {
-    marks.release = performance.now();
+  document.addEventListener('touchstart', () => {
     const next = document.querySelector('video[data-bench-next], [data-video-index="1"] video');
-    next?.requestVideoFrameCallback((now) => { marks.nextFrame ??= now; });
-  }, { capture: true, passive: true });
+    const watch = (now, frame) => {
+      marks.frames.push({ ran: now, shown: frame.expectedDisplayTime });
+      next.requestVideoFrameCallback(watch);
+    };
+    next?.requestVideoFrameCallback(watch);
+  }, { capture: true, passive: true, once: true });
+  document.addEventListener('touchend', (event) => {
+    marks.lifted = event.timeStamp;
+    marks.heard = performance.now();
+    marks.framesBeforeHeard = marks.frames.length;
+  }, { capture: true, passive: true, once: true });
 })();`;
+interface Marks {
+  frames: Array<{ ran: number; shown: number }>;
+  lifted?: number;
+  heard?: number;
+  framesBeforeHeard?: number;
+}
+/** Lift → the first frame on screen after it, and the same swipe timed from the listener to the next frame callback that ran. */
+interface SwipeWait {
+  lifted: number;
+  heard: number;
+}
 
 const floorPage = (first: string, second: string) => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
 <style>html,body{margin:0;height:100%;overflow:hidden;background:#000}
@@ -118,7 +144,7 @@ class SwipeBench {
    * Once the next video has data, one swipe: finger lifted → its first frame, and the page the
    * feed came to rest on. Also gives the feed's two first clips, for the floor.
    */
-  async app(network: Network, gesture: Gesture): Promise<{ wait: number; landed: number; clips: [string, string] }> {
+  async app(network: Network, gesture: Gesture): Promise<{ wait: SwipeWait; landed: number; clips: [string, string] }> {
     const { context, page, clips } = await this.context(network);
     try {
       await page.goto('/');
@@ -134,7 +160,7 @@ class SwipeBench {
     }
   }
 
-  async floor(network: Network, gesture: Gesture, clips: [string, string]): Promise<number> {
+  async floor(network: Network, gesture: Gesture, clips: [string, string]): Promise<SwipeWait> {
     const { context, page } = await this.context(network);
     try {
       await page.goto(servePage(this.work, 'bench-floor-swipe', floorPage(...clips)));
@@ -145,14 +171,16 @@ class SwipeBench {
     }
   }
 
-  private async swipeAndMeasure(page: Page, gesture: Gesture): Promise<number> {
+  private async swipeAndMeasure(page: Page, gesture: Gesture): Promise<SwipeWait> {
     await page.waitForTimeout(500);
     await swipeUp(page as never, GESTURES[gesture]);
-    const marks = await waitFor(async () => {
-      const current = await readNoGesture<{ release?: number; nextFrame?: number }>(page as never, 'window.__bench');
-      return current.nextFrame !== undefined && current.release !== undefined ? current : undefined;
+    return waitFor(async () => {
+      const marks = await readNoGesture<Marks>(page as never, 'window.__bench');
+      if (marks.lifted === undefined || marks.heard === undefined || marks.framesBeforeHeard === undefined) return undefined;
+      const shown = marks.frames.find((frame) => frame.shown > marks.lifted!);
+      const ran = marks.frames[marks.framesBeforeHeard];
+      return shown && ran ? { lifted: shown.shown - marks.lifted, heard: ran.ran - marks.heard } : undefined;
     }, 'the next first frame');
-    return marks.nextFrame! - marks.release!;
   }
 }
 
@@ -169,8 +197,8 @@ async function main(): Promise<void> {
     const cases = networks.flatMap((network) => (Object.keys(GESTURES) as Gesture[]).map((gesture) => ({ network, gesture, label: `${network}, ${gesture}` })));
     const moved: number[] = [];
     const landed = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
-    const app = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
-    const floor = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
+    const app = new Map<string, SwipeWait[]>(cases.map(({ label }) => [label, []]));
+    const floor = new Map<string, SwipeWait[]>(cases.map(({ label }) => [label, []]));
     for (let trial = 0; trial < TRIALS; trial += 1) {
       moved.push(await bench.quickSwipes());
       for (const { network, gesture, label } of cases) {
@@ -186,7 +214,12 @@ async function main(): Promise<void> {
     const onTarget = moved.filter((pages) => pages === QUICK_SWIPES).length;
     console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${onTarget}/${TRIALS} trials   goal ${TRIALS}/${TRIALS}: ${verdict(onTarget === TRIALS)}`);
     for (const { label } of cases) {
-      console.log(ratioRow(`(b) ${label}, touchend → next frame`, app.get(label)!, floor.get(label)!, SWIPE_GOAL));
+      const ours = app.get(label)!;
+      const floors = floor.get(label)!;
+      console.log(ratioRow(`(b) ${label}, touchend → next frame`, ours.map((wait) => wait.lifted), floors.map((wait) => wait.lifted), SWIPE_GOAL));
+      const heard = (waits: SwipeWait[]) => describe(waits.map((wait) => wait.heard));
+      const heardRatio = median(ours.map((wait) => wait.heard)) / median(floors.map((wait) => wait.heard));
+      console.log(`    as heard (listener → next frame callback): app ${heard(ours)}, floor ${heard(floors)}, ratio ${heardRatio.toFixed(2)}`);
       // A swipe that carried the feed past the next page timed a video the user then left.
       const pages = landed.get(label)!;
       const onNext = pages.filter((page) => page === 1).length;
