@@ -36,6 +36,12 @@ const soundingPages = (page: Page) =>
 const expectPlaying = (page: Page, index: number) =>
   expect.poll(() => isPlaying(page, feed, index), { timeout: 15_000, message: `page ${index} plays` }).toBe(true);
 
+/** Stopped on its first picture: before the second one of a 25 fps clip is due. */
+const onFirstPicture = async (page: Page, index: number) => {
+  const state = await videoState(page, feed, index);
+  return state !== null && state.paused && state.time < 0.04;
+};
+
 /** The feed at rest on its first video, with the next one opened beside it. */
 async function openFeed(page: Page): Promise<void> {
   await page.goto('/');
@@ -70,7 +76,7 @@ test.describe('the next video under a committed drag', () => {
 
     await drag.to(0.7);
     await drag.finger.lift();
-    await expect.poll(() => videoState(page, feed, 1)).toMatchObject({ paused: true, time: 0 });
+    await expect.poll(() => onFirstPicture(page, 1)).toBe(true);
     await page.waitForTimeout(800);
     expect(await feedPosition(page)).toBe(0);
     expect(await isPlaying(page, feed, 0)).toBe(true);
@@ -89,7 +95,7 @@ test.describe('the next video under a committed drag', () => {
     await page.waitForTimeout(400);
     await drag.finger.lift();
     await expect.poll(() => feedPosition(page)).toBe(0);
-    await expect.poll(() => videoState(page, feed, 1)).toMatchObject({ paused: true, time: 0 });
+    await expect.poll(() => onFirstPicture(page, 1)).toBe(true);
     await page.waitForTimeout(800);
     expect(views).not.toContain(nextId);
     expect(await isPlaying(page, feed, 0)).toBe(true);

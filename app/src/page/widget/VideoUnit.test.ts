@@ -10,7 +10,7 @@ import type { VideoPlayerValue } from '@/platform/video/VideoPlayerValue';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 
-import { OPEN_TIME_LIMIT_MS, VideoUnit } from './VideoUnit';
+import { OPEN_TIME_LIMIT_MS, START_POSITION_MS, VideoUnit } from './VideoUnit';
 import type { VideoSource, VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
 
 /** A player at its interface: opens after `openAfterMs`, plays and pauses at once, moves only when told. */
@@ -282,7 +282,7 @@ describe('VideoUnit', () => {
 
       first.playState.setCurrentPlayingIndex(1);
       await settle();
-      expect(first.player().value).toMatchObject({ isPlaying: false, position: 0 });
+      expect(first.player().value).toMatchObject({ isPlaying: false, position: START_POSITION_MS });
       expect(first.unit._userPaused).toBe(false);
       expect(second.unit._playing).toBe(true);
 
@@ -305,13 +305,26 @@ describe('VideoUnit', () => {
       return { current, next, playState: current.playState };
     }
 
-    it('starts the page a swipe heads for muted from its first frame, uncounted, beside the page on screen', async () => {
+    it('keeps the page beside stopped at its start, so that playing it needs no seek first', async () => {
+      const { next, playState } = await twoPages();
+      expect(next.player().value).toMatchObject({ isPlaying: false, position: START_POSITION_MS });
+      // Announcements while it waits move it no further.
+      playState.setCurrentPlayingIndex(0);
+      await settle();
+      expect(next.player().seeks).toEqual([START_POSITION_MS]);
+      playState.setPreviewIndex(1);
+      await settle();
+      expect(next.player().value.isPlaying).toBe(true);
+      expect(next.player().seeks).toEqual([START_POSITION_MS]);
+    });
+
+    it('starts the page a swipe heads for muted from its start, uncounted, beside the page on screen', async () => {
       const { current, next, playState } = await twoPages();
       next.player().set({ position: 2500 });
       playState.setPreviewIndex(1);
       await settle();
-      expect(next.player().value).toMatchObject({ isPlaying: true, isMuted: true });
-      expect(next.player().seeks).toEqual([0]);
+      expect(next.player().value).toMatchObject({ isPlaying: true, isMuted: true, position: START_POSITION_MS });
+      expect(next.player().seeks.at(-1)).toBe(START_POSITION_MS);
       expect(next.unit._playing).toBe(false);
       expect(next.counts).toEqual([]);
       expect(current.unit._playing).toBe(true);
@@ -328,7 +341,7 @@ describe('VideoUnit', () => {
       expect(next.player().value).toMatchObject({ isPlaying: true, isMuted: false });
       expect(next.player().plays).toBe(1);
       expect(next.counts).toEqual(['v2']);
-      expect(current.player().value).toMatchObject({ isPlaying: false, position: 0 });
+      expect(current.player().value).toMatchObject({ isPlaying: false, position: START_POSITION_MS });
     });
 
     it.each([
@@ -336,14 +349,14 @@ describe('VideoUnit', () => {
       ['it heads for another page', (playState: VideoPlayProvider) => playState.setPreviewIndex(2)],
       ['the swipe settles on the page it left', (playState: VideoPlayProvider) => playState.setCurrentPlayingIndex(0)],
       ['a screen holds the feed', (playState: VideoPlayProvider) => playState.pauseAllVideos()],
-    ])('is put back on its first frame, stopped and uncounted, when %s', async (_, turnBack) => {
+    ])('is put back at its start, stopped and uncounted, when %s', async (_, turnBack) => {
       const { current, next, playState } = await twoPages();
       playState.setPreviewIndex(1);
       await settle();
       next.player().set({ position: 800 });
       turnBack(playState);
       await settle();
-      expect(next.player().value).toMatchObject({ isPlaying: false, position: 0, isMuted: false });
+      expect(next.player().value).toMatchObject({ isPlaying: false, position: START_POSITION_MS, isMuted: false });
       expect(next.unit.phase.kind).toBe('ready');
       expect(next.counts).toEqual([]);
       expect(current.counts).toEqual(['v1']);

@@ -108,6 +108,18 @@ export const OPEN_TIME_LIMIT_MS = 15_000;
 /** A position this close to the end while playing counts as the end: restart before the element stops. */
 const LOOP_LEAD_MS = 100;
 const MONITOR_LOOP_LEAD_MS = 200;
+/**
+ * Where a page waiting to play rests: on its first picture, with that picture's own time already
+ * run. Played from 0, a video shows nothing new until its second picture is due, a whole frame
+ * (33 to 42 ms at 24 to 30 frames a second) after the start; from here its motion begins as soon as
+ * it plays. Only the first picture's few milliseconds of sound are passed over.
+ */
+export const START_POSITION_MS = 30;
+
+/** The player rests where a page waiting to play should, or near enough that a seek would gain nothing. */
+function restsAtStart(position: number): boolean {
+  return Math.abs(position - START_POSITION_MS) < 1;
+}
 
 function text(error: unknown): string {
   return String(error);
@@ -355,8 +367,9 @@ export class VideoUnit extends ChangeNotifier {
       player.addListener(this.onPlayerValue);
       this.phase = READY;
       if (this.mayPlayNow()) this._playVideo();
-      // Only the launch's clip can be moving already; it holds until its page may play.
-      else if (!this.followPreview() && player.value.isPlaying) void player.pause().catch(() => undefined);
+      // A page beside the one on screen waits at its start; the launch's clip, already moving,
+      // holds there until its page may play.
+      else if (!this.followPreview()) this._stopVideo();
       this.notifyListeners();
     } catch (error) {
       if (this.phase !== opening) return;
@@ -461,14 +474,19 @@ export class VideoUnit extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Used when the page goes: back to the first frame, as a page opened later would start. */
+  /** Used when the page goes: back to its start, as a page opened later would wait. */
   _stopVideo(): void {
     const player = this.player;
     if (!player || !player.value.isInitialized) return;
     void player
       .pause()
-      .then(() => player.seekTo(0))
+      .then(() => this.rewind(player))
       .catch(() => undefined);
+  }
+
+  /** Moves the player to its start; a player resting there is left alone, since a seek decodes again. */
+  private async rewind(player: VideoPlayer): Promise<void> {
+    if (!restsAtStart(player.value.position)) await player.seekTo(START_POSITION_MS);
   }
 
   _refreshVideo(video: FeedListList | null): void {
@@ -637,7 +655,7 @@ export class VideoUnit extends ChangeNotifier {
     this.phase = PREVIEWING;
     const start = async (): Promise<void> => {
       await player.setMuted(true);
-      if (player.value.position > 0) await player.seekTo(0);
+      await this.rewind(player);
       await player.play();
     };
     start().catch((error: unknown) => {
@@ -648,12 +666,12 @@ export class VideoUnit extends ChangeNotifier {
     return true;
   }
 
-  /** Back on the first frame, stopped, with its sound wished for again as any page waiting to play. */
+  /** Back at its start, stopped, with its sound wished for again as any page waiting to play. */
   private putBackPreview(player: VideoPlayer): void {
     this.phase = READY;
     void player
       .pause()
-      .then(() => player.seekTo(0))
+      .then(() => this.rewind(player))
       .then(() => player.setMuted(false))
       .catch(() => undefined);
   }
@@ -676,7 +694,7 @@ export class VideoUnit extends ChangeNotifier {
     // and goes back to its first frame, as it would if it had been closed, and plays afresh
     // when it becomes the current page again.
     const value = player?.value;
-    if (!isCurrent && (this._playing || this._userPaused || value?.isPlaying === true || (value?.isInitialized === true && value.position > 0))) {
+    if (!isCurrent && (this._playing || this._userPaused || value?.isPlaying === true || (value?.isInitialized === true && !restsAtStart(value.position)))) {
       this._stopVideo();
       if (this._playing || this._userPaused) {
         this.phase = READY;
