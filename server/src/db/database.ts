@@ -66,6 +66,21 @@ export function changeWatchOf(db: DbOrTx): ChangeWatch | null {
 pg.types.setTypeParser(pg.types.builtins.INT8, (value) => Number(value));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (value) => Number(value));
 
+/**
+ * A name for a statement, so that each connection parses and plans it once rather than on every
+ * call. Only for statements whose answer names its columns: a prepared `select *` fails for good
+ * once a migration adds a column to its table while the process runs.
+ */
+const statementNames = new Map<string, string>();
+function statementNameOf(text: string): string {
+  let name = statementNames.get(text);
+  if (!name) {
+    name = `s${statementNames.size + 1}`;
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 /** The URL with one more server option (`-c name=value`) beside any it already carries. */
 function withOption(databaseUrl: string, option: string): string {
   const url = new URL(databaseUrl);
@@ -214,7 +229,10 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       changes,
       syncChanges: () => running.sync(),
       withoutDiskWait: (work) => work(relaxed),
-      runWithoutDiskWait: async <R>(query: CompiledQuery<R>) => (await relaxed.executeQuery(query)).rows,
+      // Straight to the pool, past Kysely's executor, and prepared once per connection: a feed
+      // call's cursor step is the one statement every signed-in call makes.
+      runWithoutDiskWait: async <R>(query: CompiledQuery<R>) =>
+        (await relaxedPool.query<R & pg.QueryResultRow>({ name: statementNameOf(query.sql), text: query.sql, values: [...query.parameters] })).rows,
       async close() {
         await running.close();
         await relaxed.destroy();

@@ -39,7 +39,7 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     }
   });
 
-  it('keeps at most one query on the connection and one waiting, however many callers come', async () => {
+  it('keeps at most one round trip on the connection and one waiting, however many callers come', async () => {
     const query = vi.spyOn(pg.Client.prototype, 'query');
     try {
       const calls: Array<Promise<void>> = [];

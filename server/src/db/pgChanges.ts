@@ -9,26 +9,54 @@ import type { ChangeWatch } from './changeWatch.ts';
 export const changeChannel = 'solvane_changes';
 
 /**
+ * The cheapest round trip the protocol has: a lone Sync message, which PostgreSQL answers with
+ * ReadyForQuery without parsing, planning or starting a transaction. Before that answer it sends
+ * every notification it holds for the connection, exactly as it does after a query.
+ */
+class RoundTrip implements pg.Submittable {
+  readonly done: Promise<void>;
+  private settle!: (error: Error | null) => void;
+
+  constructor() {
+    this.done = new Promise((resolve, reject) => {
+      this.settle = (error) => (error ? reject(error) : resolve());
+    });
+  }
+
+  submit(connection: pg.Connection): void {
+    connection.sync();
+  }
+
+  handleReadyForQuery(): void {
+    this.settle(null);
+  }
+
+  handleError(error: Error): void {
+    this.settle(error);
+  }
+}
+
+/**
  * Hears, on a connection of its own, which tables any process changed, and moves their counters
  * in this process's change watch, so that its in-memory copies of rows stay right while other
  * processes write.
  *
  * Notifications arrive a moment after the writer's commit. `sync` closes that gap for a request:
- * it sends one query on the listening connection, and PostgreSQL delivers every notification of
- * a commit made before that query ahead of its answer. Until it listens, and for good once its
- * connection fails, nothing it says can be trusted: `trusted` is false, and the watch then takes
- * every table as changed, so nothing is served from memory.
+ * it makes one round trip on the listening connection, and PostgreSQL delivers every
+ * notification of a commit made before the round trip ahead of its answer. Until it listens, and
+ * for good once its connection fails, nothing it says can be trusted: `trusted` is false, and the
+ * watch then takes every table as changed, so nothing is served from memory.
  */
 export class PgChangeListener {
   trusted = false;
   private readonly client: pg.Client;
   private readonly ready: Promise<void>;
   private schema = '';
-  /** The query sent in this run of callbacks, which its other callers share. */
+  /** The round trip begun in this run of callbacks, which its other callers share. */
   private sentInThisRun: Promise<void> | null = null;
-  /** The query on the listening connection, if one is. */
+  /** The round trip under way on the listening connection, if one is. */
   private inFlight: Promise<void> | null = null;
-  /** The query to be sent once the one in flight has answered, shared by all who wait for it. */
+  /** The round trip to begin once the one under way has answered, shared by all who wait for it. */
   private next: Promise<void> | null = null;
 
   constructor(
@@ -61,10 +89,10 @@ export class PgChangeListener {
   /**
    * Resolves once every notification of a commit made before this call has been taken in.
    *
-   * A query in flight may have left before the caller's request came, so the caller waits for the
-   * next one; every caller arriving meanwhile shares that one. At most one query is on the
-   * connection and one waits, however many requests come: under load one round trip serves all
-   * that arrived during the previous one.
+   * A round trip under way may have begun before the caller's request came, so the caller waits
+   * for the next one; every caller arriving meanwhile shares that one. At most one round trip is
+   * on the connection and one waits, however many requests come: under load one serves all that
+   * arrived during the previous one.
    */
   sync(): Promise<void> {
     if (this.sentInThisRun) return this.sentInThisRun;
@@ -76,27 +104,27 @@ export class PgChangeListener {
       });
       return this.next;
     }
-    const query = this.send();
-    // Callers of one run of callbacks share a query: nothing can have come in between them.
-    this.sentInThisRun = query;
+    const roundTrip = this.send();
+    // Callers of one run of callbacks share a round trip: nothing can have come in between them.
+    this.sentInThisRun = roundTrip;
     process.nextTick(() => {
       this.sentInThisRun = null;
     });
-    return query;
+    return roundTrip;
   }
 
   private send(): Promise<void> {
-    const query = this.ready.then(() => this.client.query('select 1')).then(
+    const roundTrip = this.ready.then(() => this.client.query(new RoundTrip()).done).then(
       () => undefined,
       () => {
         this.trusted = false;
       },
     );
-    this.inFlight = query;
-    void query.then(() => {
-      if (this.inFlight === query) this.inFlight = null;
+    this.inFlight = roundTrip;
+    void roundTrip.then(() => {
+      if (this.inFlight === roundTrip) this.inFlight = null;
     });
-    return query;
+    return roundTrip;
   }
 
   async close(): Promise<void> {
