@@ -1,5 +1,7 @@
 // Start-up: from a cold page load to the first screen. Only what the first screen needs is
 // waited for; the rest is started and finishes while the feed loads.
+import { startTransition, useLayoutEffect } from 'react';
+import type { ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 import { RouterManager } from '@/common/RouterManager';
@@ -21,7 +23,7 @@ import { launchProfileUid } from '@/platform/device/launchLink';
 import { lockPortrait } from '@/platform/device/orientation';
 import { appRootElement, exposeTestHooks, registerServiceWorkerLater, setPageLanguage } from '@/platform/device/page';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
-import { beginLaunch, firstScreenRendered, prepareAfterLaunch } from '@/platform/frame/launch';
+import { beginLaunch, firstRenderBegins, firstScreenRendered, prepareAfterLaunch } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
@@ -124,14 +126,22 @@ async function main(): Promise<void> {
     await whenLaunchClipShows(LAUNCH_CLIP_WAIT_MS);
   }
 
-  root.render(
-    <NotifierScope notifiers={notifiers} cacheService={cacheService}>
-      <NavigatorHost routes={RouterManager.routes} initialRoute={agreedToPrivacy ? '/scroll' : '/splashScreen'} />
-      <OverlayHost />
-    </NotifierScope>,
+  // Started before the render: the render is a transition, which React may begin again.
+  appNavigator.setRoutes(RouterManager.routes);
+  appNavigator.start(agreedToPrivacy ? '/scroll' : '/splashScreen');
+  // As a transition the first render is built in slices between which the page stays
+  // responsive (the launch's video goes on, taps are taken); only its commit is one task.
+  firstRenderBegins();
+  startTransition(() =>
+    root.render(
+      <FirstScreen>
+        <NotifierScope notifiers={notifiers} cacheService={cacheService}>
+          <NavigatorHost />
+          <OverlayHost />
+        </NotifierScope>
+      </FirstScreen>,
+    ),
   );
-
-  firstScreenRendered();
 
   // Opened from a profile's QR code: that profile comes up over the home feed, on a first visit
   // once the consent has been given.
@@ -140,6 +150,12 @@ async function main(): Promise<void> {
 
   registerServiceWorker();
   installTestHooks();
+}
+
+/** Tells the launch when the first screen has been committed, some tasks after it was asked for. */
+function FirstScreen({ children }: { children: ReactNode }) {
+  useLayoutEffect(firstScreenRendered, []);
+  return children;
 }
 
 /** Runs `open` once the home feed is the first screen: at once with consent stored, else after it is given. */

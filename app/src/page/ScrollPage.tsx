@@ -11,7 +11,7 @@ import { ScrollPagerContext } from '@/page/main/ScrollPagerContext';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { onNextFrame } from '@/platform/frame/frame';
-import { launchOver } from '@/platform/frame/launch';
+import { useLaunchOver } from '@/platform/frame/useLaunchOver';
 import { useBackInterceptor, useHoldBack } from '@/platform/navigation/routeHooks';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
@@ -35,7 +35,7 @@ export function ScrollPage(): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [onSidePage, setOnSidePage] = useState(false);
   // The side page is built once the launch is over, or as soon as a swipe heads for it.
-  const launched = useRx(launchOver);
+  const launched = useLaunchOver();
   const [sideWanted, setSideWanted] = useState(false);
   const sideShown = launched || sideWanted;
   const menuWanted = useLatch(menuRequested);

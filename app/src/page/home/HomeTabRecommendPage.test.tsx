@@ -74,6 +74,8 @@ async function openTab(pages = 6): Promise<{ play: VideoPlayProvider; controller
   const controller = new PageController();
   const { play } = renderScreen(() => <HomeTabRecommendPage height={640} pageController={controller} firstIndex={0} />);
   await waitFor(() => expect(slots()).toHaveLength(pages));
+  // The page beside the first follows it in a render of its own.
+  await waitFor(() => expect(slots()[1]).toHaveAttribute('data-page-mounted', 'true'));
   return { play, controller };
 }
 
@@ -100,7 +102,7 @@ describe('HomeTabRecommendPage', () => {
     await waitFor(() => expect(slots()).toHaveLength(3));
     expect(currentWhenMounted).toBe(0);
     expect(feedLoads()).toBe(1);
-    expect(screen.getAllByTestId('unit').map((unit) => unit.dataset.video)).toEqual(['v0', 'v1']);
+    await waitFor(() => expect(screen.getAllByTestId('unit').map((unit) => unit.dataset.video)).toEqual(['v0', 'v1']));
     // After the first frame the list is not empty, so the tab does not ask again.
     await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50))));
     expect(feedLoads()).toBe(1);

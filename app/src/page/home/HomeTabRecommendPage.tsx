@@ -15,6 +15,7 @@ import { VideoWidget } from '@/page/widget/VideoWidget';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { onNextFrame } from '@/platform/frame/frame';
+import { afterLaunch, launchOver } from '@/platform/frame/launch';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { connectivity } from '@/platform/network/Connectivity';
 import { fetchPublicIp } from '@/platform/network/fetchPublicIp';
@@ -24,6 +25,7 @@ import { PageView } from '@/platform/pager/PageView';
 import { RefreshContainer } from '@/platform/refresh/RefreshContainer';
 import { RefreshController } from '@/platform/refresh/RefreshController';
 import { registry } from '@/platform/registry/registry';
+import { useAfterFirstCommit } from '@/platform/state/useAfterFirstCommit';
 import { useRx } from '@/platform/state/useRx';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { prefetchVideo } from '@/services/VideoPrefetch';
@@ -101,6 +103,10 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   const mounted = useRef(true);
   const itemHeight = height ?? ScreenUtil.screenHeight - BOTTOM_BAR_HEIGHT;
   const feedFrontmost = useFeedFrontmost();
+  // At the launch the feed's pages follow the tab in a render of their own: until a page takes
+  // the launch's video, that video covers their place.
+  const [pagesFollow] = useState(() => !launchOver.value);
+  const pagesDue = useAfterFirstCommit() || !pagesFollow;
 
   // A swipe comes to rest (or a refresh lands) a moment after the finger lifts; if the user has
   // meanwhile tapped another tab or the side page, the page is only remembered for the way back,
@@ -199,7 +205,8 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
   const startTab = (): (() => void) => {
     mounted.current = true;
     pageIndex.current = firstIndex;
-    void _getIPAddress();
+    // Nothing on screen waits for the report.
+    const cancelReport = afterLaunch(() => void _getIPAddress());
     void (async () => {
       const uid = await SPUtil.getString(LocalKeys.userUid);
       if (mounted.current) setCurrentUid(uid ?? '');
@@ -220,6 +227,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     return () => {
       mounted.current = false;
       cancelFrame();
+      cancelReport();
     };
   };
 
@@ -265,7 +273,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     <div data-testid="recommend-feed" style={{ position: 'relative', width: '100%', height: itemHeight }}>
       <RunOnceBeforeLayout run={startTab} />
       <RefreshContainer controller={refreshController} onRefresh={_refreshFeed} onLoad={_loadMore}>
-        {list.length === 0 ? (
+        {!pagesDue ? null : list.length === 0 ? (
           <FeedEmptyState status={status} onRetry={_retryEmptyFeed} />
         ) : (
           <PageView

@@ -9,7 +9,7 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { MainPageBottomBarWidget } from '@/page/widget/MainPageBottomBarWidget';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { onNextFrame } from '@/platform/frame/frame';
-import { launchOver } from '@/platform/frame/launch';
+import { useLaunchOver } from '@/platform/frame/useLaunchOver';
 import { useBackInterceptor, useHoldBack, useRouteBecameTop } from '@/platform/navigation/routeHooks';
 import { IndexedStack } from '@/platform/pager/IndexedStack';
 import { registry } from '@/platform/registry/registry';
@@ -49,7 +49,7 @@ export function MainPage() {
   const feedFrontmost = useFeedFrontmost();
   const mounted = useRef(true);
   // The other tabs are built, hidden, once the launch is over, or when one is first chosen.
-  const otherTabsBuilt = useLatch(useRx(launchOver) || index !== 0);
+  const otherTabsBuilt = useLatch(useLaunchOver() || index !== 0);
 
   const _setCurrentDisplayedUid = useCallback((uid: string) => setDisplayedUid(uid), []);
 

@@ -1,4 +1,4 @@
-import { beginLaunch, firstScreenRendered, launchOver } from './launch';
+import { afterLaunch, beginLaunch, firstScreenRendered, launchOver } from './launch';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -28,5 +28,22 @@ describe('launch', () => {
     expect(launchOver.value).toBe(false);
     await vi.advanceTimersByTimeAsync(200);
     expect(launchOver.value).toBe(true);
+  });
+
+  it('runs work kept for after the launch once it is over, at once when none is under way, and not once cancelled', async () => {
+    const ran: string[] = [];
+    afterLaunch(() => ran.push('no launch'));
+    expect(ran).toEqual(['no launch']);
+
+    vi.useFakeTimers();
+    beginLaunch();
+    afterLaunch(() => ran.push('kept'));
+    const cancel = afterLaunch(() => ran.push('cancelled'));
+    cancel();
+    firstScreenRendered();
+    await vi.advanceTimersByTimeAsync(2900);
+    expect(ran).toEqual(['no launch']);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(ran).toEqual(['no launch', 'kept']);
   });
 });

@@ -31,6 +31,7 @@ export function beginLaunch(): void {
   void Promise.all([drawn, whenAnyVideoPlays(NO_VIDEO_LIMIT_MS)])
     .then(() => whenIdle(IDLE_WAIT_MS))
     .then(() => {
+      performance.mark(FIRST_RENDER_MARKS.launchOver);
       launchOver.value = true;
       const jobs = waiting ?? [];
       waiting = null;
@@ -38,12 +39,26 @@ export function beginLaunch(): void {
     });
 }
 
-/**
- * Says the first screen has been handed to the renderer; it counts as drawn two frames later,
- * by when its render (one task, queued before those frames) has been committed and painted.
- */
+/** Marks on the page's performance timeline, for measuring the first render in the field and in benchmarks. */
+export const FIRST_RENDER_MARKS = {
+  begins: 'solvane:first-render',
+  committed: 'solvane:first-screen-committed',
+  drawn: 'solvane:first-screen-drawn',
+  launchOver: 'solvane:launch-over',
+} as const;
+
+/** Says the first screen's render is asked for. */
+export function firstRenderBegins(): void {
+  performance.mark(FIRST_RENDER_MARKS.begins);
+}
+
+/** Says the first screen has been committed; it counts as drawn two frames later, once painted. */
 export function firstScreenRendered(): void {
-  afterFrames(2, screenDrawn);
+  performance.mark(FIRST_RENDER_MARKS.committed);
+  afterFrames(2, () => {
+    performance.mark(FIRST_RENDER_MARKS.drawn);
+    screenDrawn();
+  });
 }
 
 /** Resolves in the browser's next idle period, or after `timeoutMs` when none comes. */
@@ -52,6 +67,23 @@ export function whenIdle(timeoutMs: number): Promise<void> {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: timeoutMs });
     else setTimeout(resolve, 0);
   });
+}
+
+/**
+ * Runs `job` once the launch is over, or at once when none is under way; returns what cancels
+ * it if it has not run yet. For work that must be done, only not while the first screen is built.
+ */
+export function afterLaunch(job: () => void): () => void {
+  if (launchOver.value) {
+    job();
+    return () => undefined;
+  }
+  const stop = launchOver.subscribe((over) => {
+    if (!over) return;
+    stop();
+    job();
+  });
+  return stop;
 }
 
 /**

@@ -6,18 +6,28 @@ import { RouteContext } from './RouteContext';
 import type { RouteDefinition, RouteOptions } from './RouteDefinition';
 import './navigation.css';
 
-export interface NavigatorHostProps {
+/** What a host that starts its navigator itself is started with. */
+interface StartedByHost {
   routes: readonly RouteDefinition[];
   initialRoute: string;
   initialOptions?: RouteOptions;
-  /** Another navigator than the app's one; for tests. */
-  navigator?: Navigator;
 }
 
-/** Draws the navigator's stack: one full-screen layer per route, the top one last. */
+export type NavigatorHostProps = (StartedByHost | { routes?: never; initialRoute?: never; initialOptions?: never }) & {
+  /** Another navigator than the app's one; for tests. */
+  navigator?: Navigator;
+};
+
+/**
+ * Draws the navigator's stack: one full-screen layer per route, the top one last. Given no
+ * initial route, it draws the navigator as it was started before the render: a first render that
+ * React may set aside and begin again (a transition) must not start it a second time, which
+ * would drop what was pushed in between.
+ */
 export function NavigatorHost({ routes, initialRoute, initialOptions, navigator = appNavigator }: NavigatorHostProps) {
   // Started during the first render so the first route is drawn at once, without an empty frame.
   useMemo(() => {
+    if (initialRoute === undefined) return;
     navigator.setRoutes(routes);
     navigator.start(initialRoute, initialOptions);
     // The host starts its navigator once; later prop changes do not restart the app.

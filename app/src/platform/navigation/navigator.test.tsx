@@ -1,5 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
-import { useState } from 'react';
+import { startTransition, useState } from 'react';
+import { createRoot } from 'react-dom/client';
 
 import { Navigator } from './navigator';
 import type { RouteHooks } from './navigator';
@@ -306,6 +307,26 @@ describe('NavigatorHost', () => {
     expect(lower).not.toHaveAttribute('inert');
     expect(lower).toHaveAttribute('data-visible', 'true');
     expect(screen.getByRole('button', { hidden: true })).toHaveTextContent('count 1 top true returns 1');
+  });
+
+  it('draws a navigator started before a transition render without starting it again, keeping what was pushed meanwhile', async () => {
+    const { nav } = makeNavigator();
+    current = nav;
+    nav.setRoutes(routes);
+    nav.start('/scroll');
+    const root = createRoot(document.body.appendChild(document.createElement('div')));
+    try {
+      await act(async () => {
+        startTransition(() => root.render(<NavigatorHost navigator={nav} />));
+        // Before the render has been committed, as a launch link opening a screen does.
+        void nav.pushNamed('/modifyUserInfo', { params: { title: '昵称' } });
+      });
+      expect(nav.stackNames).toEqual(['/scroll', '/modifyUserInfo']);
+      expect([...document.querySelectorAll('[data-route]')].map((layer) => layer.getAttribute('data-route'))).toEqual(['/scroll', '/modifyUserInfo']);
+      expect(screen.getByText('title 昵称')).toBeInTheDocument();
+    } finally {
+      act(() => root.unmount());
+    }
   });
 
   it('keeps the page below drawn while a pushed page is still coming in', () => {

@@ -2,6 +2,7 @@ import { useContext, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { CSSProperties, ReactNode } from 'react';
 
 import { RefreshEdgeContext } from '@/platform/refresh/RefreshEdgeContext';
+import { useAfterFirstCommit } from '@/platform/state/useAfterFirstCommit';
 
 import type { PageController, PageListener, PagerAxis } from './PageController';
 import { isInWindow, pageWindow } from './pageWindow';
@@ -92,7 +93,10 @@ export function PageView(props: PageViewProps): ReactNode {
     });
   }, [edgeSink, vertical, scrollEnabled, page, itemCount]);
 
-  const mountedPages = pageWindow(page, itemCount, renderWindow);
+  // The page on screen comes first: the pages beside it are built in a render of their own once
+  // it has been committed, so the pager's first commit holds one page's work instead of three.
+  const neighboursDue = useAfterFirstCommit();
+  const mountedPages = pageWindow(page, itemCount, neighboursDue ? renderWindow : 0);
   const viewportStyle = useMemo<CSSProperties>(() => ({
     position: 'relative',
     width: '100%',
