@@ -1,5 +1,5 @@
-import { Api } from '@/net/Api';
 import type { LocalFile } from '@/net/LocalFile';
+import { ReportApi } from '@/net/ReportApi';
 import { imagePicker } from '@/platform/media/ImagePicker';
 import { appNavigator } from '@/platform/navigation/navigator';
 import type { Navigator } from '@/platform/navigation/navigator';
@@ -138,7 +138,7 @@ export class ReportLogic {
     }
     this.submitting.value = true;
     try {
-      await Api.report({
+      await ReportApi.report({
         targetKind: this.target.kind,
         targetId: this.target.id,
         primaryType,

@@ -1,7 +1,7 @@
 import { AliyunUploader } from '@/MethodChannel/AliyunUploader';
 import type { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
-import { Api } from '@/net/Api.ts';
 import type { LocalFile } from '@/net/LocalFile.ts';
+import { UploadApi } from '@/net/UploadApi.ts';
 import { Rx } from '@/platform/state/Rx';
 
 /** A credential asked for ahead is used only while well within the hour the server gives it. */
@@ -30,12 +30,12 @@ export class UploadController {
    * open ones until it is used or given back (`dispose`).
    */
   prepareUploadToken(title: string): void {
-    this.prepared ??= Api.getSingleUploadToken(title).then((token) => token && { token, obtainedAt: Date.now() });
+    this.prepared ??= UploadApi.getSingleUploadToken(title).then((token) => token && { token, obtainedAt: Date.now() });
   }
 
   async fetchAndSetUploadToken(title: string): Promise<void> {
     try {
-      const token = await Api.getSingleUploadToken(title);
+      const token = await UploadApi.getSingleUploadToken(title);
       if (!token) console.log('未获取到上传凭证');
       this.credential.value = token;
     } catch (error) {
@@ -68,7 +68,7 @@ export class UploadController {
 
   /** Gives back a credential whose upload will not be published, so it no longer counts as open. */
   release(token: UploadTokenResponse): void {
-    if (token.videoId !== '') void Api.releaseUploadToken(token.videoId);
+    if (token.videoId !== '') void UploadApi.releaseUploadToken(token.videoId);
   }
 
   /** Gives back the credential asked for ahead, once it arrives, when no upload took it. */

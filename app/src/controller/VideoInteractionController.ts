@@ -4,6 +4,7 @@ import type { CommentResponse } from '@/model/response/CommentResponse';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { ApiError } from '@/net/ApiError';
+import { CommentApi } from '@/net/CommentApi';
 import type { RawAnswer } from '@/net/DirectRequest';
 import { isSocketError } from '@/net/socketError';
 import { appNavigator } from '@/platform/navigation/navigator';
@@ -286,7 +287,7 @@ export class VideoInteractionController extends ChangeNotifier {
    */
   async postComment(videoId: string, text: string, commenter: Commenter): Promise<CommentResponse | undefined> {
     try {
-      const posted = await Api.comment(text, commenter.portrait, commenter.nickname, commenter.uid, videoId);
+      const posted = await CommentApi.comment(text, commenter.portrait, commenter.nickname, commenter.uid, videoId);
       const users = registry.find(UserController);
       users.incrementCommentCount(videoId);
       this.feed.updateVideoData(videoId, { commentCount: users.getCommentCount(videoId) });
@@ -301,7 +302,7 @@ export class VideoInteractionController extends ChangeNotifier {
   /** Deletes a comment; `remaining` is how many the video has without it. Resolves with whether it went. */
   async deleteComment(videoId: string, commentId: string, remaining: number): Promise<boolean> {
     try {
-      await Api.deleteComment(videoId, commentId);
+      await CommentApi.deleteComment(videoId, commentId);
       registry.find(UserController).updateCommentCount(videoId, remaining);
       this.feed.updateVideoData(videoId, { commentCount: remaining });
       return true;

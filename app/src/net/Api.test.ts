@@ -13,8 +13,11 @@ import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
 
 import { Api } from './Api.ts';
 import type { ApiError } from './ApiError.ts';
+import { CommentApi } from './CommentApi.ts';
 import { HttpError } from './http/HttpError.ts';
+import { SearchApi } from './SearchApi.ts';
 import { sessionRefusals } from './sessionRefusals.ts';
+import { UploadApi } from './UploadApi.ts';
 
 const server = setUpScriptedServer();
 const printed = captureConsoleLog();
@@ -71,22 +74,22 @@ const wire: Record<string, WireCase> = {
   like: { call: () => Api.like('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/like/v1/a1', headers: { auth: true } },
   favoriteVideo: { call: () => Api.favoriteVideo('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/favoriteVideo/v1/a1', headers: { auth: true } },
   sendFlowers: { call: () => Api.sendFlowers('author', 'v1'), answer: { body: { Code: 200 } }, method: 'GET', url: '/api/v1/video/flower/v1/author', headers: { auth: true, type: json } },
-  fetchComments: { call: () => Api.fetchComments('v1'), answer: { body: { comments: [] } }, method: 'GET', url: '/api/v1/video/commentlist/v1', headers: {} },
+  fetchComments: { call: () => CommentApi.fetchComments('v1'), answer: { body: { comments: [] } }, method: 'GET', url: '/api/v1/video/commentlist/v1', headers: {} },
   comment: {
-    call: () => Api.comment('好看', 'https://x/h.jpg', '小明', '1001', 'v1'),
+    call: () => CommentApi.comment('好看', 'https://x/h.jpg', '小明', '1001', 'v1'),
     answer: { body: comment },
     method: 'POST',
     url: '/api/v1/video/comment/v1',
     headers: { auth: true, type: json },
     body: '{"uid":"1001","commenterName":"小明","commenterHeaderUrl":"https://x/h.jpg","commentContent":"好看","videoId":"v1"}',
   },
-  deleteComment: { call: () => Api.deleteComment('v1', 'c1'), answer: {}, method: 'DELETE', url: '/api/v1/video/comment/v1/c1', headers: { auth: true, type: json } },
+  deleteComment: { call: () => CommentApi.deleteComment('v1', 'c1'), answer: {}, method: 'DELETE', url: '/api/v1/video/comment/v1/c1', headers: { auth: true, type: json } },
   deleteVideo: { call: () => Api.deleteVideo('v1'), answer: {}, method: 'DELETE', url: '/api/v1/video/delete/v1', headers: { auth: true, type: json } },
   updatePlayCount: { call: () => Api.updatePlayCount('v1'), answer: {}, method: 'PUT', url: '/api/v1/video/updateViewCount/v1', headers: { type: json }, body: '{"video_id":"v1"}' },
-  searchUser: { call: () => Api.searchUser('小明'), answer: { body: [] }, method: 'GET', url: '/api/v1/video/searchUser?keyword=%E5%B0%8F%E6%98%8E', headers: {} },
-  VideoSearch: { call: () => Api.VideoSearch('晨光'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/searchvideo?keyword=%E6%99%A8%E5%85%89', headers: {} },
-  ranking: { call: () => Api.ranking(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking', headers: {} },
-  ranking2: { call: () => Api.ranking2(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking2', headers: {} },
+  searchUser: { call: () => SearchApi.searchUser('小明'), answer: { body: [] }, method: 'GET', url: '/api/v1/video/searchUser?keyword=%E5%B0%8F%E6%98%8E', headers: {} },
+  VideoSearch: { call: () => SearchApi.VideoSearch('晨光'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/searchvideo?keyword=%E6%99%A8%E5%85%89', headers: {} },
+  ranking: { call: () => SearchApi.ranking(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking', headers: {} },
+  ranking2: { call: () => SearchApi.ranking2(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking2', headers: {} },
   publishFeed: {
     call: () => Api.publishFeed(publishRequest()),
     answer: { body: envelope({ id: 17 }) },
@@ -95,9 +98,9 @@ const wire: Record<string, WireCase> = {
     headers: { auth: true, uid: true, type: json },
     body: '{"type":1,"content":{"text":"标题"},"device":null,"aclType":null,"commentType":null}',
   },
-  uploadCover: { call: () => Api.uploadCover(picture(), 'vid'), answer: {}, method: 'POST', url: '/api/v1/user/uploadCover/vid', headers: {} },
+  uploadCover: { call: () => UploadApi.uploadCover(picture(), 'vid'), answer: {}, method: 'POST', url: '/api/v1/user/uploadCover/vid', headers: {} },
   getSingleUploadToken: {
-    call: () => Api.getSingleUploadToken('我的视频'),
+    call: () => UploadApi.getSingleUploadToken('我的视频'),
     answer: { body: vod },
     method: 'POST',
     url: '/api/v1/video/getvod',
@@ -154,7 +157,7 @@ const wire: Record<string, WireCase> = {
   isUploadAllowed: { call: () => Api.isUploadAllowed(), answer: {}, method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: { auth: true } },
   ApprovalStatus: { call: () => Api.ApprovalStatus('a1'), answer: { body: {} }, method: 'GET', url: '/api/v1/user/approvestatus/a1', headers: { auth: true, type: json } },
   submitInfo: {
-    call: () => Api.submitInfo('110101', '13800000000', '队', '1001'),
+    call: () => UploadApi.submitInfo('110101', '13800000000', '队', '1001'),
     answer: { body: { isApproved: true } },
     method: 'POST',
     url: '/api/v1/video/submitinfo',
@@ -183,7 +186,7 @@ describe('what each operation sends', () => {
 
   it.each([
     ['getHotFeedList', () => Api.getHotFeedList()],
-    ['getSingleUploadToken', () => Api.getSingleUploadToken('t')],
+    ['getSingleUploadToken', () => UploadApi.getSingleUploadToken('t')],
     ['getUserInfo', () => Api.getUserInfo(1)],
   ])('%s still goes out without a session, without Authorization', async (_name, call) => {
     await SPUtil.remove(LocalKeys.token);
@@ -194,8 +197,8 @@ describe('what each operation sends', () => {
   });
 
   it.each([
-    ['searchUser', (keyword: string) => Api.searchUser(keyword), '/api/v1/video/searchUser'],
-    ['VideoSearch', (keyword: string) => Api.VideoSearch(keyword), '/api/v1/video/searchvideo'],
+    ['searchUser', (keyword: string) => SearchApi.searchUser(keyword), '/api/v1/video/searchUser'],
+    ['VideoSearch', (keyword: string) => SearchApi.VideoSearch(keyword), '/api/v1/video/searchvideo'],
   ])('%s keeps "&", "#" and spaces inside the keyword', async (_name, search, path) => {
     server.answer({ body: [] });
     await search('a&b=c #d 中');
@@ -205,7 +208,7 @@ describe('what each operation sends', () => {
 
   it.each([
     ['upload', () => Api.upload(picture(), 1001)],
-    ['uploadCover', () => Api.uploadCover(picture(), 'vid')],
+    ['uploadCover', () => UploadApi.uploadCover(picture(), 'vid')],
   ])('%s sends the file as the one part "file" named after the path', async (_name, call) => {
     await call();
     const [part] = sole().parts ?? [];
@@ -233,37 +236,37 @@ const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]>
   ['sendFlowers 500 Code 403', () => Api.sendFlowers('a', 'v'), { status: 500, body: { Code: 403 } }, { gives: 403 }],
   ['sendFlowers without Code', () => Api.sendFlowers('a', 'v'), { body: {} }, { gives: null }],
   ['sendFlowers not JSON', () => Api.sendFlowers('a', 'v'), { body: 'x' }, { fails: SyntaxError }],
-  ['fetchComments 200 empty', () => Api.fetchComments('v'), { body: { comments: [] } }, { gives: [] }],
-  ['fetchComments 200', () => Api.fetchComments('v').then((list) => list.map((c) => [c.id, c.uid])), { body: { comments: [comment] } }, { gives: [['c1', 1001]] }],
-  ['fetchComments 500', () => Api.fetchComments('v'), { status: 500 }, { raises: 'Exception: Failed to load comments' }],
-  ['fetchComments malformed comment', () => Api.fetchComments('v'), { body: { comments: [{ id: 'c1' }] } }, { fails: TypeError }],
-  ['comment 200', () => Api.comment('c', 'h', 'n', '1', 'v').then((c) => c.id), { body: comment }, { gives: 'c1' }],
-  ['comment 500', () => Api.comment('c', 'h', 'n', '1', 'v'), { status: 500 }, { raises: 'Exception: Failed to load comment' }],
-  ['deleteComment 200', () => Api.deleteComment('v', 'c'), {}, { gives: true }],
-  ['deleteComment 403', () => Api.deleteComment('v', 'c'), { status: 403 }, { raises: 'Exception:  不能删除别人的评论' }],
-  ['deleteComment 500', () => Api.deleteComment('v', 'c'), { status: 500 }, { raises: 'Exception: 删除评论失败，状态码: 500' }],
+  ['fetchComments 200 empty', () => CommentApi.fetchComments('v'), { body: { comments: [] } }, { gives: [] }],
+  ['fetchComments 200', () => CommentApi.fetchComments('v').then((list) => list.map((c) => [c.id, c.uid])), { body: { comments: [comment] } }, { gives: [['c1', 1001]] }],
+  ['fetchComments 500', () => CommentApi.fetchComments('v'), { status: 500 }, { raises: 'Exception: Failed to load comments' }],
+  ['fetchComments malformed comment', () => CommentApi.fetchComments('v'), { body: { comments: [{ id: 'c1' }] } }, { fails: TypeError }],
+  ['comment 200', () => CommentApi.comment('c', 'h', 'n', '1', 'v').then((c) => c.id), { body: comment }, { gives: 'c1' }],
+  ['comment 500', () => CommentApi.comment('c', 'h', 'n', '1', 'v'), { status: 500 }, { raises: 'Exception: Failed to load comment' }],
+  ['deleteComment 200', () => CommentApi.deleteComment('v', 'c'), {}, { gives: true }],
+  ['deleteComment 403', () => CommentApi.deleteComment('v', 'c'), { status: 403 }, { raises: 'Exception:  不能删除别人的评论' }],
+  ['deleteComment 500', () => CommentApi.deleteComment('v', 'c'), { status: 500 }, { raises: 'Exception: 删除评论失败，状态码: 500' }],
   ['deleteVideo 204 empty', () => Api.deleteVideo('v'), { status: 204 }, { gives: { statusCode: 204, body: {} } }],
   ['deleteVideo 405', () => Api.deleteVideo('v'), { status: 405, body: { err: '视频不存在' } }, { gives: { statusCode: 405, body: { err: '视频不存在' } } }],
   ['deleteVideo list body', () => Api.deleteVideo('v'), { body: [1] }, { gives: { statusCode: 200, body: {} } }],
   ['deleteVideo null body', () => Api.deleteVideo('v'), { body: 'null' }, { gives: { statusCode: 200, body: {} } }],
   ['updatePlayCount 500', () => Api.updatePlayCount('v'), { status: 500 }, { gives: undefined }],
-  ['searchUser 200', () => Api.searchUser('k').then((hits) => hits.map(String)), { body: [{ id: 'a', uid: 1, nickname: 'n', portrait: 'p' }] }, { gives: ['SearchUserResponse{id: a, uid: 1, nickname: n, portrait: p, isFollow: false}'] }],
-  ['searchUser 404', () => Api.searchUser('k'), { status: 404, body: [] }, { gives: [] }],
-  ['searchUser not JSON', () => Api.searchUser('k'), { body: 'x' }, { gives: [] }],
-  ['searchUser 200 object', () => Api.searchUser('k'), { body: {} }, { fails: TypeError }],
-  ['searchUser 200 bad element', () => Api.searchUser('k'), { body: [{ uid: 'x' }] }, { fails: TypeError }],
-  ['VideoSearch 500', () => Api.VideoSearch('k'), { status: 500 }, { gives: null }],
-  ['VideoSearch not JSON', () => Api.VideoSearch('k'), { body: 'x' }, { gives: null }],
-  ['ranking 200', () => Api.ranking().then((r) => r.list.map((s) => s.uid)), { body: [{ uid: 2 }, { uid: 1 }] }, { gives: [2, 1] }],
-  ['ranking 500', () => Api.ranking(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
-  ['ranking2 500', () => Api.ranking2(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
+  ['searchUser 200', () => SearchApi.searchUser('k').then((hits) => hits.map(String)), { body: [{ id: 'a', uid: 1, nickname: 'n', portrait: 'p' }] }, { gives: ['SearchUserResponse{id: a, uid: 1, nickname: n, portrait: p, isFollow: false}'] }],
+  ['searchUser 404', () => SearchApi.searchUser('k'), { status: 404, body: [] }, { gives: [] }],
+  ['searchUser not JSON', () => SearchApi.searchUser('k'), { body: 'x' }, { gives: [] }],
+  ['searchUser 200 object', () => SearchApi.searchUser('k'), { body: {} }, { fails: TypeError }],
+  ['searchUser 200 bad element', () => SearchApi.searchUser('k'), { body: [{ uid: 'x' }] }, { fails: TypeError }],
+  ['VideoSearch 500', () => SearchApi.VideoSearch('k'), { status: 500 }, { gives: null }],
+  ['VideoSearch not JSON', () => SearchApi.VideoSearch('k'), { body: 'x' }, { gives: null }],
+  ['ranking 200', () => SearchApi.ranking().then((r) => r.list.map((s) => s.uid)), { body: [{ uid: 2 }, { uid: 1 }] }, { gives: [2, 1] }],
+  ['ranking 500', () => SearchApi.ranking(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
+  ['ranking2 500', () => SearchApi.ranking2(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
   ['publishFeed 200', () => Api.publishFeed(publishRequest()).then((r) => r.id), { body: envelope({ id: '17' }) }, { gives: 17 }],
   ['publishFeed 500', () => Api.publishFeed(publishRequest()), { status: 500 }, { fails: TypeError }],
-  ['uploadCover 200', () => Api.uploadCover(picture(), 'v'), {}, { gives: true }],
-  ['uploadCover 413', () => Api.uploadCover(picture(), 'v'), { status: 413 }, { gives: false }],
-  ['getSingleUploadToken 200', () => Api.getSingleUploadToken('t').then((c) => c && [c.videoId, c.uploadAuth, c.uploadAddress]), { body: vod }, { gives: ['vid', 'auth', 'https://vod/v.mp4'] }],
-  ['getSingleUploadToken 401', () => Api.getSingleUploadToken('t'), { status: 401, body: vod }, { gives: null }],
-  ['getSingleUploadToken without vod', () => Api.getSingleUploadToken('t'), { body: {} }, { gives: null }],
+  ['uploadCover 200', () => UploadApi.uploadCover(picture(), 'v'), {}, { gives: true }],
+  ['uploadCover 413', () => UploadApi.uploadCover(picture(), 'v'), { status: 413 }, { gives: false }],
+  ['getSingleUploadToken 200', () => UploadApi.getSingleUploadToken('t').then((c) => c && [c.videoId, c.uploadAuth, c.uploadAddress]), { body: vod }, { gives: ['vid', 'auth', 'https://vod/v.mp4'] }],
+  ['getSingleUploadToken 401', () => UploadApi.getSingleUploadToken('t'), { status: 401, body: vod }, { gives: null }],
+  ['getSingleUploadToken without vod', () => UploadApi.getSingleUploadToken('t'), { body: {} }, { gives: null }],
   ['sendCode 200 code 200', () => Api.sendCode('p', '+86'), { body: { code: 200 } }, { gives: true }],
   ['sendCode 200 code 429', () => Api.sendCode('p', '+86'), { body: { code: 429, message: '发送过于频繁，请稍后再试' } }, { raises: 'Exception: 发送失败: 发送过于频繁，请稍后再试' }],
   ['sendCode 200 without message', () => Api.sendCode('p', '+86'), { body: { code: 500 } }, { raises: 'Exception: 发送失败: 验证码发送失败' }],
@@ -301,9 +304,9 @@ const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]>
   ['ApprovalStatus 200 Approved only', () => Api.ApprovalStatus('a'), { body: { Approved: true } }, { gives: { Approved: true, Rejected: false, userSubmitted: false } }],
   ['ApprovalStatus 200 wrong type', () => Api.ApprovalStatus('a'), { body: { userSubmitted: 'yes' } }, { fails: TypeError }],
   ['ApprovalStatus 500', () => Api.ApprovalStatus('a'), { status: 500 }, { raises: 'Exception: Failed to check approval status' }],
-  ['submitInfo 200 true', () => Api.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: true } }, { gives: true }],
-  ['submitInfo 200 text true', () => Api.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: 'true' } }, { gives: false }],
-  ['submitInfo 500', () => Api.submitInfo('i', 'p', 't', 'u'), { status: 500 }, { raises: 'Exception: Failed to submit info' }],
+  ['submitInfo 200 true', () => UploadApi.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: true } }, { gives: true }],
+  ['submitInfo 200 text true', () => UploadApi.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: 'true' } }, { gives: false }],
+  ['submitInfo 500', () => UploadApi.submitInfo('i', 'p', 't', 'u'), { status: 500 }, { raises: 'Exception: Failed to submit info' }],
 ];
 
 describe('what each operation makes of the answer', () => {
@@ -328,7 +331,7 @@ describe('printed traces', () => {
     ['getHotFeedList 500', () => Api.getHotFeedList(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load user feed list'],
     ['getWallet 500', () => Api.getWallet(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load follow list'],
     ['favoritelist', () => Api.favoritelist('1'), { status: 403, body: 'denied' }, '[收藏] Response body: denied'],
-    ['VideoSearch 500', () => Api.VideoSearch('k'), { status: 500 }, 'HTTP请求失败，状态码: 500'],
+    ['VideoSearch 500', () => SearchApi.VideoSearch('k'), { status: 500 }, 'HTTP请求失败，状态码: 500'],
     ['updatePlayCount 200', () => Api.updatePlayCount('v'), {}, '播放次数已更新'],
     ['upload 500', () => Api.upload(picture(), 1), { status: 500 }, 'Upload failed: Exception: Upload failed with status code: 500'],
   ] as Array<[string, () => Promise<unknown>, ScriptedAnswer, string]>)('%s', async (_name, call, answer, line) => {
@@ -380,12 +383,12 @@ describe('a network that is down', () => {
 
   it.each([
     ['getHotFeedList', () => Api.getHotFeedList(), { gives: null }],
-    ['VideoSearch', () => Api.VideoSearch('k'), { gives: null }],
+    ['VideoSearch', () => SearchApi.VideoSearch('k'), { gives: null }],
     ['getWallet', () => Api.getWallet(), { gives: null }],
     ['updatePlayCount', () => Api.updatePlayCount('v'), { gives: undefined }],
-    ['uploadCover', () => Api.uploadCover(picture(), 'v'), { gives: false }],
-    ['searchUser', () => Api.searchUser('k'), { gives: [] }],
-    ['getSingleUploadToken', () => Api.getSingleUploadToken('t'), { gives: null }],
+    ['uploadCover', () => UploadApi.uploadCover(picture(), 'v'), { gives: false }],
+    ['searchUser', () => SearchApi.searchUser('k'), { gives: [] }],
+    ['getSingleUploadToken', () => UploadApi.getSingleUploadToken('t'), { gives: null }],
     ['upload', () => Api.upload(picture(), 1), { gives: null }],
     ['getUserFeedList', () => Api.getUserFeedList('1'), { fails: true }],
     ['like', () => Api.like('v', 'a'), { fails: true }],

@@ -1,19 +1,15 @@
-import { asJsonMap, decodeJson, decodeObject, readBool, readInt, readList, readMap, readText } from '@/model/generated/json/base/jsonFields.ts';
+import { asJsonMap, decodeJson, decodeObject, readBool, readInt, readMap, readText } from '@/model/generated/json/base/jsonFields.ts';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue.ts';
 import { isJsonMap } from '@/model/generated/json/base/JsonValue.ts';
 import { textForm } from '@/model/generated/json/base/textForm.ts';
 import type { FollowRequest } from '@/model/request/FollowRequest.ts';
 import type { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
-import { CommentResponse } from '@/model/response/CommentResponse.ts';
 import { FeedListList } from '@/model/response/FeedListList.ts';
 import { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { FollowingPage } from '@/model/response/FollowingPage.ts';
 import { FollowResponse } from '@/model/response/FollowResponse.ts';
 import { LoginResponse } from '@/model/response/LoginResponse.ts';
 import { PublishFeedResponse } from '@/model/response/PublishFeedResponse.ts';
-import { SearchUserResponse } from '@/model/response/SearchUserResponse.ts';
-import { StarsList } from '@/model/response/StarsList.ts';
-import { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
 import { WalletResponse } from '@/model/response/WalletResponse.ts';
@@ -32,30 +28,10 @@ export interface ApprovalStatus {
   userSubmitted: boolean;
 }
 
-/** A report of a video (by its id) or a user (by uid), as the report screens send it. */
-export interface ReportRequest {
-  targetKind: 'video' | 'user';
-  targetId: string;
-  primaryType?: string;
-  secondaryReason?: string;
-  description: string;
-  images: readonly LocalFile[];
-}
-
 /** The answer to a video deletion: its status and its body (an empty map when it was not a JSON object). */
 export interface DeleteVideoResult {
   statusCode: number;
   body: JsonMap;
-}
-
-/** The "message" of a refusal's JSON body, when it has a non-blank one. */
-function serverMessageOf(answer: RawAnswer): string | undefined {
-  try {
-    const message = readText(decodeObject(answer.body), 'message');
-    return message !== undefined && message.trim() !== '' ? message : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**
@@ -68,8 +44,11 @@ async function enveloped(): Promise<HttpManager> {
 }
 
 /**
- * Every call to the application server. Each operation has a fixed way of failing: some give
- * nothing (null), some raise an `ApiError` with a fixed message, and a few absorb the failure.
+ * Every call to the application server but those of a few screens that load later, which have
+ * catalogues of their own beside this one (`CommentApi`, `SearchApi`, `UploadApi`, `ReportApi`)
+ * so that their code and models arrive with those screens. Each operation has a fixed way of
+ * failing: some give nothing (null), some raise an `ApiError` with a fixed message, and a few
+ * absorb the failure.
  */
 export class Api {
   private constructor() {}
@@ -151,31 +130,6 @@ export class Api {
     return readInt(decodeObject(answer.body), 'Code') ?? null;
   }
 
-  static async fetchComments(videoId: string): Promise<CommentResponse[]> {
-    const answer = await directRequest('GET', `/api/v1/video/commentlist/${videoId}`);
-    if (answer.statusCode !== 200) throw new ApiError('Failed to load comments');
-    const comments = readList(decodeObject(answer.body), 'comments');
-    if (comments === undefined) throw new TypeError('"comments" is missing');
-    return comments.map((item) => CommentResponse.fromJson(asJsonMap(item, 'a comment')));
-  }
-
-  static async comment(content: string, avatarUrl: string, name: string, uid: string, videoId: string): Promise<CommentResponse> {
-    const answer = await directRequest('POST', `/api/v1/video/comment/${videoId}`, {
-      contentType: jsonType,
-      auth: true,
-      json: { uid, commenterName: name, commenterHeaderUrl: avatarUrl, commentContent: content, videoId },
-    });
-    if (answer.statusCode !== 200) throw new ApiError('Failed to load comment', serverMessageOf(answer));
-    return CommentResponse.fromJson(decodeObject(answer.body));
-  }
-
-  static async deleteComment(videoId: string, commentId: string): Promise<true> {
-    const answer = await directRequest('DELETE', `/api/v1/video/comment/${videoId}/${commentId}`, { contentType: jsonType, auth: true });
-    if (answer.statusCode === 200) return true;
-    if (answer.statusCode === 403) throw new ApiError(' 不能删除别人的评论');
-    throw new ApiError(`删除评论失败，状态码: ${answer.statusCode}`);
-  }
-
   static async deleteVideo(videoId: string): Promise<DeleteVideoResult> {
     const answer = await directRequest('DELETE', `/api/v1/video/delete/${videoId}`, { contentType: jsonType, auth: true });
     let body: JsonMap = {};
@@ -203,98 +157,9 @@ export class Api {
     }
   }
 
-  /**
-   * Users matching a keyword. A failed request or an answer that is not JSON gives an empty
-   * list; JSON of the wrong shape raises. The keyword goes out as an encoded query value, so
-   * that "&" or "#" in it stay part of the keyword.
-   */
-  static async searchUser(keyword: string): Promise<SearchUserResponse[]> {
-    let decoded: unknown;
-    try {
-      const answer = await directRequest('GET', '/api/v1/video/searchUser', { query: [['keyword', keyword]] });
-      if (answer.statusCode !== 200) throw new ApiError('Failed to fetch user information');
-      decoded = decodeJson(answer.body);
-    } catch (error) {
-      console.log(String(error));
-      return [];
-    }
-    if (!Array.isArray(decoded)) throw new TypeError('the user search answer should be a list');
-    return decoded.map((item) => SearchUserResponse.fromJson(asJsonMap(item, 'a user hit')));
-  }
-
-  /** Videos matching a keyword, sent as an encoded query value like the user search. */
-  static async VideoSearch(keyword: string): Promise<FeedListResponse | null> {
-    try {
-      const answer = await directRequest('GET', '/api/v1/video/searchvideo', { query: [['keyword', keyword]] });
-      if (answer.statusCode !== 200) {
-        console.log(`HTTP请求失败，状态码: ${answer.statusCode}`);
-        return null;
-      }
-      return FeedListResponse.fromJson(decodeObject(answer.body));
-    } catch (error) {
-      console.log(`网络请求异常: ${String(error)}`);
-      return null;
-    }
-  }
-
-  static ranking(): Promise<StarsList> {
-    return Api._ranking('/api/v1/user/ranking');
-  }
-
-  static ranking2(): Promise<StarsList> {
-    return Api._ranking('/api/v1/user/ranking2');
-  }
-
-  private static async _ranking(path: string): Promise<StarsList> {
-    const answer = await directRequest('GET', path);
-    if (answer.statusCode !== 200) throw new ApiError('Failed to load user follow list');
-    return StarsList.fromJson(decodeJson(answer.body));
-  }
-
   static async publishFeed(request: PublishFeedRequest): Promise<PublishFeedResponse> {
     const data = await (await enveloped()).post('publishFeed', request.toJson(), '/api/v1/video/publishFeed');
     return new PublishFeedResponse().fromJson(asJsonMap(data, 'the publish answer'));
-  }
-
-  static async uploadCover(file: LocalFile, videoId: string): Promise<boolean> {
-    try {
-      const answer = await directRequest('POST', `/api/v1/user/uploadCover/${videoId}`, { file });
-      return answer.statusCode === 200;
-    } catch (error) {
-      console.log(`Upload failed: ${String(error)}`);
-      return false;
-    }
-  }
-
-  /** A one-time credential for uploading one video; nothing on any failure. */
-  static async getSingleUploadToken(title: string): Promise<UploadTokenResponse | null> {
-    try {
-      const answer = await directRequest('POST', '/api/v1/video/getvod', {
-        contentType: 'application/json; charset=UTF-8',
-        auth: true,
-        json: { title, FileName: 'video.mp4' },
-      });
-      if (answer.statusCode !== 200) return null;
-      return UploadTokenResponse.fromJson(decodeObject(answer.body));
-    } catch (error) {
-      console.log(`获取上传凭证失败: ${String(error)}`);
-      return null;
-    }
-  }
-
-  /** Gives back the credential of an upload that will not be published; false when the server kept it. */
-  static async releaseUploadToken(videoId: string): Promise<boolean> {
-    try {
-      const answer = await directRequest('POST', '/api/v1/video/releasevod', {
-        contentType: 'application/json; charset=UTF-8',
-        auth: true,
-        json: { VideoId: videoId },
-      });
-      return answer.statusCode === 200;
-    } catch (error) {
-      console.log(`释放上传凭证失败: ${String(error)}`);
-      return false;
-    }
   }
 
   // ----- Accounts -----
@@ -386,34 +251,6 @@ export class Api {
   }
 
   /**
-   * Sends a report to moderation: text fields as given (empty ones left out) and the images as
-   * parts named "images". Raises with the server's message, or a general one, on any refusal.
-   */
-  static async report(report: ReportRequest): Promise<true> {
-    const fields = (
-      [
-        ['targetKind', report.targetKind],
-        ['targetId', report.targetId],
-        ['primaryType', report.primaryType ?? ''],
-        ['secondaryReason', report.secondaryReason ?? ''],
-        ['description', report.description],
-      ] as const
-    ).filter(([, value]) => value !== '');
-    const answer = await directRequest('POST', '/api/v1/report', {
-      auth: true,
-      form: { fields, files: report.images.map((image) => ['images', image] as const) },
-    });
-    if (answer.statusCode === 200) return true;
-    let message = '举报提交失败';
-    try {
-      message = readText(decodeObject(answer.body), 'message') ?? message;
-    } catch {
-      // Not JSON: the general message stands.
-    }
-    throw new ApiError(message);
-  }
-
-  /**
    * Ends the session on the server, so that the token is worthless even if it was copied. Gives
    * whether the server confirmed; a failure is only logged, as signing out goes on regardless.
    */
@@ -481,15 +318,5 @@ export class Api {
     }
     if (answer.statusCode === 404) return { Approved: false, Rejected: false, userSubmitted: false };
     throw new ApiError('Failed to check approval status');
-  }
-
-  static async submitInfo(idNumber: string, phoneNumber: string, teamName: string, uid: string): Promise<boolean> {
-    const answer = await directRequest('POST', '/api/v1/video/submitinfo', {
-      contentType: jsonType,
-      auth: true,
-      json: { uid, idNumber, phoneNumber, teamName },
-    });
-    if (answer.statusCode !== 200) throw new ApiError('Failed to submit info');
-    return decodeObject(answer.body).isApproved === true;
   }
 }

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FollowRequest } from '@/model/request/FollowRequest.ts';
 import { Api } from '@/net/Api.ts';
+import { UploadApi } from '@/net/UploadApi.ts';
 
 import { findAccountById, findAccountByPhone, createAccount } from '../../src/domain/accounts.ts';
 import { hashPassword } from '../../src/domain/passwords.ts';
@@ -201,7 +202,7 @@ describe('upload permission', () => {
     expect(await Api.ApprovalStatus(user.id)).toEqual({ Approved: false, Rejected: false, userSubmitted: false });
     await expect(Api.isUploadAllowed()).rejects.toThrow('等待解锁');
 
-    await expect(Api.submitInfo('11010519491231002X', '13800138000', '红星队', String(user.uid))).resolves.toBe(true);
+    await expect(UploadApi.submitInfo('11010519491231002X', '13800138000', '红星队', String(user.uid))).resolves.toBe(true);
     expect(await Api.ApprovalStatus(user.id)).toEqual({ Approved: true, Rejected: false, userSubmitted: true });
     await expect(Api.isUploadAllowed()).resolves.toBe(true);
   });
@@ -209,7 +210,7 @@ describe('upload permission', () => {
   it('refuses an application in another uid\'s name', async () => {
     const [user, other] = [await loginByPhone(server.app), await loginByPhone(server.app)];
     await signInAs(user);
-    await expect(Api.submitInfo('11010519491231002X', '13800138000', '红星队', String(other.uid))).rejects.toThrow('Failed to submit info');
+    await expect(UploadApi.submitInfo('11010519491231002X', '13800138000', '红星队', String(other.uid))).rejects.toThrow('Failed to submit info');
   });
 
   it('answers the gate with the check failure when signed out', async () => {

@@ -12,6 +12,9 @@ import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedConten
 import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import type { FeedListList } from '@/model/response/FeedListList.ts';
 import { Api } from '@/net/Api.ts';
+import { CommentApi } from '@/net/CommentApi.ts';
+import { SearchApi } from '@/net/SearchApi.ts';
+import { UploadApi } from '@/net/UploadApi.ts';
 
 import { serverRoot } from '../../src/config.ts';
 import { findAccountById } from '../../src/domain/accounts.ts';
@@ -163,12 +166,12 @@ describe('flowers and rankings', () => {
 
     const stored = await findAccountById(server.app.db, author.id);
     const star = { uid: author.uid, nickname: stored?.nickname, portrait: `${server.baseUrl}${stored?.portrait ?? ''}`, flowerCount: 1 };
-    expect((await Api.ranking()).list).toEqual([expect.objectContaining(star)]);
-    expect((await Api.ranking2()).list).toEqual([]);
+    expect((await SearchApi.ranking()).list).toEqual([expect.objectContaining(star)]);
+    expect((await SearchApi.ranking2()).list).toEqual([]);
 
     clock.set(periodAt(clock.now(), server.config).end);
-    expect((await Api.ranking()).list).toEqual([]);
-    expect((await Api.ranking2()).list).toEqual([expect.objectContaining(star)]);
+    expect((await SearchApi.ranking()).list).toEqual([]);
+    expect((await SearchApi.ranking2()).list).toEqual([expect.objectContaining(star)]);
   });
 });
 
@@ -177,7 +180,7 @@ describe('comments', () => {
     const videoId = catalogue[1] ?? '';
     await signInAs(author);
     // The app sends the name and avatar it holds; the stored profile is what counts.
-    const added = await Api.comment('  好美的晚霞  ', 'https://elsewhere.example/fake.png', '冒名', String(author.uid), videoId);
+    const added = await CommentApi.comment('  好美的晚霞  ', 'https://elsewhere.example/fake.png', '冒名', String(author.uid), videoId);
     expect(added).toMatchObject({
       videoId,
       userId: author.id,
@@ -192,20 +195,20 @@ describe('comments', () => {
     expect(added.id).toMatch(/^[0-9a-f]{24}$/);
     expect(Date.parse(added.dateTime ?? '')).toBe(clock.now().getTime());
 
-    const listed = await Api.fetchComments(videoId);
+    const listed = await CommentApi.fetchComments(videoId);
     expect(listed.map((comment) => comment.toJson())).toEqual([added.toJson()]);
-    await expect(Api.deleteComment(videoId, added.id)).resolves.toBe(true);
-    await expect(Api.fetchComments(videoId)).resolves.toEqual([]);
+    await expect(CommentApi.deleteComment(videoId, added.id)).resolves.toBe(true);
+    await expect(CommentApi.fetchComments(videoId)).resolves.toEqual([]);
   });
 
   it('refuses to delete another user\'s comment with the words the sheet shows', async () => {
     const videoId = catalogue[2] ?? '';
     await signInAs(viewer);
-    const mine = await Api.comment('第一', '', '', String(viewer.uid), videoId);
+    const mine = await CommentApi.comment('第一', '', '', String(viewer.uid), videoId);
     const stranger = await loginByPhone(server.app);
     await signInAs(stranger);
-    await expect(Api.deleteComment(videoId, mine.id)).rejects.toThrow(/^ 不能删除别人的评论$/);
-    expect((await Api.fetchComments(videoId)).map((comment) => comment.id)).toContain(mine.id);
+    await expect(CommentApi.deleteComment(videoId, mine.id)).rejects.toThrow(/^ 不能删除别人的评论$/);
+    expect((await CommentApi.fetchComments(videoId)).map((comment) => comment.id)).toContain(mine.id);
   });
 
   it.each([
@@ -213,11 +216,11 @@ describe('comments', () => {
     ['a comment in another uid\'s name', '你好', () => String(author.uid)],
   ])('raises the comment error for %s', async (_label, text, uid) => {
     await signInAs(viewer);
-    await expect(Api.comment(text, '', '', uid(), catalogue[0] ?? '')).rejects.toThrow('Failed to load comment');
+    await expect(CommentApi.comment(text, '', '', uid(), catalogue[0] ?? '')).rejects.toThrow('Failed to load comment');
   });
 
   it('raises the comments error for an unknown video', async () => {
-    await expect(Api.fetchComments('f'.repeat(32))).rejects.toThrow('Failed to load comments');
+    await expect(CommentApi.fetchComments('f'.repeat(32))).rejects.toThrow('Failed to load comments');
   });
 });
 
@@ -244,16 +247,16 @@ describe('search', () => {
     ['a literal percent sign', '%', 0],
     ['a keyword with "&" and "#"', '晚霞 & #1', 0],
   ])('finds videos by %s', async (_label, keyword, found) => {
-    const page = await Api.VideoSearch(keyword);
+    const page = await SearchApi.VideoSearch(keyword);
     expect(page?.list).toHaveLength(found);
   });
 
   it('finds users by nickname part and by uid, decoded as search hits', async () => {
-    const byName = await Api.searchUser('拍云');
+    const byName = await SearchApi.searchUser('拍云');
     expect(byName.map((hit) => [hit.id, hit.uid, hit.nickname, hit.portrait, hit.isFollow])).toEqual([
       [author.id, author.uid, '拍云的人', `${server.baseUrl}/public/avatars/seed-a.jpg`, false],
     ]);
-    expect((await Api.searchUser(String(viewer.uid))).map((hit) => hit.id)).toEqual([viewer.id]);
+    expect((await SearchApi.searchUser(String(viewer.uid))).map((hit) => hit.id)).toEqual([viewer.id]);
   });
 });
 
@@ -263,13 +266,13 @@ describe('publishing', () => {
   async function uploader(): Promise<TestUser> {
     const user = await loginByPhone(server.app);
     await signInAs(user);
-    await Api.submitInfo('11010519491231002X', '13800138000', '红星队', String(user.uid));
+    await UploadApi.submitInfo('11010519491231002X', '13800138000', '红星队', String(user.uid));
     return user;
   }
 
   it('runs credential, VOD upload, cover and publish, and the new video plays from the address the app was given', async () => {
     const user = await uploader();
-    const credential = await Api.getSingleUploadToken('我的晚霞');
+    const credential = await UploadApi.getSingleUploadToken('我的晚霞');
     if (!credential) throw new Error('no upload credential');
     expect(credential.uploadAddress).toMatch(new RegExp(`^${server.baseUrl}/public/videos/${credential.videoId}\\.mp4$`));
 
@@ -282,7 +285,7 @@ describe('publishing', () => {
     expect(put.status).toBe(200);
 
     const coverName = `selected_cover_${clock.now().getTime()}.jpg`;
-    await expect(Api.uploadCover(localFile(`/data/user/0/cache/${coverName}`, jpegBytes), credential.videoId)).resolves.toBe(true);
+    await expect(UploadApi.uploadCover(localFile(`/data/user/0/cache/${coverName}`, jpegBytes), credential.videoId)).resolves.toBe(true);
 
     const attachment = new PublishFeedContentAttachmants();
     Object.assign(attachment, { type: 2, url: credential.uploadAddress, cover: clientConfig.coverBaseUrl + coverName, gifCover: '-1', duration: 5, width: 540, height: 960 });
@@ -310,10 +313,10 @@ describe('publishing', () => {
 
   it('gives no credential to an account that may not upload', async () => {
     await signInAs(await loginByPhone(server.app));
-    await expect(Api.getSingleUploadToken('标题')).resolves.toBeNull();
+    await expect(UploadApi.getSingleUploadToken('标题')).resolves.toBeNull();
   });
 
   it('answers false for a cover of an upload that does not exist', async () => {
-    await expect(Api.uploadCover(localFile('/tmp/resized_cover.jpg', jpegBytes), 'e'.repeat(32))).resolves.toBe(false);
+    await expect(UploadApi.uploadCover(localFile('/tmp/resized_cover.jpg', jpegBytes), 'e'.repeat(32))).resolves.toBe(false);
   });
 });

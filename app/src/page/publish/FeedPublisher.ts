@@ -2,9 +2,9 @@ import { config } from '@/config.ts';
 import type { FeedController } from '@/controller/FeedController';
 import type { UploadController } from '@/controller/UploadController';
 import type { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
-import { Api } from '@/net/Api.ts';
 import type { LocalFile } from '@/net/LocalFile.ts';
 import { fileNameOf } from '@/net/LocalFile.ts';
+import { UploadApi } from '@/net/UploadApi.ts';
 import { cropImage, decodeImage, encodeJpeg, resizeImage } from '@/platform/media/imageCodec';
 import { imagePicker } from '@/platform/media/ImagePicker';
 import type { PickedImage } from '@/platform/media/ImagePicker';
@@ -150,7 +150,7 @@ export class FeedPublisher {
     const blob = path === null ? undefined : readTempFile(path);
     if (path === null || !blob) return null;
     try {
-      if (await Api.uploadCover({ path, blob }, videoId)) return config.coverBaseUrl + fileNameOf(path);
+      if (await UploadApi.uploadCover({ path, blob }, videoId)) return config.coverBaseUrl + fileNameOf(path);
       console.log('压缩封面上传失败');
       return null;
     } catch (error) {

@@ -5,7 +5,7 @@ import defaultAvatar from '@/assets/images/default_avatar.png';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import type { StarModel } from '@/model/response/StarModel';
 import type { StarsList } from '@/model/response/StarsList';
-import { Api } from '@/net/Api';
+import { SearchApi } from '@/net/SearchApi';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { NumberUtils } from '@/util/NumberUtils';
 
@@ -22,14 +22,14 @@ export interface RankingLook {
 }
 
 export const hotRankLook: RankingLook = {
-  load: () => Api.ranking(),
+  load: () => SearchApi.ranking(),
   background: ['#1F1E26', '#341F28'],
   yellowThrough: 3,
   testId: 'hot-rank',
 };
 
 export const starRankLook: RankingLook = {
-  load: () => Api.ranking2(),
+  load: () => SearchApi.ranking2(),
   background: ['#1F1E26', '#1F1E26'],
   yellowThrough: 10,
   testId: 'star-rank',

@@ -1,6 +1,6 @@
 import type { FeedListResponse } from '@/model/response/FeedListResponse';
 import type { SearchUserResponse } from '@/model/response/SearchUserResponse';
-import { Api } from '@/net/Api';
+import { SearchApi } from '@/net/SearchApi';
 
 /** What a result page is opened with. */
 export interface SearchAnswers {
@@ -15,10 +15,10 @@ export interface SearchAnswers {
  * answer had the wrong shape.
  */
 export async function searchKeyword(keyword: string): Promise<SearchAnswers> {
-  const videos = await Api.VideoSearch(keyword);
+  const videos = await SearchApi.VideoSearch(keyword);
   let users: SearchUserResponse[] = [];
   try {
-    users = await Api.searchUser(keyword);
+    users = await SearchApi.searchUser(keyword);
   } catch (error) {
     console.log(`用户搜索失败: ${String(error)}`);
   }

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 
-import { Api } from '@/net/Api.ts';
+import { UploadApi } from '@/net/UploadApi.ts';
 import { AlertDialog, DialogAction } from '@/platform/overlay/AlertDialog';
 import type { CloseModal } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
@@ -29,7 +29,7 @@ export function UploadApplicationDialog({ values, uid, close }: UploadApplicatio
     }
     showToast('您的信息已提交，请等待审核结果');
     try {
-      await Api.submitInfo(values.idNumber, values.phoneNumber, values.teamName, uid);
+      await UploadApi.submitInfo(values.idNumber, values.phoneNumber, values.teamName, uid);
       close();
     } catch (error) {
       console.log(`提交申请失败: ${String(error)}`);

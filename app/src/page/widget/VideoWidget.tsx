@@ -93,7 +93,8 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     afterFrame: (callback) => void onNextFrame(() => callback()),
     probeNetwork: () => probeReachable(appConfig.probeUrl),
     ensureUserInfoLoaded: () => userProvider.ensureUserInfoLoaded(),
-    fetchComments: (videoId) => Api.fetchComments(videoId),
+    // Asked for only as the comment sheet opens, whose code comes then too.
+    fetchComments: (videoId) => import('@/net/CommentApi').then(({ CommentApi }) => CommentApi.fetchComments(videoId)),
     updateCommentCount: (videoId, count) => {
       if (registry.isRegistered(UserController)) registry.find(UserController).updateCommentCount(videoId, count);
     },
