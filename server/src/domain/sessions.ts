@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 import type { Selectable } from 'kysely';
 
@@ -13,8 +13,9 @@ export type Account = Selectable<AccountTable>;
 
 export const sessionLifetimeMs = 180 * 24 * 60 * 60 * 1000;
 
+// Every signed-in request hashes its token: the one-shot digest skips making a Hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 /** Issues a new session token for the account; only its hash is stored. */
@@ -48,7 +49,8 @@ const liveAccountByToken = new ReusableQuery((db: DbOrTx, tokenHash: string, now
 
 interface LiveSession {
   account: Account;
-  expiresAt: string;
+  /** Epoch milliseconds: compared on every use, where writing the time out as text would cost more. */
+  expiresAtMs: number;
 }
 
 /**
@@ -64,16 +66,15 @@ const liveSessions = new CachePerDatabase<string, LiveSession>(['sessions', 'acc
  */
 export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
   const tokenHash = hashToken(token);
-  const nowText = isoNow(now);
   const cache = liveSessions.of(db);
   const lookup = cache?.lookup([tokenHash]);
   const cached = lookup?.found.get(tokenHash);
   // Expiry is a matter of the clock, not of a write, so it is checked on every use.
-  if (cached) return cached.expiresAt > nowText ? cached.account : null;
-  const [row] = await liveAccountByToken.execute(db, tokenHash, nowText);
+  if (cached) return cached.expiresAtMs > now.getTime() ? cached.account : null;
+  const [row] = await liveAccountByToken.execute(db, tokenHash, isoNow(now));
   if (!row) return null;
   const { session_expires_at: expiresAt, ...account } = row;
-  if (cache && lookup) cache.store([[tokenHash, { account: Object.freeze(account), expiresAt }]], lookup.stamp);
+  if (cache && lookup) cache.store([[tokenHash, { account: Object.freeze(account), expiresAtMs: Date.parse(expiresAt) }]], lookup.stamp);
   return account;
 }
 
