@@ -1,7 +1,10 @@
 // Keeps the app shell so the app starts without a network. Pages are fetched network-first (a
 // new release shows as soon as it is online), hashed build assets cache-first (their names
 // change with their content), and nothing from the server's API or media is ever cached here.
+// A video the app's own file cache holds is played from there, whoever starts it.
 const SHELL_CACHE = 'solvane-shell-v1';
+/** The app's file cache of downloaded videos (platform/fileCache), keyed by their address. */
+const VIDEO_FILE_CACHE = 'solvane-video-files';
 const SHELL_URLS = ['/', '/manifest.webmanifest', '/icons/icon.svg', '/icons/icon-192.png', '/icons/icon-512.png'];
 const NEVER_CACHED = ['/api/', '/public/', '/vod/', '/adnet/', '/ip'];
 
@@ -74,11 +77,53 @@ async function staleWhileRevalidate(request) {
   return cached ?? (await fresh) ?? Response.error();
 }
 
+/**
+ * The part of a stored file that a player's range request asks for; null when the request is not
+ * one this can answer (no range, or several).
+ */
+async function storedRange(stored, rangeHeader) {
+  const range = /^bytes=(\d+)-(\d*)$/.exec(rangeHeader ?? '');
+  if (!range) return null;
+  const body = await stored.blob();
+  const start = Number(range[1]);
+  const end = range[2] === '' ? body.size - 1 : Math.min(Number(range[2]), body.size - 1);
+  if (start > end) return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
+  return new Response(body.slice(start, end + 1), {
+    status: 206,
+    headers: {
+      'Content-Type': stored.headers.get('content-type') ?? 'video/mp4',
+      'Content-Length': String(end - start + 1),
+      'Content-Range': `bytes ${start}-${end}/${body.size}`,
+      'Accept-Ranges': 'bytes',
+    },
+  });
+}
+
+/**
+ * A video element's request: from the file cache when it holds the file, so a page that starts
+ * one before its app has loaded (the launch) gets the stored bytes at once; otherwise from the
+ * network, as without this worker.
+ */
+async function videoFromFileCache(request) {
+  try {
+    const stored = await (await caches.open(VIDEO_FILE_CACHE)).match(request.url);
+    const answer = stored && (await storedRange(stored, request.headers.get('range')));
+    if (answer) return answer;
+  } catch {
+    // A cache that cannot be read is one that holds nothing.
+  }
+  return fetch(request);
+}
+
 self.addEventListener('fetch', (event) => {
   const { request } = event;
-  if (request.method !== 'GET' || request.headers.has('range')) return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
+  if (request.method === 'GET' && request.destination === 'video') {
+    event.respondWith(videoFromFileCache(request));
+    return;
+  }
+  if (request.method !== 'GET' || request.headers.has('range')) return;
   if (NEVER_CACHED.some((prefix) => url.pathname.startsWith(prefix))) return;
   if (request.mode === 'navigate') {
     event.respondWith(networkFirstPage(event));

@@ -1,24 +1,29 @@
 import { pointConfigAt } from '@/config';
 import { FeedController } from '@/controller/FeedController';
+import { FeedListList } from '@/model/response/FeedListList';
 import { takeLaunchHotFeed } from '@/net/hotFeedCall';
 import { preferences } from '@/platform/storage/Preferences';
 import { adoptLaunchClip } from '@/platform/video/launchClip';
+import { keepForNextLaunch } from '@/services/NextLaunchVideo';
 import { LocalKeys } from '@/util/LocalKeys';
 
+import { byPath } from '../test/scriptedServer';
 import { setUpScriptedServer } from '../test/setUpScriptedServer';
 
 import { launch } from './launch';
 
-function page(ids: string[]) {
+function row(videoId: string, likeCount = 0) {
   return {
-    list: ids.map((videoId) => ({
-      videoId,
-      title: videoId,
-      attachments: { url: `https://v.example/${videoId}.mp4`, cover: '' },
-      user: { id: `a-${videoId}`, uid: '1001', nickname: '作者' },
-    })),
-    cursor: 0,
+    videoId,
+    title: videoId,
+    likeCount,
+    attachments: { url: `https://v.example/${videoId}.mp4`, cover: '' },
+    user: { id: `a-${videoId}`, uid: '1001', nickname: '作者' },
   };
+}
+
+function page(ids: string[]) {
+  return { list: ids.map((videoId) => row(videoId)), cursor: 0 };
 }
 
 const server = setUpScriptedServer();
@@ -39,6 +44,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   adoptLaunchClip('https://v.example/v1.mp4');
+  adoptLaunchClip('https://v.example/kept.mp4');
   document.getElementById('launch-clip')?.remove();
   window.history.replaceState(null, '', '/');
   vi.restoreAllMocks();
@@ -102,5 +108,71 @@ describe('the launch', () => {
     await new FeedController().startStartupLoad();
     expect(hotFeedCalls()).toHaveLength(1);
     expect(launchVideo()).toBeNull();
+  });
+
+  describe('a return visit, whose last visit kept the video to open on', () => {
+    async function keptFromLastVisit(uid?: string) {
+      await consentGiven(uid ? 'session-token' : undefined);
+      if (uid) await preferences.setString(LocalKeys.userUid, uid);
+      await keepForNextLaunch(FeedListList.fromJson(row('kept')));
+    }
+
+    it('plays it before the feed has answered; the app puts its row as of now first and the answer after it, without it', async () => {
+      await keptFromLastVisit('1001');
+      let answerFeed = (): void => undefined;
+      const feedHeld = new Promise<void>((resolve) => (answerFeed = resolve));
+      server.answer(
+        byPath({
+          '/api/v1/video/gethots': { body: page(['v1', 'kept', 'v2']), heldUntil: feedHeld },
+          '/api/v1/video/shared/kept': { body: { video: row('kept', 42) } },
+        }),
+      );
+      await launch();
+      expect(launchVideo()?.getAttribute('src')).toBe('https://v.example/kept.mp4');
+
+      const feed = new FeedController();
+      const loaded = feed.startStartupLoad();
+      answerFeed();
+      await expect(loaded).resolves.toBe(true);
+      expect(feedIds(feed)).toEqual(['kept', 'v1', 'v2']);
+      expect(feed.getLikeCount('kept')).toBe(42);
+      expect(hotFeedCalls()).toHaveLength(1);
+      const lookUp = server.requests.find((request) => request.path === '/api/v1/video/shared/kept');
+      expect(lookUp?.headers.authorization).toBe('Bearer session-token');
+      expect(adoptLaunchClip('https://v.example/kept.mp4')).not.toBeNull();
+    });
+
+    it.each([
+      ['deleted or hidden since', { status: 404, body: { code: 404, message: '视频已删除' } }, 200, ['v1', 'v2']],
+      ['not looked up (a server error)', { status: 500, body: {} }, 200, ['v1', 'v2']],
+      ['with no feed answer to follow it', { body: { video: row('kept') } }, 500, []],
+    ])('does not show it %s: its picture goes and the feed opens without it', async (_case, lookUp, feedStatus, ids) => {
+      await keptFromLastVisit();
+      server.answer(
+        byPath({
+          '/api/v1/video/gethots': { status: feedStatus, body: page(['v1', 'v2']) },
+          '/api/v1/video/shared/kept': lookUp,
+        }),
+      );
+      await launch();
+      const feed = new FeedController();
+      await feed.startStartupLoad();
+      expect(feedIds(feed)).toEqual(ids);
+      await vi.waitFor(() => expect(launchVideo()).toBeNull());
+    });
+
+    it("is not used for another account than the one it was kept for, nor without the consent", async () => {
+      await keptFromLastVisit('1001');
+      await preferences.setString(LocalKeys.userUid, '2002');
+      server.answer({ body: page(['v1']) });
+      await launch();
+      expect(server.requests.map((request) => request.path)).toEqual(['/api/v1/video/gethots']);
+
+      server.reset();
+      await preferences.setBool(LocalKeys.agreedToPrivacy, false);
+      await preferences.setString(LocalKeys.userUid, '1001');
+      await launch();
+      expect(server.requests).toEqual([]);
+    });
   });
 });

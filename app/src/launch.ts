@@ -1,25 +1,21 @@
 // The launch: a small script the page runs before the app's own script has even arrived. With the
-// privacy consent stored, the first screen is the feed, so the feed's first call leaves at once
-// and its first video starts playing the moment the answer names it (from the file cache when
-// it holds the clip); the app's own script runs once that video shows, and takes both over.
+// privacy consent stored, the first screen is the feed, so the feed's first call leaves at once.
+// A return visit opens at once on the video the last one kept for it (its file already in the file
+// cache), while that call is on its way; otherwise the feed's first video starts the moment the
+// answer names it. The app's own script runs once that video shows, and takes both over.
 // Before the consent nothing is sent, and the app runs at once.
 import type { RawAnswer } from '@/net/DirectRequest';
 import { requestHotFeedAtLaunch } from '@/net/hotFeedCall';
+import { requestSharedVideoAtLaunch } from '@/net/sharedVideoCall';
 import { runAppScript } from '@/platform/device/appScript';
 import { launchProfileUid } from '@/platform/device/launchLink';
-import { isReturnVisit } from '@/platform/device/returnVisit';
-import { openStoredFiles, readStoredFile } from '@/platform/fileCache/storedFiles';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
 import { preferences } from '@/platform/storage/Preferences';
 import { startLaunchClip, whenLaunchClipShows } from '@/platform/video/launchClip';
+import type { NextLaunchVideo } from '@/services/NextLaunchVideo';
+import { nextLaunchVideo } from '@/services/NextLaunchVideo';
 import { LocalKeys } from '@/util/LocalKeys';
 
-/**
- * How long the first video of a return visit may wait for the file cache's bytes (its opening
- * included) before it streams instead; most return visits open on a clip not stored yet, so the
- * wait is short. A first visit has nothing stored to wait for.
- */
-const STORED_FILE_WAIT_MS = 15;
 /** How long the app's script may wait for the first video's first frame. */
 const FIRST_FRAME_WAIT_MS = 200;
 /**
@@ -52,14 +48,30 @@ export async function launch(): Promise<void> {
   if ((await preferences.getBool(LocalKeys.agreedToPrivacy)) !== true) return;
   // Opened by a shared video or a profile's code, the app shows something else first.
   const feedFirst = videoIdOfLaunchLink() === null && launchProfileUid() === null;
-  const storedFiles = feedFirst ? openStoredFiles() : null;
+  const kept = feedFirst ? await nextLaunchVideo() : null;
+  if (kept) return openOnKeptVideo(kept);
   const handed = requestHotFeedAtLaunch(async (answer) => {
     const url = firstVideoUrl(answer);
-    if (!storedFiles || url === null) return;
-    startLaunchClip(url, await readStoredFile(storedFiles, url, isReturnVisit() ? STORED_FILE_WAIT_MS : 0), FEED_PLACEMENT);
+    if (!feedFirst || url === null) return;
+    startLaunchClip(url, FEED_PLACEMENT);
     await whenLaunchClipShows(FIRST_FRAME_WAIT_MS);
   });
   if (feedFirst) await handed.catch(() => undefined);
+}
+
+/**
+ * Plays the video the last visit kept, while the feed's call and the look-up of that video are on
+ * their way (the last visit put its file into the file cache). The app puts it before the feed's
+ * answer; when the server no longer shows it, or the feed has no answer to follow it with, it goes.
+ */
+async function openOnKeptVideo(kept: NextLaunchVideo): Promise<void> {
+  const checked = requestSharedVideoAtLaunch(kept.videoId);
+  const feedAnswer = requestHotFeedAtLaunch(async () => undefined);
+  const letGo = startLaunchClip(kept.url, FEED_PLACEMENT);
+  Promise.all([checked, feedAnswer]).then(([check, feed]) => {
+    if (check.statusCode !== 200 || feed.statusCode !== 200) letGo();
+  }, letGo);
+  await whenLaunchClipShows(FIRST_FRAME_WAIT_MS);
 }
 
 /** The page's launch: the app's script runs when the launch lets it, and never later than the limit. */

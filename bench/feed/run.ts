@@ -18,6 +18,7 @@ import {
   freePort,
   launchBrowser,
   machineLoad,
+  median,
   ratioRow,
   servePage,
   startServer,
@@ -34,6 +35,8 @@ const INITIAL_JS_GOAL_KB = 100;
 const phone = devices['Pixel 7'];
 /** The app's file cache of videos (Cache Storage), keyed by the clip's address. */
 const VIDEO_FILE_CACHE = 'solvane-video-files';
+/** Where the app keeps the video its next launch opens on (a JSON text in the preferences store). */
+const NEXT_LAUNCH_VIDEO = 'solvane.next_launch_video';
 
 // Runs in every page before its own scripts. Times are performance.now(): milliseconds since the
 // navigation started. Records the first frame of the first clip (wherever the page created its
@@ -52,10 +55,11 @@ const instrument = `(() => {
       if (marks.firstFrame !== undefined || (page && page.getAttribute('data-video-index') !== '0')) return;
       marks.firstFrame = now;
       marks.firstVideo = video;
-      marks.fromFileCache = video.currentSrc.startsWith('blob:');
+      marks.fromBlob = video.currentSrc.startsWith('blob:');
     });
   };
   new MutationObserver(() => {
+    if (marks.videoMade === undefined && document.querySelector('video')) marks.videoMade = performance.now();
     document.querySelectorAll('video').forEach(watch);
     if (marks.rendered === undefined && document.querySelector('[data-route]')) marks.rendered = performance.now();
   }).observe(document, { childList: true, subtree: true });
@@ -64,9 +68,30 @@ const instrument = `(() => {
 const floorPage = (clip: string) => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
 <body style="margin:0;background:#000"><video src="${clip}" autoplay muted playsinline style="width:100vw;height:100vh;object-fit:contain"></video></body>`;
 
+/** Where a launch's time went, each since the navigation started. */
+interface Phases {
+  /** The page's bytes are in (through the service worker, when one controls the page). */
+  page: number;
+  /** The feed's first answer is in; absent when the launch showed its first frame before it. */
+  feed: number | null;
+  /** The first video element exists. */
+  video: number;
+}
+
+const PHASES = `(() => {
+  const navigation = performance.getEntriesByType('navigation')[0];
+  const feed = performance.getEntriesByType('resource').find((entry) => entry.name.includes('/api/v1/video/gethots'));
+  return {
+    page: navigation.responseEnd,
+    feed: feed && feed.responseEnd < window.__bench.firstFrame ? feed.responseEnd : null,
+    video: window.__bench.videoMade,
+  };
+})()`;
+
 interface Launch {
   /** Navigation start → first presented video frame. */
   firstFrame: number;
+  phases: Phases;
   /** The video that showed it. */
   videoId: string;
   /** Whether the app's file cache handed that clip out. */
@@ -84,15 +109,21 @@ class LaunchBench {
     private readonly work: string,
   ) {}
 
-  private async appContext(): Promise<{ context: BrowserContext; clips: Map<string, string> }> {
+  private async appContext(): Promise<{ context: BrowserContext; clips: Map<string, string>; fetchedByWorker: Set<string> }> {
     const context = await this.browser.newContext({ ...phone, baseURL: this.base, locale: 'zh-CN' });
     await storeConsent(context);
     await context.addInitScript({ content: instrument });
-    return { context, clips: watchFeedClips(context) };
+    // What the service worker went to the network for: a clip it answered from the file cache is not among them.
+    const fetchedByWorker = new Set<string>();
+    context.on('request', (request) => {
+      if (request.serviceWorker()) fetchedByWorker.add(request.url());
+    });
+    return { context, clips: watchFeedClips(context), fetchedByWorker };
   }
 
   /** Opens the app in `page`; gives its first frame and which clip it was. */
-  private async openApp(page: Page): Promise<Launch> {
+  private async openApp(page: Page, fetchedByWorker: Set<string>): Promise<Launch> {
+    fetchedByWorker.clear();
     await page.goto('/');
     const firstFrame = await firstFrameOf(page);
     // The element that played first may have been made before the app's screen took it in.
@@ -100,33 +131,56 @@ class LaunchBench {
       () => readNoGesture<string | null>(page as never, `window.__bench.firstVideo.closest('[data-video-id]')?.getAttribute('data-video-id') ?? null`),
       'the first video to sit in its page',
     );
-    return { firstFrame, videoId, fromFileCache: await readNoGesture<boolean>(page as never, 'window.__bench.fromFileCache') };
+    return {
+      firstFrame,
+      phases: await readNoGesture<Phases>(page as never, PHASES),
+      videoId,
+      fromFileCache: await this.fromFileCache(page, fetchedByWorker),
+    };
+  }
+
+  /** Whether the file cache gave the first clip: as a blob, or through the service worker without the network. */
+  private async fromFileCache(page: Page, fetchedByWorker: Set<string>): Promise<boolean> {
+    const { blob, clip, viaWorker } = await readNoGesture<{ blob: boolean; clip: string; viaWorker: boolean }>(
+      page as never,
+      `(() => {
+        const clip = window.__bench.firstVideo.currentSrc;
+        const timing = performance.getEntriesByName(clip)[0];
+        return { blob: window.__bench.fromBlob, clip, viaWorker: timing !== undefined && timing.workerStart > 0 };
+      })()`,
+    );
+    return blob || (viaWorker && !fetchedByWorker.has(clip));
   }
 
   /** A cold launch in a fresh profile, then, once what it fetched is kept, a warm one in the same profile. */
   async app(): Promise<{ cold: Launch; warm: Launch; clips: Map<string, string>; filled: boolean }> {
-    const { context, clips } = await this.appContext();
+    const { context, clips, fetchedByWorker } = await this.appContext();
     try {
       const first = await context.newPage();
-      const cold = await this.openApp(first);
-      const filled = await this.kept(first, () => clips.get(cold.videoId));
+      const cold = await this.openApp(first, fetchedByWorker);
+      const filled = await this.kept(first);
       await first.close();
-      const warm = await this.openApp(await context.newPage());
+      const warm = await this.openApp(await context.newPage(), fetchedByWorker);
       return { cold, warm, clips, filled };
     } finally {
       await context.close();
     }
   }
 
-  /** Waits until the service worker controls the page and the file cache holds the clip; false if it never does. */
-  private async kept(page: Page, clip: () => string | undefined): Promise<boolean> {
+  /**
+   * Waits until the service worker controls the page and the file cache holds the clip the app
+   * keeps for its next launch; false if it never does.
+   */
+  private async kept(page: Page): Promise<boolean> {
     try {
       await waitFor(async () => {
-        const url = clip();
-        if (!url) return undefined;
         const ready = await readNoGesture<boolean>(
           page as never,
-          `(async () => navigator.serviceWorker.controller !== null && (await (await caches.open('${VIDEO_FILE_CACHE}')).match(${JSON.stringify(url)})) !== undefined)()`,
+          `(async () => {
+            const kept = JSON.parse(JSON.parse(localStorage.getItem('${NEXT_LAUNCH_VIDEO}') ?? 'null') ?? 'null');
+            return navigator.serviceWorker.controller !== null && kept !== null &&
+              (await (await caches.open('${VIDEO_FILE_CACHE}')).match(kept.url)) !== undefined;
+          })()`,
         );
         return ready ? true : undefined;
       }, 'the service worker and the file cache', 15_000);
@@ -165,6 +219,17 @@ class LaunchBench {
       await context.close();
     }
   }
+}
+
+/** The app's launches of one kind, phase by phase: medians since the navigation started. */
+function phaseRow(kind: string, launches: Launch[]): string {
+  const at = (values: Array<number | null>) => {
+    const measured = values.filter((value): value is number => value !== null);
+    return measured.length === 0 ? '—' : `${median(measured).toFixed(0)} ms${measured.length < values.length ? ` (${measured.length}/${values.length})` : ''}`;
+  };
+  return `    app ${kind} phases: page in ${at(launches.map((launch) => launch.phases.page))}, feed answered before the frame ${at(
+    launches.map((launch) => launch.phases.feed),
+  )}, video element ${at(launches.map((launch) => launch.phases.video))}, first frame ${at(launches.map((launch) => launch.firstFrame))}`;
 }
 
 interface Delivered {
@@ -261,10 +326,13 @@ async function main(): Promise<void> {
       if (!clip) throw new Error(`no feed answer named the clip of video ${videoId}`);
       return clip;
     };
+    const phases = { cold: [] as Launch[], warm: [] as Launch[] };
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const run = await bench.app();
       app.cold.push(run.cold.firstFrame);
       app.warm.push(run.warm.firstFrame);
+      phases.cold.push(run.cold);
+      phases.warm.push(run.warm);
       if (!run.filled) notFilled += 1;
       if (run.warm.fromFileCache) warmFromFileCache += 1;
       if (run.warm.videoId === run.cold.videoId) warmOnSameClip += 1;
@@ -277,7 +345,8 @@ async function main(): Promise<void> {
     console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server, consent stored; median [lowest–highest]`);
     console.log(ratioRow('launch → first frame, cold', app.cold, floor.cold, LAUNCH_GOAL));
     console.log(ratioRow('launch → first frame, warm', app.warm, floor.warm, LAUNCH_GOAL));
-    console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}; that opened on the clip the cold launch played: ${warmOnSameClip}/${TRIALS}`);
+    for (const [kind, launches] of Object.entries(phases)) console.log(phaseRow(kind, launches));
+    console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}; that repeated the clip the cold launch played: ${warmOnSameClip}/${TRIALS}`);
     if (notFilled) console.log(`    in ${notFilled} trials the service worker or the file cache did not hold the first clip within 15 s (warm was measured anyway)`);
     await reportInitialScripts(await initialScripts(browser, base));
     console.log(`after: ${machineLoad()}`);

@@ -3,9 +3,9 @@
 import { expect, test } from '@playwright/test';
 import type { Page, Request } from '@playwright/test';
 
-import { readNoGesture, saveScreen, tapCentre } from '../support/phone';
+import { readNoGesture, saveScreen, swipeUp, tapCentre } from '../support/phone';
 import { passwordSession, signInAs, storeConsent } from '../support/session';
-import { feed, isPlaying, videoState } from '../support/video';
+import { feed, feedPosition, isPlaying, videoState } from '../support/video';
 
 /** Records every video element the page ever makes, with where it was first put. */
 async function watchVideos(page: Page): Promise<void> {
@@ -93,6 +93,76 @@ test.describe('launch with the consent stored', () => {
     expect(feedCalls).toHaveLength(1);
     expect(await feedCalls[0].headerValue('authorization')).toBe(`Bearer ${session.token}`);
   });
+});
+
+/** The video the app keeps for its next launch, once it is kept and its file is in the file cache. */
+async function keptForNextLaunch(page: Page): Promise<{ videoId: string; url: string }> {
+  let kept: { videoId: string; url: string } | null = null;
+  await expect
+    .poll(async () => {
+      kept = await readNoGesture<{ videoId: string; url: string } | null>(
+        page,
+        `(async () => {
+          const kept = JSON.parse(JSON.parse(localStorage.getItem('solvane.next_launch_video') ?? 'null') ?? 'null');
+          const stored = kept && (await (await caches.open('solvane-video-files')).match(kept.url));
+          return stored && navigator.serviceWorker.controller ? kept : null;
+        })()`,
+      );
+      return kept !== null;
+    }, { timeout: 15_000 })
+    .toBe(true);
+  return kept!;
+}
+
+const shownVideoId = (page: Page, index: number) => page.locator(`${feed} [data-video-index="${index}"]`).getAttribute('data-video-id');
+
+test.describe('a return visit', () => {
+  for (const who of ['signed out', 'signed in'] as const) {
+    test(`${who}: opens at once on the next video the last visit had not shown, from the file cache, and counts its view once`, async ({ context, request }) => {
+      if (who === 'signed in') await signInAs(context, await passwordSession(request, '13800000004'));
+      else await storeConsent(context);
+
+      const last = await context.newPage();
+      await last.goto('/');
+      await expect.poll(() => isPlaying(last, feed, 0)).toBe(true);
+      await swipeUp(last);
+      await expect.poll(() => feedPosition(last)).toBe(1);
+      const shown = [await shownVideoId(last, 0), await shownVideoId(last, 1)];
+      const kept = await keptForNextLaunch(last);
+      expect(shown).not.toContain(kept.videoId);
+      await last.close();
+
+      const page = await context.newPage();
+      await watchVideos(page);
+      const feedCalls = recordRequests(page, '/api/v1/video/gethots');
+      const views = recordRequests(page, '/api/v1/video/updateViewCount/');
+      // The clip's bytes: answered by the service worker, which never went to the network for them.
+      const clipAnswers: boolean[] = [];
+      page.on('response', (response) => {
+        if (response.url() === kept.url) clipAnswers.push(response.fromServiceWorker());
+      });
+      const fetchedByWorker: string[] = [];
+      context.on('request', (sent) => {
+        if (sent.serviceWorker()) fetchedByWorker.push(sent.url());
+      });
+      await page.goto('/');
+      await expect.poll(() => isPlaying(page, feed, 0)).toBe(true);
+      expect(await shownVideoId(page, 0)).toBe(kept.videoId);
+      await expectLaunchElementAdopted(page);
+      expect(await readNoGesture<string>(page, 'window.__videos[0].currentSrc')).toBe(kept.url);
+      expect(clipAnswers.length).toBeGreaterThan(0);
+      expect(clipAnswers.every(Boolean)).toBe(true);
+      expect(fetchedByWorker).not.toContain(kept.url);
+      // The feed's answer follows it, without it.
+      expect(await shownVideoId(page, 1)).not.toBe(kept.videoId);
+      await saveScreen(page, `launch-return-visit-${who === 'signed in' ? 'signed-in' : 'signed-out'}`);
+
+      await page.waitForTimeout(500);
+      expect(feedCalls).toHaveLength(1);
+      if (who === 'signed in') expect(await feedCalls[0].headerValue('authorization')).toMatch(/^Bearer /);
+      expect(views.map((sent) => new URL(sent.url()).pathname)).toEqual([`/api/v1/video/updateViewCount/${kept.videoId}`]);
+    });
+  }
 });
 
 test('a first visit asks nothing of /api/v1/video before the consent is accepted', async ({ page }) => {

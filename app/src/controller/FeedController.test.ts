@@ -2,6 +2,7 @@ import { appNavigator } from '@/platform/navigation/navigator';
 import { loadingStore } from '@/platform/overlay/loading';
 import { toastStore } from '@/platform/overlay/toast';
 import { preferences } from '@/platform/storage/Preferences';
+import { nextLaunchVideo } from '@/services/NextLaunchVideo';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
@@ -398,5 +399,39 @@ describe('a shared link', () => {
 
     await controller.refreshHotFeedList();
     expect(controller.hotFeedList.value[0]?.videoId).toBe('v1');
+  });
+});
+
+describe('the video the next launch opens on', () => {
+  it('is the first entry after the page shown that this visit has not shown, and none when the list holds no such entry', async () => {
+    await preferences.setString(LocalKeys.userUid, '1001');
+    server.answer({ body: page(['v1', 'v2', 'v3']) });
+    const controller = new FeedController();
+    await controller.getHotFeedList();
+    const kept = async () => (await nextLaunchVideo())?.videoId ?? null;
+
+    await controller.showingHotFeedPage(0);
+    expect(await kept()).toBe('v2');
+    expect(await nextLaunchVideo()).toEqual({ videoId: 'v2', url: 'https://v.example/v2.mp4', owner: '1001' });
+    await controller.showingHotFeedPage(1);
+    expect(await kept()).toBe('v3');
+    // Back on the first page, the one after it was shown already.
+    await controller.showingHotFeedPage(0);
+    expect(await kept()).toBe('v3');
+    await controller.showingHotFeedPage(2);
+    expect(await kept()).toBeNull();
+
+    // The next batch wraps round to videos shown already: none of them is kept.
+    await controller.getHotFeedList();
+    await controller.showingHotFeedPage(3);
+    expect(await kept()).toBeNull();
+
+    // Another account signed in since does not open on it.
+    server.answer({ body: page(['v4', 'v5']) });
+    await controller.getHotFeedList();
+    await controller.showingHotFeedPage(6);
+    expect(await kept()).toBe('v5');
+    await preferences.setString(LocalKeys.userUid, '2002');
+    expect(await kept()).toBeNull();
   });
 });

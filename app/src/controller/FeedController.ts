@@ -7,12 +7,16 @@ import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { Api } from '@/net/Api.ts';
 import type { RawAnswer } from '@/net/DirectRequest.ts';
 import { takeLaunchHotFeed } from '@/net/hotFeedCall.ts';
+import { takeLaunchVideoCheck } from '@/net/sharedVideoCall.ts';
+import type { LaunchVideoCheck } from '@/net/sharedVideoCall.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showLoadingToast, showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { Rx } from '@/platform/state/Rx';
 import { RxList } from '@/platform/state/RxList';
+import { keepForNextLaunch } from '@/services/NextLaunchVideo.ts';
+import { prefetchVideo } from '@/services/VideoPrefetch.ts';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
@@ -76,6 +80,8 @@ export class FeedController extends ChangeNotifier {
   private _startupLoadOnItsWay: Promise<boolean> | null = null;
   /** The video of the link that opened the app, until the first load has put it first. */
   private _sharedVideoId: string | null = null;
+  /** The hot feed's videos shown this visit: the next launch opens on none of them. */
+  private readonly _shownThisVisit = new Set<string>();
 
   /**
    * The app was opened by a video's shared link: the next hot-feed load puts that video first,
@@ -98,8 +104,12 @@ export class FeedController extends ChangeNotifier {
     return this._appendHotFeed(host, null);
   }
 
-  private async _appendHotFeed(host: FeedLoadHost | undefined, answered: Promise<RawAnswer | null> | null): Promise<boolean> {
-    const answer = await this._loadHotFeed(answered);
+  private async _appendHotFeed(
+    host: FeedLoadHost | undefined,
+    answered: Promise<RawAnswer | null> | null,
+    launchVideo: Promise<LaunchVideoCheck> | null = null,
+  ): Promise<boolean> {
+    const answer = await this._loadHotFeed(answered, launchVideo);
     if (!answer) return false;
     this.hotFeedList.addAll(withoutRecentRepeat(this.hotFeedList.value, answer.list));
     this._takeAnswer(answer, host);
@@ -125,11 +135,12 @@ export class FeedController extends ChangeNotifier {
    *
    * The page's launch script has usually sent this very call before the app loaded (and may have
    * started its first video already): its answer is taken over, since a second call would be
-   * answered with the next stretch of the feed. Without it, the load asks itself.
+   * answered with the next stretch of the feed. Without it, the load asks itself. When the launch
+   * opened on the video the last visit kept, that video comes first, as the server shows it now.
    */
   startStartupLoad(): Promise<boolean> {
     if (!this._startupLoad) {
-      const load = this._appendHotFeed(undefined, takeLaunchHotFeed());
+      const load = this._appendHotFeed(undefined, takeLaunchHotFeed(), takeLaunchVideoCheck());
       this._startupLoad = this._startupLoadToAdopt = this._startupLoadOnItsWay = load;
       const landed = () => {
         this._startupLoadOnItsWay = null;
@@ -264,11 +275,19 @@ export class FeedController extends ChangeNotifier {
     return answer.id;
   }
 
-  private async _loadHotFeed(answered: Promise<RawAnswer | null> | null = null): Promise<FeedListResponse | null> {
+  /**
+   * The hot feed's next answer, with the video the app opens on put first: a shared link's, or
+   * the one the launch started from the last visit.
+   */
+  private async _loadHotFeed(
+    answered: Promise<RawAnswer | null> | null = null,
+    launchVideo: Promise<LaunchVideoCheck> | null = null,
+  ): Promise<FeedListResponse | null> {
     this.hotFeedStatus.value = 'loading';
     const shared = this._sharedVideoId;
     this._sharedVideoId = null;
-    const [answer, first] = await Promise.all([Api.getHotFeedList(answered), shared === null ? null : this._loadSharedVideo(shared)]);
+    const opensOn = shared !== null ? this._loadSharedVideo(shared) : launchVideo ? this._loadLaunchVideo(launchVideo) : null;
+    const [answer, first] = await Promise.all([Api.getHotFeedList(answered), opensOn]);
     this.hotFeedStatus.value = answer ? 'loaded' : 'failed';
     if (!answer) console.log('API 返回结果为空或 list 为空');
     if (answer && first) answer.list = [first, ...answer.list.filter((entry) => entry.videoId !== first.videoId)];
@@ -285,6 +304,35 @@ export class FeedController extends ChangeNotifier {
       console.log(`加载分享的视频失败: ${String(error)}`);
       return null;
     }
+  }
+
+  /**
+   * The launch's video as the server shows it now; nothing when it was deleted or hidden since, or
+   * the look-up failed (the launch then takes its picture away, and the feed opens without it).
+   */
+  private async _loadLaunchVideo(launchVideo: Promise<LaunchVideoCheck>): Promise<FeedListList | null> {
+    try {
+      const { videoId, answer } = await launchVideo;
+      return await Api.getSharedVideo(videoId, answer);
+    } catch (error) {
+      console.log(`核对启动时播放的视频失败: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /**
+   * The hot feed shows page `index`: the first entry after it that this visit has not shown is
+   * kept for the next launch to open on, and its file fetched now, so that launch plays it at
+   * once. Nothing is kept while the list holds no such entry: never a video already seen.
+   * Resolves once it is kept.
+   */
+  async showingHotFeedPage(index: number): Promise<void> {
+    const entry = this.hotFeedList.at(index);
+    if (!entry) return;
+    this._shownThisVisit.add(entry.videoId);
+    const next = this.hotFeedList.value.slice(index + 1).find((later) => !this._shownThisVisit.has(later.videoId)) ?? null;
+    void prefetchVideo(next);
+    await keepForNextLaunch(next);
   }
 
   private _takeAnswer(answer: FeedListResponse, host: FeedLoadHost | undefined): void {

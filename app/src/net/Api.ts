@@ -20,6 +20,7 @@ import { directRequest, jsonType } from './DirectRequest.ts';
 import { requestHotFeed } from './hotFeedCall.ts';
 import type { HttpManager } from './http/HttpManager.ts';
 import type { LocalFile } from './LocalFile.ts';
+import { requestSharedVideo } from './sharedVideoCall.ts';
 
 /** The state of an application for upload permission. */
 export interface ApprovalStatus {
@@ -57,10 +58,10 @@ export class Api {
 
   /**
    * The video a shared link names, with the caller's flags; null when it was deleted or is not
-   * shown to anyone. Other failures raise.
+   * shown to anyone. Other failures raise. `answered`: the answer of a call already made for it.
    */
-  static async getSharedVideo(videoId: string): Promise<FeedListList | null> {
-    const answer = await directRequest('GET', `/api/v1/video/shared/${encodeURIComponent(videoId)}`, { auth: true });
+  static async getSharedVideo(videoId: string, answered: Promise<RawAnswer> | null = null): Promise<FeedListList | null> {
+    const answer = await (answered ?? requestSharedVideo(videoId));
     if (answer.statusCode === 404) return null;
     if (answer.statusCode !== 200) throw new ApiError(`Failed to load the shared video: ${answer.statusCode}`);
     return FeedListList.fromJson(asJsonMap(readMap(decodeObject(answer.body), 'video'), '"video"'));

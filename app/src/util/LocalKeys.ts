@@ -8,6 +8,11 @@ export const LocalKeys = {
   id: 'id',
   /** Truth value: the privacy notice was accepted; absent counts as false. */
   agreedToPrivacy: 'agreed_to_privacy',
+  /**
+   * Text: the JSON form of the video the next launch opens on (see services/NextLaunchVideo),
+   * with the uid it was kept for.
+   */
+  nextLaunchVideo: 'next_launch_video',
   /** List of texts: past search keywords, newest first, without duplicates. */
   searchRecords: 'search_records',
   /** Text: the JSON form of the extended profile last loaded for that uid. */

@@ -116,11 +116,12 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     else play.setLastPlayingIndex(index);
   }, [play, feedFrontmost]);
 
-  // The side page shows the author of the video on screen from the first video on, not only
-  // after the first swipe.
-  const showAuthorBeside = useCallback((index: number) => {
+  // The page on screen: the side page shows its author from the first video on, not only after
+  // the first swipe, and the feed learns what was shown, for the next launch.
+  const showingPage = useCallback((index: number) => {
     const entry = feed.hotFeedList.at(index);
     if (entry) scroll.setCurrentUserOfVideo(entry);
+    void feed.showingHotFeedPage(index);
   }, [feed, scroll]);
 
   // Asked a few videos before the end, the next batch is usually in before the last video, so
@@ -131,12 +132,12 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
 
   const _onPageSettled = useCallback((index: number) => {
     pageIndex.current = index;
-    showAuthorBeside(index);
+    showingPage(index);
     playPage(index);
     redraw();
     void prefetchVideo(feed.hotFeedList.at(index + 1));
     loadAheadOf(index);
-  }, [feed, showAuthorBeside, playPage, loadAheadOf]);
+  }, [feed, showingPage, playPage, loadAheadOf]);
 
   // Quick swipes one after another never come to rest: the page they head for counts too.
   const _onPageChanging = loadAheadOf;
@@ -217,7 +218,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     // instead of waiting for its whole file until the frame below would make it current.
     if (!feed.hotFeedList.isEmpty && pageIndex.current >= 0) {
       play.setCurrentPlayingIndex(pageIndex.current);
-      showAuthorBeside(pageIndex.current);
+      showingPage(pageIndex.current);
     }
     const cancelFrame = onNextFrame(() => {
       if (feed.hotFeedList.isEmpty) void feed.refreshHotFeedList(refreshController);
@@ -242,11 +243,11 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
       const empty = feed.hotFeedList.isEmpty;
       if (wasEmpty && !empty) {
         void prefetchVideo(feed.hotFeedList.at(pageIndex.current + 1));
-        showAuthorBeside(pageIndex.current);
+        showingPage(pageIndex.current);
       }
       wasEmpty = empty;
     });
-  }, [feed, showAuthorBeside]);
+  }, [feed, showingPage]);
 
   useEffect(() => {
     setStatusBarStyle({ color: 'transparent', lightIcons: true });

@@ -10,16 +10,7 @@ const holder = () => document.getElementById('launch-clip');
 const launchVideo = () => holder()?.querySelector('video') ?? null;
 
 describe('the launch clip', () => {
-  const created: string[] = [];
-  const revoked: string[] = [];
-
   beforeEach(() => {
-    created.length = 0;
-    revoked.length = 0;
-    Object.assign(URL, {
-      createObjectURL: () => (created.push(`blob:launch/${created.length}`), created[created.length - 1]),
-      revokeObjectURL: (url: string) => revoked.push(url),
-    });
     // jsdom's media elements do nothing; the launch only needs play() to answer.
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
@@ -31,24 +22,22 @@ describe('the launch clip', () => {
     holder()?.remove();
     vi.useRealTimers();
     vi.restoreAllMocks();
-    delete (URL as { createObjectURL?: unknown }).createObjectURL;
-    delete (URL as { revokeObjectURL?: unknown }).revokeObjectURL;
   });
 
-  it('starts muted and inline over the feed, from the stored bytes when there are any', () => {
-    startLaunchClip(clipUrl, new Blob(['mp4']), placement);
+  it('starts muted and inline over the feed', () => {
+    startLaunchClip(clipUrl, placement);
     const video = launchVideo();
     expect(video).not.toBeNull();
     expect(video?.muted).toBe(true);
     expect(video?.hasAttribute('playsinline')).toBe(true);
-    expect(video?.getAttribute('src')).toBe('blob:launch/0');
+    expect(video?.getAttribute('src')).toBe(clipUrl);
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalledTimes(1);
     expect(holder()?.style.paddingBottom).toBe('48px');
     expect(holder()?.style.pointerEvents).toBe('none');
   });
 
   it('is handed out once, and only for its own URL; the holder goes when the element leaves it', async () => {
-    startLaunchClip(clipUrl, null, placement);
+    startLaunchClip(clipUrl, placement);
     const video = launchVideo();
     expect(adoptLaunchClip('https://cdn.test/v/other.mp4')).toBeNull();
     expect(adoptLaunchClip(clipUrl)).toBe(video);
@@ -74,7 +63,7 @@ describe('the launch clip', () => {
     ],
   ])('is let go when nobody takes it over: %s', (_when, happen) => {
     vi.useFakeTimers();
-    startLaunchClip(clipUrl, new Blob(['mp4']), placement);
+    startLaunchClip(clipUrl, placement);
     const video = launchVideo()!;
     vi.advanceTimersByTime(UNCLAIMED_LIMIT_MS - 1);
     expect(holder()).not.toBeNull();
@@ -82,7 +71,6 @@ describe('the launch clip', () => {
     happen();
     expect(holder()).toBeNull();
     expect(video.hasAttribute('src')).toBe(false);
-    expect(revoked).toEqual(['blob:launch/0']);
     expect(adoptLaunchClip(clipUrl)).toBeNull();
   });
 });
@@ -100,7 +88,7 @@ describe('waiting for the launch clip', () => {
     vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
     await whenLaunchClipShows(100);
 
-    startLaunchClip(clipUrl, null, placement);
+    startLaunchClip(clipUrl, placement);
     let shown = false;
     void whenLaunchClipShows(100).then(() => (shown = true));
     // jsdom reports no frames: the start of playback stands for the first one.
@@ -135,7 +123,7 @@ describe('a player over the launch clip', () => {
 
   /** The launch's element as a browser has it a moment later: metadata loaded, playing muted. */
   async function playingLaunchClip() {
-    startLaunchClip(clipUrl, null, placement);
+    startLaunchClip(clipUrl, placement);
     const element = launchVideo()!;
     const media = fakeMediaElement(element, { refuseSound: () => !unlock.isUnlocked });
     element.load();
@@ -162,7 +150,7 @@ describe('a player over the launch clip', () => {
   });
 
   it('fails to open when the launch could not load the clip, so the page offers its retry', async () => {
-    startLaunchClip(clipUrl, null, placement);
+    startLaunchClip(clipUrl, placement);
     const element = launchVideo()!;
     fakeMediaElement(element, { unsupported: true });
     element.load();

@@ -18,11 +18,12 @@ export interface LaunchClipPlacement {
 }
 
 /**
- * Starts `clipUrl` muted (as browsers allow before any tap) and inline, from `storedFile` when
- * the file cache has its bytes, else streamed. Only one launch clip exists.
+ * Starts `clipUrl` muted (as browsers allow before any tap) and inline; where the file cache
+ * holds the clip, the service worker answers from it. Only one launch clip exists. Gives what
+ * stops it and takes it away, unless the app has taken it over by then.
  */
-export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placement: LaunchClipPlacement, doc: Document = document): void {
-  if (doc.getElementById(HOLDER_ID)) return;
+export function startLaunchClip(clipUrl: string, placement: LaunchClipPlacement, doc: Document = document): () => void {
+  if (doc.getElementById(HOLDER_ID)) return () => undefined;
   const video = makeInline(doc.createElement('video'));
   video.muted = true;
   video.defaultMuted = true;
@@ -30,7 +31,7 @@ export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placem
   video.loop = true;
   video.dataset.clipUrl = clipUrl;
   Object.assign(video.style, { display: 'block', width: '100%', height: '100%', objectFit: 'scale-down' });
-  video.src = storedFile ? URL.createObjectURL(storedFile) : clipUrl;
+  video.src = clipUrl;
 
   const holder = doc.createElement('div');
   holder.id = HOLDER_ID;
@@ -53,9 +54,7 @@ export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placem
     clearTimeout(timer);
     doc.removeEventListener('playing', onOtherPlaying, true);
     if (video.dataset.clipUrl === undefined) return;
-    const source = video.src;
     releaseElement(video);
-    if (storedFile) URL.revokeObjectURL(source);
     holder.remove();
   };
   // Another video playing means the app opened its first video without this one.
@@ -65,6 +64,7 @@ export function startLaunchClip(clipUrl: string, storedFile: Blob | null, placem
   const timer = setTimeout(letGo, UNCLAIMED_LIMIT_MS);
   doc.addEventListener('playing', onOtherPlaying, true);
   void video.play().catch(() => undefined);
+  return letGo;
 }
 
 /**
