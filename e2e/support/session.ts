@@ -2,7 +2,7 @@
 // (keys under "solvane.", values as JSON), so a test starts where a returning user would; and the
 // server sign-ins whose sessions a test stores that way.
 import { expect } from '@playwright/test';
-import type { APIRequestContext, APIResponse, BrowserContext } from '@playwright/test';
+import type { APIRequestContext, APIResponse, BrowserContext, Page } from '@playwright/test';
 
 export async function storePreferences(context: BrowserContext, values: Record<string, unknown>): Promise<void> {
   await context.addInitScript((entries) => {
@@ -16,6 +16,14 @@ export async function storePreferences(context: BrowserContext, values: Record<s
 /** A returning user who has accepted the privacy notice. */
 export function storeConsent(context: BrowserContext): Promise<void> {
   return storePreferences(context, { agreed_to_privacy: true });
+}
+
+/**
+ * Every load of `page` opens on what the feed answers, not on the video the last visit kept for
+ * the next launch: for tests that decide which video the feed's answer puts first.
+ */
+export async function openOnFeedAnswer(page: Page): Promise<void> {
+  await page.addInitScript(() => localStorage.removeItem('solvane.next_launch_video'));
 }
 
 /** A signed-in account as the server hands it out. */

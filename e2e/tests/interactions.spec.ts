@@ -10,7 +10,7 @@ import type { APIRequestContext, BrowserContext, Page, Response } from '@playwri
 
 import { approveUploadApplication } from '../support/admin';
 import { saveScreen } from '../support/phone';
-import { freshPhone, passwordSession, signInAs, smsSession, storeConsent } from '../support/session';
+import { freshPhone, openOnFeedAnswer, passwordSession, signInAs, smsSession, storeConsent } from '../support/session';
 import type { Session } from '../support/session';
 import { feed } from '../support/video';
 
@@ -55,6 +55,7 @@ async function authorVideos(request: APIRequestContext, uid: number | string, se
  * load must show the server's own list).
  */
 async function putFirstInFeed(page: Page, request: APIRequestContext, target: () => Promise<FeedEntry>, active: () => boolean = () => true): Promise<void> {
+  await openOnFeedAnswer(page);
   await page.route('**/api/v1/video/gethots', async (route) => {
     const response = await route.fetch();
     if (!active()) {

@@ -6,7 +6,7 @@ import type { APIRequestContext, Locator, Page } from '@playwright/test';
 
 import { saveScreen, swipeUp, tapCentre, throttleNetwork } from '../support/phone';
 import type { Session } from '../support/session';
-import { freshPhone, signInAs, smsSession } from '../support/session';
+import { freshPhone, openOnFeedAnswer, signInAs, smsSession } from '../support/session';
 import { feed, feedPosition } from '../support/video';
 
 const unit = (page: Page, index = 0) => page.locator(`${feed} [data-video-index="${index}"]`);
@@ -43,6 +43,7 @@ type Entry = { videoId: string; user: { uid: string | number } };
  * visit first on every later load, as the server now sees it for the user (its like included).
  */
 async function keepFirstVideo(page: Page, request: APIRequestContext): Promise<void> {
+  await openOnFeedAnswer(page);
   let first: Entry | undefined;
   await page.route('**/api/v1/video/gethots', async (route) => {
     const response = await route.fetch();
