@@ -39,6 +39,27 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     }
   });
 
+  it('trusts nothing from memory once its connection is gone, and still answers every sync', async () => {
+    const name = `listener_${randomBytes(4).toString('hex')}`;
+    const url = new URL(databaseUrl ?? '');
+    url.searchParams.set('application_name', name);
+    const ownWatch = new ChangeWatch((): boolean => !cut.trusted);
+    const cut = new PgChangeListener(url.toString(), () => ownWatch);
+    try {
+      await cut.sync();
+      expect(cut.trusted).toBe(true);
+      await writer.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [name]);
+      // Resolves rather than hangs, whether the loss is heard before the round trip or during it.
+      await cut.sync();
+      expect(cut.trusted).toBe(false);
+      const before = ownWatch.version([table]);
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(ownWatch.version([table])).not.toBe(before);
+    } finally {
+      await cut.close();
+    }
+  });
+
   it('keeps at most one round trip on the connection and one waiting, however many callers come', async () => {
     const query = vi.spyOn(pg.Client.prototype, 'query');
     try {
