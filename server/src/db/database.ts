@@ -44,8 +44,10 @@ export interface OpenDatabase {
   /**
    * Runs one such statement. On SQLite it goes straight to the connection, past the query
    * pipeline (about as costly as the statement itself on the hottest read), together with the
-   * others asked for in the same turn of the event loop (see `runsTogether`). Statements run this
-   * way are not seen by the change watch: they must write no table that is kept in memory.
+   * others asked for in the same turn of the event loop (see `runsTogether`); on PostgreSQL each
+   * text is prepared once per connection and kept there, so it must be one of a few fixed texts
+   * that names the columns it answers. Statements run this way are not seen by the change watch:
+   * they must write no table that is kept in memory.
    */
   runWithoutDiskWait<R>(query: CompiledQuery<R>): Promise<R[]>;
   close(): Promise<void>;
