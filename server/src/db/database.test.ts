@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -56,5 +60,27 @@ describe('a statement run without waiting for the disk', () => {
     expect(stored).toEqual([{ position: 20 }]);
     expect(database.sqlite?.inTransaction).toBe(false);
     expect(database.sqlite?.pragma('synchronous', { simple: true })).toBe(2);
+  });
+});
+
+describe('the write-ahead log of a database file', () => {
+  it('reaches the database file by a checkpoint in the background, not by the connection that writes', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'solvane-wal-'));
+    const file = path.join(dir, 'wal.db');
+    const opened = openDatabase(`sqlite:${file}`);
+    try {
+      const sqlite = opened.sqlite!;
+      expect(sqlite.pragma('wal_autocheckpoint', { simple: true })).toBe(0);
+      sqlite.exec('create table blobs (data blob)');
+      const sizeBefore = statSync(file).size;
+      // Far below the threshold at which a connection would checkpoint for itself.
+      sqlite.prepare('insert into blobs values (?)').run(Buffer.alloc(1024 * 1024, 7));
+      const deadline = Date.now() + 10_000;
+      while (statSync(file).size < sizeBefore + 1024 * 1024 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(statSync(file).size).toBeGreaterThanOrEqual(sizeBefore + 1024 * 1024);
+    } finally {
+      await opened.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -12,6 +12,7 @@ import { PgChangeListener } from './pgChanges.ts';
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
 import type { Database } from './schema/Database.ts';
 import { WriteLockingSqliteDialect } from './sqliteDialect.ts';
+import { checkpointInBackground } from './walCheckpoints.ts';
 import { WriteGuard } from './writes.ts';
 
 export type Db = Kysely<Database>;
@@ -242,7 +243,9 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       },
     };
   }
-  const sqlite = openSqlite(databaseUrl.slice('sqlite:'.length));
+  const file = databaseUrl.slice('sqlite:'.length);
+  const sqlite = openSqlite(file);
+  const checkpoints = file === ':memory:' ? null : checkpointInBackground(sqlite);
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let lastDataVersion = dataVersion.get();
   const changes = new ChangeWatch(() => {
@@ -278,7 +281,11 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       full.run();
     }
   }, (query) => withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows));
-  return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, runWithoutDiskWait, close: () => db.destroy() };
+  const close = async () => {
+    await checkpoints?.stop();
+    await db.destroy();
+  };
+  return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, runWithoutDiskWait, close };
 }
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
