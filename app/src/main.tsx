@@ -108,11 +108,16 @@ async function main(): Promise<void> {
   sessionRefusals.subscribe((token) => void users.endRefusedSession(token));
   registry.register(new UserPageController());
   registry.register(new RecommendPageController());
-  // The web build's ad SDK talks to the application server's ad network with the session; only
-  // the tasks tab uses it, so its code comes on that first use.
+  // The web build's ad SDK talks to the application server's ad network with the session, and a
+  // refusal of it there ends the session as one from the app's own calls does; only the tasks
+  // tab uses it, so its code comes on that first use.
   registry.registerAs(RewardAdSdk, new LaterRewardAdSdk(async () => {
     const { WebRewardAdSdk } = await import('@/platform/ads/WebRewardAdSdk');
-    return new WebRewardAdSdk({ baseUrl: () => config.apiBaseUrl, sessionToken: () => SPUtil.getString(LocalKeys.token) });
+    return new WebRewardAdSdk({
+      baseUrl: () => config.apiBaseUrl,
+      sessionToken: () => SPUtil.getString(LocalKeys.token),
+      onSessionRefused: (token) => sessionRefusals.report(token),
+    });
   }));
 
   if (startupLoad) {

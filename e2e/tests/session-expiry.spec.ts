@@ -1,7 +1,8 @@
 // A session the server no longer accepts, in a real phone browser: the account is deleted from
 // another device while this one still holds its token. The first refused action ends the local
 // session with one message, and the next one opens the login screen; a token that died before
-// the app was opened ends the session the same way while the feed plays on.
+// the app was opened ends the session the same way while the feed plays on, and so does a refusal
+// by the ad network.
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 
@@ -56,4 +57,27 @@ test('a token revoked before the app is opened: the launch\'s own call is refuse
   await slot(page, '点赞').click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
   await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(1);
+});
+
+test('the ad network refusing the session ends it as the app\'s own calls do', async ({ page, context, request }) => {
+  const session = await smsSession(request, freshPhone('135'));
+  await signInAs(context, session);
+  // The launch's calls with the session: the totals, then the task centre's ad preload.
+  const launchTotals = page.waitForResponse((response) => response.url().includes('/api/v1/user/walletTotal'));
+  const preloaded = page.waitForResponse((response) => response.url().endsWith('/adnet/v1/rewarded/load'));
+  await page.goto('/');
+  expect((await launchTotals).status()).toBe(200);
+  expect((await preloaded).status()).toBe(200);
+  const deleted = await request.delete(`/api/v1/user/deleteuser/${session.id}`, { headers: { Authorization: `Bearer ${session.token}` } });
+  expect(deleted.status()).toBe(200);
+
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '任务', exact: true }).click();
+  const refused = page.waitForResponse((response) => /\/adnet\/v1\/rewarded\/[^/]+\/show$/.test(response.url()));
+  await page.getByTestId('message-page').getByTestId('task-button').click();
+  expect((await refused).status()).toBe(401);
+  // Ended by the network's refusal itself, while the clip still plays: not only by the totals
+  // the app reads once the clip is over.
+  await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(1);
+  await expect(page.getByTestId('reward-ad-countdown')).toHaveText(/\d 秒后可领取奖励/);
+  await expect.poll(() => storedToken(page)).toBeNull();
 });

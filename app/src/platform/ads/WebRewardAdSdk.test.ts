@@ -26,6 +26,7 @@ describe('WebRewardAdSdk', () => {
   let media: FakeMedia | null = null;
   let events: RewardAdEvent['type'][] = [];
   let sdk: WebRewardAdSdk;
+  let refusedTokens: string[] = [];
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -37,7 +38,8 @@ describe('WebRewardAdSdk', () => {
       if (tag === 'video') media = fakeMediaElement(element as HTMLVideoElement, { durationSeconds: 5 });
       return element;
     });
-    sdk = new WebRewardAdSdk({ baseUrl: () => server.url, sessionToken: async () => 'tok-1' });
+    refusedTokens = [];
+    sdk = new WebRewardAdSdk({ baseUrl: () => server.url, sessionToken: async () => 'tok-1', onSessionRefused: (token) => refusedTokens.push(token) });
     sdk.subscribe((event) => events.push(event.type));
     expect(await sdk.register(registration)).toBe(true);
   });
@@ -82,13 +84,17 @@ describe('WebRewardAdSdk', () => {
     await expect(sdk.showRewardVideo()).rejects.toThrow();
   });
 
-  it('reports a refused load as a failure with the network\'s code and message', async () => {
-    server.answer({ status: 429, body: { code: 429, message: '今日广告奖励次数已用完，请明天再来' } });
+  it.each([
+    ['the day\'s cap', 429, '今日广告奖励次数已用完，请明天再来', []],
+    ['a dead session, which is also reported with the token it carried', 401, '请先登录', ['tok-1']],
+  ])('a load refused for %s is a failure with the network\'s code and message', async (_case, status, message, refused) => {
+    server.answer({ status, body: { code: status, message } });
     const failures: unknown[] = [];
     sdk.subscribe((event) => event.type === 'failure' && failures.push(event));
     await sdk.loadRewardVideo(load);
     await flush();
-    expect(failures).toEqual([{ type: 'failure', code: 429, message: '今日广告奖励次数已用完，请明天再来' }]);
+    expect(failures).toEqual([{ type: 'failure', code: status, message }]);
+    expect(refusedTokens).toEqual(refused);
   });
 
   it('ends an ad closed with the back button before its end on the network too, without a confirmation, and says why', async () => {

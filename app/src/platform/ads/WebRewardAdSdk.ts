@@ -20,6 +20,8 @@ export interface WebRewardAdSdkOptions {
   baseUrl: () => string;
   /** The signed-in session's token; empty when nobody is signed in. */
   sessionToken: () => Promise<string | null | undefined>;
+  /** The network refused the session this token names (401): it has ended, as on the app's own server. */
+  onSessionRefused?: (token: string) => void;
 }
 
 interface LoadedAd {
@@ -174,6 +176,7 @@ export class WebRewardAdSdk extends RewardAdSdk {
     });
     const answer: unknown = await response.json().catch(() => null);
     if (response.ok) return answer;
+    if (response.status === 401 && token !== '') this.options.onSessionRefused?.(token);
     const { code, message } = (answer ?? {}) as { code?: unknown; message?: unknown };
     throw new AdNetworkRefusal(typeof code === 'number' ? code : response.status, typeof message === 'string' ? message : `HTTP ${response.status}`);
   }
