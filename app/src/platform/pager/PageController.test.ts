@@ -45,6 +45,11 @@ function scrollTo(viewport: HTMLElement, offset: number): void {
   viewport.dispatchEvent(new Event('scroll'));
 }
 
+/** A touch event, with the finger at `at` or, where only the gesture's start and end matter, nowhere given. */
+function touchEvent(type: 'touchstart' | 'touchmove' | 'touchend', at?: { x: number; y: number }): Event {
+  return Object.assign(new Event(type), { touches: at ? [{ clientX: at.x, clientY: at.y }] : [] });
+}
+
 function snapChanging(viewport: HTMLElement, target: Element): void {
   viewport.dispatchEvent(Object.assign(new Event('scrollsnapchanging'), { snapTargetBlock: target }));
 }
@@ -85,13 +90,13 @@ describe('PageController settling', () => {
 
   it('does not settle while a finger is still down, and settles after it is lifted', () => {
     const f = fixture(5);
-    f.viewport.dispatchEvent(new Event('touchstart'));
+    f.viewport.dispatchEvent(touchEvent('touchstart'));
     scrollTo(f.viewport, PAGE * 0.6);
     vi.advanceTimersByTime(1000);
     f.viewport.dispatchEvent(new Event('scrollend'));
     expect(f.settled).toEqual([]);
     f.viewport.scrollTop = PAGE;
-    f.viewport.dispatchEvent(new Event('touchend'));
+    f.viewport.dispatchEvent(touchEvent('touchend'));
     vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS);
     expect(f.settled).toEqual([1]);
   });
@@ -149,7 +154,7 @@ describe('PageController hints', () => {
 
   it('swipes that follow each other before the glide ends move one page each, each glide arriving as the next finger lands', () => {
     const f = fixture(10);
-    const touch = (type: string) => f.viewport.dispatchEvent(new Event(type));
+    const touch = (type: 'touchstart' | 'touchend') => f.viewport.dispatchEvent(touchEvent(type));
     for (const [heading, offset] of [[1, 0.6], [2, 1.5], [3, 2.4], [4, 3.94]] as const) {
       touch('touchstart');
       scrollTo(f.viewport, PAGE * offset);
@@ -169,7 +174,7 @@ describe('PageController hints', () => {
 
   it('a finger landing on a glide finishes it on the page it headed for, so the drag starts from there', () => {
     const f = fixture(10);
-    const touch = (type: string) => f.viewport.dispatchEvent(new Event(type));
+    const touch = (type: 'touchstart' | 'touchend') => f.viewport.dispatchEvent(touchEvent(type));
     touch('touchstart');
     scrollTo(f.viewport, PAGE * 0.4);
     snapChanging(f.viewport, f.slots[1]);
@@ -202,7 +207,7 @@ describe('the page a drag heads for', () => {
     expect(dragDirection(progress, previous)).toBe(expected);
   });
 
-  const touch = (f: Fixture, type: string) => f.viewport.dispatchEvent(new Event(type));
+  const touch = (f: Fixture, type: 'touchstart' | 'touchend') => f.viewport.dispatchEvent(touchEvent(type));
 
   it('names the page beside once the drag commits, its own page when it returns, and nothing again at the settle', () => {
     const f = fixture(5, 2);
@@ -240,6 +245,37 @@ describe('the page a drag heads for', () => {
     touch(g, 'touchend');
     scrollTo(g.viewport, PAGE * 2.04);
     expect(g.heading).toEqual([3, 2]);
+  });
+
+  /** A touch event whose finger is at (x, y). */
+  const finger = (f: Fixture, type: 'touchstart' | 'touchmove', x: number, y: number) =>
+    f.viewport.dispatchEvent(touchEvent(type, { x, y }));
+
+  it('follows the finger, which reaches the page a frame before the scroll it causes', () => {
+    const f = fixture(5, 2);
+    finger(f, 'touchstart', 180, 500);
+    finger(f, 'touchmove', 180, 500 - PAGE * 0.2);
+    expect(f.heading).toEqual([3]);
+    // The offset a frame behind the finger does not take the heading back.
+    scrollTo(f.viewport, PAGE * 2.05);
+    expect(f.heading).toEqual([3]);
+    finger(f, 'touchmove', 180, 500 - PAGE * 0.05);
+    expect(f.heading).toEqual([3, 2]);
+    finger(f, 'touchmove', 180, 500 + PAGE * 0.3);
+    expect(f.heading).toEqual([3, 2, 1]);
+  });
+
+  it.each([
+    ['moves mostly across the axis', 180 + PAGE * 0.3, 500 - PAGE * 0.2, []],
+    ['heads for a page while the pages never move', 180, 500 - PAGE * 0.2, [3, 2]],
+  ])('a finger that %s leaves the pager heading for its own page once it lifts', (_, x, y, heading) => {
+    const f = fixture(5, 2);
+    finger(f, 'touchstart', 180, 500);
+    finger(f, 'touchmove', x, y);
+    touch(f, 'touchend');
+    vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS);
+    expect(f.heading).toEqual(heading);
+    expect(f.settled).toEqual([]);
   });
 
   it('while a finger is down the snap target does not move the heading, and the last page heads nowhere further', () => {
@@ -306,12 +342,12 @@ describe('PageController moves', () => {
     const f = fixture(5);
     const moving = f.controller.animateToPage(3, { durationMs: 400 });
     vi.advanceTimersByTime(100);
-    f.viewport.dispatchEvent(new Event('touchstart'));
+    f.viewport.dispatchEvent(touchEvent('touchstart'));
     await moving;
     expect(f.viewport.style.scrollSnapType).toBe('y mandatory');
     expect(f.settled).toEqual([]);
     f.viewport.scrollTop = PAGE;
-    f.viewport.dispatchEvent(new Event('touchend'));
+    f.viewport.dispatchEvent(touchEvent('touchend'));
     vi.advanceTimersByTime(SETTLE_DEBOUNCE_MS);
     expect(f.settled).toEqual([1]);
   });
@@ -448,7 +484,7 @@ describe('PageController measurement', () => {
     const controller = new PageController({ initialPage: 1 });
     controller.attach(viewport, { axis: 'vertical', itemCount: 5, snapType: 'y mandatory' });
     layOut(viewport, 360, PAGE);
-    viewport.dispatchEvent(new Event('touchstart'));
+    viewport.dispatchEvent(touchEvent('touchstart'));
     viewport.scrollTop = PAGE + 120;
     viewport.dispatchEvent(new Event('scroll'));
     layOut(viewport, 360, 500);

@@ -101,6 +101,14 @@ export class PageController {
   private _headingPage: number;
   /** The browser has named the snap target since the finger lifted: it decides from then on. */
   private _hintedSinceRelease = false;
+  /** Where the finger landed; null when its touch carried no position. */
+  private _fingerStart: { x: number; y: number } | null = null;
+  /**
+   * How far the finger has carried the pages since it landed, in pages towards the end; null
+   * until it moves along the axis. A move reaches the page a frame before the scroll offset it
+   * causes, so while the finger is down its own travel decides where the drag heads.
+   */
+  private _fingerProgress: number | null = null;
   private _animation: Animation | null = null;
 
   constructor(options: PageControllerOptions = {}) {
@@ -217,6 +225,8 @@ export class PageController {
     this._hintedSinceRelease = false;
     this._moved = false;
     this._touching = false;
+    this._fingerStart = null;
+    this._fingerProgress = null;
     this._extent = 0;
 
     const listening = new AbortController();
@@ -224,7 +234,8 @@ export class PageController {
     viewport.addEventListener('scroll', () => this._handleScroll(), { passive: true, signal });
     viewport.addEventListener('scrollend', () => this._handleScrollEnd(), { signal });
     viewport.addEventListener('scrollsnapchanging', (event) => this._handleSnapChanging(event), { signal });
-    viewport.addEventListener('touchstart', () => this._handleTouchStart(), { passive: true, signal });
+    viewport.addEventListener('touchstart', (event) => this._handleTouchStart(event), { passive: true, signal });
+    viewport.addEventListener('touchmove', (event) => this._handleTouchMove(event), { passive: true, signal });
     viewport.addEventListener('touchend', () => this._handleTouchEnd(), { passive: true, signal });
     viewport.addEventListener('touchcancel', () => this._handleTouchEnd(), { passive: true, signal });
     // The size comes from the browser's own layout of the frame, before that frame is painted:
@@ -301,9 +312,12 @@ export class PageController {
     this._settle();
   }
 
-  private _handleTouchStart(): void {
+  private _handleTouchStart(event: TouchEvent): void {
     this._touching = true;
     this._hintedSinceRelease = false;
+    const touch = event.touches[0];
+    this._fingerStart = touch ? { x: touch.clientX, y: touch.clientY } : null;
+    this._fingerProgress = null;
     this._gestureBase = this._lastHint;
     this._clearSettleTimer();
     if (this._animation) {
@@ -319,11 +333,28 @@ export class PageController {
     }
   }
 
+  private _handleTouchMove(event: TouchEvent): void {
+    const touch = event.touches[0];
+    const start = this._fingerStart;
+    const extent = this._pageExtent();
+    if (!this._touching || this._animation || !touch || !start || extent <= 0) return;
+    const vertical = this._axis === 'vertical';
+    // A finger moving up (or to the left) carries the pages towards the end.
+    const along = vertical ? start.y - touch.clientY : start.x - touch.clientX;
+    const across = vertical ? start.x - touch.clientX : start.y - touch.clientY;
+    // Moving mostly across the axis, the finger drives some other scroller: the offset decides.
+    this._fingerProgress = Math.abs(along) > Math.abs(across) ? along / extent : null;
+    if (this._fingerProgress !== null) this._followDrag();
+  }
+
   private _handleTouchEnd(): void {
     this._touching = false;
+    this._fingerStart = null;
+    this._fingerProgress = null;
     // A drag released without further momentum sends no more scroll events, so arm the
-    // fallback here too; scroll events of a fling keep pushing it back.
-    if (this._moved) {
+    // fallback here too; scroll events of a fling keep pushing it back. A finger that headed
+    // for a page the pages have not moved towards is undone by it as well.
+    if (this._moved || this._headingPage !== this._gestureBase) {
       this._clearSettleTimer();
       this._settleTimer = setTimeout(() => this._settle(), SETTLE_DEBOUNCE_MS);
     }
@@ -356,7 +387,7 @@ export class PageController {
     if (!this._touching && this._hintedSinceRelease) return;
     const extent = this._pageExtent();
     if (extent <= 0) return;
-    const progress = this._offset() / extent - this._gestureBase;
+    const progress = this._touching && this._fingerProgress !== null ? this._fingerProgress : this._offset() / extent - this._gestureBase;
     const previous = Math.sign(this._headingPage - this._gestureBase) as DragDirection;
     this._setHeading(this._clampToItems(this._gestureBase + dragDirection(progress, previous)));
   }
@@ -369,7 +400,12 @@ export class PageController {
 
   private _settle(): void {
     this._clearSettleTimer();
-    if (!this._viewport || !this._moved) return;
+    if (!this._viewport) return;
+    if (!this._moved) {
+      // The finger headed somewhere, but some other scroller had the gesture.
+      this._setHeading(this._gestureBase);
+      return;
+    }
     this._moved = false;
     const extent = this._pageExtent();
     if (extent <= 0 || this._itemCount === 0) return;
