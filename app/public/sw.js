@@ -41,16 +41,19 @@ self.addEventListener('activate', (event) => {
 
 async function networkFirstPage(event) {
   const { request } = event;
-  const cache = await caches.open(SHELL_CACHE);
   try {
     // The page's request left while this worker was still starting (navigation preload), so a
     // launch does not wait for the worker before the page, and the launch script in it, arrive.
     const response = (await event.preloadResponse) ?? (await fetch(request));
-    // Every route of the app is the same page; keep the newest copy under "/".
-    if (response.ok && response.type === 'basic') await cache.put('/', response.clone());
+    // Every route of the app is the same page; keep the newest copy under "/", while the page
+    // is already on its way rather than before.
+    if (response.ok && response.type === 'basic') {
+      const copy = response.clone();
+      event.waitUntil(caches.open(SHELL_CACHE).then((cache) => cache.put('/', copy)));
+    }
     return response;
   } catch (error) {
-    const cached = await cache.match('/');
+    const cached = await (await caches.open(SHELL_CACHE)).match('/');
     if (cached) return cached;
     throw error;
   }

@@ -7,7 +7,13 @@ import { MemoryCacheStorage } from './MemoryCacheStorage';
 const origin = 'https://app.test';
 const clip = `${origin}/public/videos/first.mp4`;
 
-type FetchListener = (event: { request: unknown; respondWith(answer: Promise<Response>): void }) => void;
+interface FakeFetchEvent {
+  request: unknown;
+  preloadResponse?: Promise<Response | undefined>;
+  respondWith(answer: Promise<Response>): void;
+  waitUntil(work: Promise<unknown>): void;
+}
+type FetchListener = (event: FakeFetchEvent) => void;
 
 /** The worker's fetch handler, run over an in-memory Cache Storage and a recording network. */
 function startWorker(storage: MemoryCacheStorage) {
@@ -16,17 +22,20 @@ function startWorker(storage: MemoryCacheStorage) {
   const network = vi.fn(async () => new Response('from the network', { status: 206 }));
   const code = readFileSync(path.join(import.meta.dirname, '..', 'public', 'sw.js'), 'utf8');
   runInNewContext(code, { self, caches: storage, fetch: network, Response, Headers, URL });
-  /** What the worker answers a request with; undefined when it leaves the request to the browser. */
-  const answer = async (url: string, destination: string, range: string | null): Promise<Response | undefined> => {
+  const dispatch = (request: object, preloadResponse?: Promise<Response>): Promise<Response> | undefined => {
     let answered: Promise<Response> | undefined;
-    const headers = new Headers(range === null ? {} : { range });
     const respondWith = (given: Promise<Response>): void => {
       answered = given;
     };
-    listeners.fetch({ request: { url, method: 'GET', mode: 'no-cors', destination, headers }, respondWith });
+    listeners.fetch({ request: { method: 'GET', ...request }, preloadResponse, respondWith, waitUntil: () => undefined });
     return answered;
   };
-  return { answer, network };
+  /** What the worker answers a request with; undefined when it leaves the request to the browser. */
+  const answer = async (url: string, destination: string, range: string | null): Promise<Response | undefined> =>
+    dispatch({ url, mode: 'no-cors', destination, headers: new Headers(range === null ? {} : { range }) });
+  /** The worker's answer to opening a page whose navigation preload gives `page`. */
+  const navigate = (page: Response) => dispatch({ url: `${origin}/`, mode: 'navigate', destination: 'document', headers: new Headers() }, Promise.resolve(page));
+  return { answer, navigate, network };
 }
 
 async function storageHolding(bytes: string) {
@@ -58,5 +67,18 @@ describe('the service worker and the video file cache', () => {
     // The file cache's own download, and videos of other origins, are none of the worker's business.
     expect(await worker.answer(clip, '', null)).toBeUndefined();
     expect(await worker.answer('https://cdn.test/v/first.mp4', 'video', 'bytes=0-')).toBeUndefined();
+  });
+});
+
+describe('the service worker and the page', () => {
+  it('hands the page over without waiting for its copy to be kept', async () => {
+    const storage = new MemoryCacheStorage();
+    const shell = await storage.open('solvane-shell-v1');
+    // A disk that never finishes writing.
+    shell.put = () => new Promise(() => undefined);
+    const worker = startWorker(storage);
+    // As the server's own page arrives: a same-origin answer.
+    const page = Object.defineProperty(new Response('<!doctype html>'), 'type', { value: 'basic' });
+    await expect((await worker.navigate(page))?.text()).resolves.toBe('<!doctype html>');
   });
 });
