@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 
 import { config as appConfig } from '@/config';
@@ -190,9 +190,20 @@ export function VideoWidget(props: VideoWidgetProps) {
     unit?.update(latestConfig.current);
   });
   // The controls' code is asked for once the page has been drawn, so it never competes with the
-  // first screen.
+  // first screen; they are drawn once it is there, in a render of their own that React slices.
   const [controlsDue, setControlsDue] = useState(false);
-  useEffect(() => onNextFrame(() => setControlsDue(true)), []);
+  useEffect(() => {
+    let mounted = true;
+    const cancelFrame = onNextFrame(() => {
+      void VideoRightBarWidget.prepare().then(() => {
+        if (mounted) startTransition(() => setControlsDue(true));
+      });
+    });
+    return () => {
+      mounted = false;
+      cancelFrame();
+    };
+  }, []);
   const onTopScreen = useIsTopRoute();
   useLayoutEffect(() => {
     unit?.setOnTopScreen(onTopScreen);
