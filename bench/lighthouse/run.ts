@@ -4,7 +4,9 @@
 // goals and the audits that cost the most points. A bare page on the same origin holding only a
 // video of a feed clip is audited in the same rounds: its score shows what the machine's load
 // leaves of a perfect page, since blocking time is the page's work on this machine scaled up. LIGHTHOUSE_REPORT_DIR=<folder> keeps each run's
-// full report there (JSON, opens in Lighthouse's report viewer) for a closer look.
+// full report there (JSON, opens in Lighthouse's report viewer) for a closer look. Then the first
+// render's longest task on the phone profile without slowdown, from a trace of each of
+// BENCH_RENDER_TRIALS launches (see firstRender.ts); BENCH_TRIALS=0 skips the audits.
 import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,11 +16,14 @@ import lighthouse from 'lighthouse';
 import { chromium } from 'playwright-core';
 
 import { findChromium } from '../../scripts/chromium.mjs';
-import { buildClient, describe, freePort, machineLoad, median, quietBrowserFlags, servePage, startServer, stopServer, verdict } from '../support/harness.ts';
+import { buildClient, describe, freePort, launchBrowser, machineLoad, median, quietBrowserFlags, servePage, startServer, stopServer, verdict } from '../support/harness.ts';
+
+import { FRAME_MS, measureFirstRender } from './firstRender.ts';
 
 const RUNS = Number(process.env.BENCH_TRIALS ?? 3);
+const RENDER_TRIALS = Number(process.env.BENCH_RENDER_TRIALS ?? 7);
 const reportDir = process.env.LIGHTHOUSE_REPORT_DIR;
-const GOALS = { performanceWithConsent: 95, firstVisitFcpMs: 1000, accessibility: 98 };
+const GOALS = { performanceWithConsent: 95, firstVisitFcpMs: 1000, accessibility: 98, firstRenderTaskMs: FRAME_MS };
 // As root, Chromium's sandbox keeps it from starting at all.
 const chromeFlags = ['--headless', '--no-sandbox', ...quietBrowserFlags];
 // The browser is the one installed here; nothing is downloaded.
@@ -149,31 +154,55 @@ async function main(): Promise<void> {
   const server = await startServer(work, port);
   try {
     console.log(`before: ${machineLoad()}`);
-    const profile = await consentProfile(base, work);
-    const feed = (await (await fetch(`${base}/api/v1/video/gethots`)).json()) as { list: Array<{ attachments: { url: string } }> };
-    const barePage = servePage(work, 'bench-bare-video', bareVideoPage(feed.list[0]!.attachments.url));
-    const reports: Record<Visit, Report[]> = { 'consent stored': [], 'first visit': [], 'bare video page': [] };
-    if (reportDir) mkdirSync(reportDir, { recursive: true });
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const visit of ['consent stored', 'first visit', 'bare video page'] as const) {
-        const report = await audit(`${base}${visit === 'bare video page' ? barePage : '/'}`, visit === 'consent stored' ? profile : null, work);
-        reports[visit].push(report);
-        if (reportDir) writeFileSync(path.join(reportDir, `${visit.replace(' ', '-')}-${run + 1}.json`), JSON.stringify(report));
-      }
-      process.stdout.write(`\rrun ${run + 1}/${RUNS}`);
-    }
-    process.stdout.write('\n');
-    console.log(`Lighthouse mobile profile (simulated throttling), ${RUNS} runs of each, interleaved; median [lowest–highest]`);
-    printVisit('consent stored', reports['consent stored']);
-    printVisit('first visit', reports['first visit']);
-    const bare = reports['bare video page'];
-    const bareMetric = (id: string) => describe(bare.map((report) => report.audits[id]?.numericValue ?? Number.NaN));
-    console.log(`\nbare video page (reference): performance ${describe(bare.map((report) => score(report.categories.performance)), 'points')}, FCP ${bareMetric('first-contentful-paint')}, TBT ${bareMetric('total-blocking-time')}`);
+    if (RUNS > 0) await audits(base, work);
+    if (RENDER_TRIALS > 0) await firstRender(base);
     console.log(`\nafter: ${machineLoad()}`);
   } finally {
     await stopServer(server);
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+async function firstRender(base: string): Promise<void> {
+  const browser = await launchBrowser();
+  try {
+    const runs = [];
+    for (let trial = 0; trial < RENDER_TRIALS; trial += 1) {
+      runs.push(await measureFirstRender(browser, base));
+      process.stdout.write(`\rfirst render ${trial + 1}/${RENDER_TRIALS}`);
+    }
+    process.stdout.write('\n');
+    const longest = runs.map((run) => run.longestTaskMs);
+    console.log(`\nfirst render with the consent stored, ${RENDER_TRIALS} launches on the phone profile without CPU slowdown, from asking for the first screen until the launch is over; median [lowest–highest]`);
+    console.log(`    longest task   ${describe(longest, 'ms', 1)}   goal ≤ ${GOALS.firstRenderTaskMs.toFixed(1)} ms (one frame): ${meets(longest, (value) => value > 0 && value <= GOALS.firstRenderTaskMs)}`);
+    console.log(`    tasks          ${describe(runs.map((run) => run.tasks), '')}, over ${describe(runs.map((run) => run.windowMs))}`);
+    console.log(`    tasks over one frame, per launch: ${runs.map((run) => run.overOneFrame).join(', ')}`);
+  } finally {
+    await browser.close();
+  }
+}
+
+async function audits(base: string, work: string): Promise<void> {
+  const profile = await consentProfile(base, work);
+  const feed = (await (await fetch(`${base}/api/v1/video/gethots`)).json()) as { list: Array<{ attachments: { url: string } }> };
+  const barePage = servePage(work, 'bench-bare-video', bareVideoPage(feed.list[0]!.attachments.url));
+  const reports: Record<Visit, Report[]> = { 'consent stored': [], 'first visit': [], 'bare video page': [] };
+  if (reportDir) mkdirSync(reportDir, { recursive: true });
+  for (let run = 0; run < RUNS; run += 1) {
+    for (const visit of ['consent stored', 'first visit', 'bare video page'] as const) {
+      const report = await audit(`${base}${visit === 'bare video page' ? barePage : '/'}`, visit === 'consent stored' ? profile : null, work);
+      reports[visit].push(report);
+      if (reportDir) writeFileSync(path.join(reportDir, `${visit.replace(' ', '-')}-${run + 1}.json`), JSON.stringify(report));
+    }
+    process.stdout.write(`\rrun ${run + 1}/${RUNS}`);
+  }
+  process.stdout.write('\n');
+  console.log(`Lighthouse mobile profile (simulated throttling), ${RUNS} runs of each, interleaved; median [lowest–highest]`);
+  printVisit('consent stored', reports['consent stored']);
+  printVisit('first visit', reports['first visit']);
+  const bare = reports['bare video page'];
+  const bareMetric = (id: string) => describe(bare.map((report) => report.audits[id]?.numericValue ?? Number.NaN));
+  console.log(`\nbare video page (reference): performance ${describe(bare.map((report) => score(report.categories.performance)), 'points')}, FCP ${bareMetric('first-contentful-paint')}, TBT ${bareMetric('total-blocking-time')}`);
 }
 
 await main();
