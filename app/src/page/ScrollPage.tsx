@@ -25,8 +25,9 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
  * on screen, with the profile menu as a drawer at the right edge.
  */
 export function ScrollPage(): ReactNode {
-  const scroll = registry.register(new MainPageScrollController());
-  const userPage = registry.register(new UserPageController());
+  // Made once: a controller built on every render only to find the registered one is waste.
+  const [scroll] = useState(() => registry.register(new MainPageScrollController()));
+  const [userPage] = useState(() => registry.register(new UserPageController()));
   const play = useNotifierInstance(VideoPlayProvider);
   const [pager] = useState(() => new PageController({ initialPage: 0 }));
   const swipeable = useRx(scroll.scrollPageViewScrollPage);

@@ -41,7 +41,7 @@ export function _handlePageChange(index: number, play: VideoPlayProvider, feedVi
 /** The three tabs kept alive in a stack, the bar under them and the back rule. */
 export function MainPage() {
   const scroll = registry.find(MainPageScrollController);
-  const user = registry.register(new UserController());
+  const [user] = useState(() => registry.register(new UserController()));
   const play = useNotifierInstance(VideoPlayProvider);
   const index = useRx(scroll.indexBottomBarMainPage);
   const [displayedUid, setDisplayedUid] = useState('');

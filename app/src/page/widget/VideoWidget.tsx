@@ -164,9 +164,9 @@ export function VideoWidget(props: VideoWidgetProps) {
     latestConfig.current = unitConfig;
   });
 
-  // In the commit that mounts the page, before it is painted: the video's file or stream is
-  // asked for while the browser draws, not a frame later.
-  useLayoutEffect(() => {
+  // Just after the commit that mounts the page, in a task of its own: the commit stays short, and
+  // the video's file or stream is still asked for before that page is painted.
+  useEffect(() => {
     const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
       isPageVisible: () => {
         const element = box.current;
