@@ -363,6 +363,25 @@ interface Cell {
   ping: Figures[];
 }
 
+/** The longest a fresh setup is warmed before the table measures it, in one-second steps. */
+const maxWarmupSeconds = quick ? 4 : 6;
+
+/**
+ * Drives gethots in one-second steps until a step serves no more than 5 % above the best before
+ * it, from `warmupSeconds` on: the table compares setups once they are warm. Each process
+ * compiles its code and fills its in-memory copies on its own, and a process among several meets
+ * its share of the viewers in no order, so several take longer to warm than one.
+ */
+async function warmUp(generator: LoadGenerator, server: RunningServer): Promise<number> {
+  let best = 0;
+  for (let second = 1; second <= maxWarmupSeconds; second++) {
+    const { requestsPerSecond } = await generator.measure(server, gethots, 50, 1);
+    if (second >= warmupSeconds && requestsPerSecond <= best * 1.05) return second;
+    best = Math.max(best, requestsPerSecond);
+  }
+  return maxWarmupSeconds;
+}
+
 async function scalingTable(generator: LoadGenerator): Promise<void> {
   const connectionCounts = [10, 50, 200];
   const catalogues = [await sqliteCatalogue(10_000, 1000)];
@@ -371,6 +390,8 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
     catalogue.label === 'PostgreSQL' ? [1, 2, 4].map((workers) => ({ catalogue, workers })) : [{ catalogue, workers: 1 }],
   );
   const cells = new Map<string, Cell>();
+  /** Seconds each setup took to warm, per round. */
+  const warmed = new Map<Setup, number[]>();
   const cellOf = (setup: Setup, connections: number) => {
     const key = `${setup.catalogue.label}/${setup.workers}/${connections}`;
     let cell = cells.get(key);
@@ -383,7 +404,7 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
         const setup = setups[(i + round) % setups.length]!;
         const server = await startServer(setup.catalogue, { WORKERS: String(setup.workers) });
         try {
-          await generator.measure(server, gethots, 50, warmupSeconds);
+          warmed.set(setup, [...(warmed.get(setup) ?? []), await warmUp(generator, server)]);
           await generator.measure(server, ping, 50, warmupSeconds);
           for (const connections of connectionCounts) {
             const cell = cellOf(setup, connections);
@@ -403,12 +424,13 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
 
   console.log(
     `\nScaling: 10,000 videos, 1000 signed-in viewers taking turns; ${rounds} rounds, each starting every setup afresh and running ` +
-      `gethots and ping for ${tableSeconds} s at each connection count; median [min–max]; hot/core: gethots per second per core the server used; cores: median busy during gethots (other: the rest of the machine, PostgreSQL included)`,
+      `gethots and ping for ${tableSeconds} s at each connection count once it is warm (gethots until a second serves no more than 5 % above the best before, ` +
+      `from ${warmupSeconds} s up to ${maxWarmupSeconds} s; warm: the seconds that took per round); median [min–max]; hot/core: gethots per second per core the server used; cores: median busy during gethots (other: the rest of the machine, PostgreSQL included)`,
   );
   if (!postgresUrl) console.log('(no PostgreSQL rows: set BENCH_POSTGRES_URL to a database the bench may add schemas to)');
   console.log(
     `${'database'.padEnd(11)}${'workers'.padStart(7)}${'conns'.padStart(6)}  ${'gethots req/s'.padStart(22)} ${'p99 ms'.padStart(20)}  ` +
-      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  ${'hot/core'.padStart(8)}  server generator other  failed`,
+      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  ${'hot/core'.padStart(8)}  server generator other  failed  warm`,
   );
   for (const setup of setups) {
     for (const connections of connectionCounts) {
@@ -420,7 +442,7 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
           `${fixed(ratios(cell.hot, cell.ping, (f) => f.requestsPerSecond).median, 2).padStart(8)}  ` +
           `${fixed(median(cell.hot.map((f) => f.requestsPerSecond / f.serverCores)), 0).padStart(8)}  ` +
           `${cores(cell.hot, (f) => f.serverCores).padStart(6)} ${cores(cell.hot, (f) => f.generatorCores).padStart(9)} ${cores(cell.hot, (f) => f.otherCores).padStart(5)}  ` +
-          `${String([...cell.hot, ...cell.ping].reduce((s, f) => s + f.failures, 0)).padStart(6)}`,
+          `${String([...cell.hot, ...cell.ping].reduce((s, f) => s + f.failures, 0)).padStart(6)}  ${(warmed.get(setup) ?? []).join(',')}`,
       );
     }
   }
