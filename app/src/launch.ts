@@ -65,9 +65,10 @@ export async function launch(): Promise<void> {
  * answer; when the server no longer shows it, or the feed has no answer to follow it with, it goes.
  */
 async function openOnKeptVideo(kept: NextLaunchVideo): Promise<void> {
+  // The clip's request leaves first: it is the one the first frame waits for.
+  const letGo = startLaunchClip(kept.url, FEED_PLACEMENT);
   const checked = requestSharedVideoAtLaunch(kept.videoId);
   const feedAnswer = requestHotFeedAtLaunch(async () => undefined);
-  const letGo = startLaunchClip(kept.url, FEED_PLACEMENT);
   Promise.all([checked, feedAnswer]).then(([check, feed]) => {
     if (check.statusCode !== 200 || feed.statusCode !== 200) letGo();
   }, letGo);
