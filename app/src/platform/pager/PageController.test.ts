@@ -184,6 +184,29 @@ describe('PageController hints', () => {
     expect(f.viewport.scrollTop).toBe(PAGE);
   });
 
+  it.each([
+    ['on to the page beside', 1.98, 2],
+    ['back to where it started', 1.3, 1],
+  ])('a glide the browser named no target for counts from the page it would settle on: %s', (_, glideAt, base) => {
+    // Seen with quick swipes 250 ms apart: a glide finished under a landing finger left the
+    // browser's own target a page ahead, so the next glide went there without a target named.
+    const f = fixture(10);
+    const touch = (type: 'touchstart' | 'touchend') => f.viewport.dispatchEvent(touchEvent(type));
+    touch('touchstart');
+    scrollTo(f.viewport, PAGE * 0.56);
+    snapChanging(f.viewport, f.slots[1]);
+    touch('touchend');
+    scrollTo(f.viewport, PAGE * 1.59);
+    touch('touchstart');
+    expect(f.viewport.scrollTop).toBe(PAGE);
+    scrollTo(f.viewport, PAGE * 1.66);
+    touch('touchend');
+    scrollTo(f.viewport, PAGE * glideAt);
+    touch('touchstart');
+    expect(f.viewport.scrollTop).toBe(PAGE * base);
+    expect(f.settled).toEqual(base === 2 ? [1, 2] : [1]);
+  });
+
   it('ignores hints that name no page slot', () => {
     const f = fixture(5);
     snapChanging(f.viewport, document.body);

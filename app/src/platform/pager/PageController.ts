@@ -318,7 +318,7 @@ export class PageController {
     const touch = event.touches[0];
     this._fingerStart = touch ? { x: touch.clientX, y: touch.clientY } : null;
     this._fingerProgress = null;
-    this._gestureBase = this._lastHint;
+    this._gestureBase = this._headedFor();
     this._clearSettleTimer();
     if (this._animation) {
       // A finger on the screen takes over from a running move; the browser snaps from here.
@@ -380,6 +380,18 @@ export class PageController {
       this._hintedSinceRelease = true;
       this._setHeading(hinted);
     }
+  }
+
+  /**
+   * The page the gesture before this one was heading for: the browser's snap target, or, when it
+   * named none but the page the gesture started from, the page its glide would settle on. The
+   * browser names a target only when its own changes, and one left a page ahead by a glide
+   * finished under a landing finger is not named again, although the next glide goes there.
+   */
+  private _headedFor(): number {
+    const extent = this._pageExtent();
+    if (this._lastHint !== this._gestureBase || !this._moved || this._animation || extent <= 0) return this._lastHint;
+    return this._clampToSwipe(this._clampToItems(Math.round(this._offset() / extent)));
   }
 
   /** Follows where the drag in progress (or its glide, where the browser names no target) heads. */
