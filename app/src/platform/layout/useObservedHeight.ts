@@ -11,19 +11,17 @@ import { observeSize } from './observeSize';
  */
 export function useObservedHeight(ref: RefObject<HTMLElement | null>, estimate: number): number {
   const [observed, setObserved] = useState<number | null>(null);
-  const latestEstimate = useRef(estimate);
+  const height = observed ?? estimate;
+  const drawnHeight = useRef(height);
   useLayoutEffect(() => {
-    latestEstimate.current = estimate;
+    drawnHeight.current = height;
   });
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    return observeSize(element, ({ height }) => {
-      if (height <= 0) return;
-      const unchanged = (shown: number | null) => (shown ?? latestEstimate.current) === height;
-      // Same state: React drops the update without rendering.
-      flushSync(() => setObserved((shown) => (unchanged(shown) ? shown : height)));
+    return observeSize(element, (size) => {
+      if (size.height > 0 && size.height !== drawnHeight.current) flushSync(() => setObserved(size.height));
     });
   }, [ref]);
-  return observed ?? estimate;
+  return height;
 }

@@ -1,3 +1,5 @@
+import { FakeResizeObserver, layOut } from '../../../test/fakeResizeObserver';
+
 import { dragDirection, PageController, SETTLE_DEBOUNCE_MS } from './PageController';
 import type { DragDirection } from './PageController';
 
@@ -419,33 +421,6 @@ describe('PageController item count and attachment', () => {
     expect(viewport.scrollLeft).toBe(0);
   });
 });
-
-/** Stands in for the browser's ResizeObserver: `layOut` delivers what a frame's layout would. */
-class FakeResizeObserver {
-  static readonly live = new Set<FakeResizeObserver>();
-  readonly targets = new Set<Element>();
-  constructor(readonly callback: ResizeObserverCallback) {
-    FakeResizeObserver.live.add(this);
-  }
-  observe(target: Element): void {
-    this.targets.add(target);
-  }
-  unobserve(target: Element): void {
-    this.targets.delete(target);
-  }
-  disconnect(): void {
-    this.targets.clear();
-    FakeResizeObserver.live.delete(this);
-  }
-}
-
-function layOut(element: Element, width: number, height: number): void {
-  for (const observer of FakeResizeObserver.live) {
-    if (!observer.targets.has(element)) continue;
-    const entry = { target: element, contentRect: { width, height } } as unknown as ResizeObserverEntry;
-    observer.callback([entry], observer);
-  }
-}
 
 /** A viewport whose layout-forcing size reads are counted (jsdom lays nothing out, so they read 0). */
 function countingViewport(): { viewport: HTMLDivElement; sizeReads: () => number } {
