@@ -2,6 +2,7 @@ import { pointConfigAt } from '@/config';
 import { FeedController } from '@/controller/FeedController';
 import { FeedListList } from '@/model/response/FeedListList';
 import { takeLaunchHotFeed } from '@/net/hotFeedCall';
+import { FONT_WARM_UP_ATTRIBUTE } from '@/platform/device/launchScreen';
 import { preferences } from '@/platform/storage/Preferences';
 import { adoptLaunchClip } from '@/platform/video/launchClip';
 import { keepForNextLaunch } from '@/services/NextLaunchVideo';
@@ -10,7 +11,7 @@ import { LocalKeys } from '@/util/LocalKeys';
 import { byPath } from '../test/scriptedServer';
 import { setUpScriptedServer } from '../test/setUpScriptedServer';
 
-import { launch } from './launch';
+import { launch, runLaunch } from './launch';
 
 function row(videoId: string, likeCount = 0) {
   return {
@@ -72,6 +73,21 @@ describe('the launch', () => {
     expect(feedIds(feed)).toEqual(['v1', 'v2']);
     expect(hotFeedCalls()).toHaveLength(1);
     expect(hotFeedCalls()[0].headers.authorization).toBe('Bearer session-token');
+  });
+
+  it("keeps the launch screen's font warm-up out of the layout until the first video shows", async () => {
+    const warmUp = document.createElement('span');
+    warmUp.setAttribute(FONT_WARM_UP_ATTRIBUTE, '');
+    warmUp.hidden = true;
+    document.body.append(warmUp);
+    await consentGiven();
+    server.answer({ body: page(['v1']) });
+    runLaunch();
+    await vi.waitFor(() => expect(launchVideo()?.getAttribute('src')).toBe('https://v.example/v1.mp4'));
+    expect(warmUp.hidden).toBe(true);
+    launchVideo()!.dispatchEvent(new Event('playing'));
+    await vi.waitFor(() => expect(warmUp.hidden).toBe(false));
+    warmUp.remove();
   });
 
   it('signed out, sends the call without a session', async () => {

@@ -9,6 +9,7 @@ import { requestHotFeedAtLaunch } from '@/net/hotFeedCall';
 import { requestSharedVideoAtLaunch } from '@/net/sharedVideoCall';
 import { runAppScript } from '@/platform/device/appScript';
 import { launchProfileUid } from '@/platform/device/launchLink';
+import { openAppFontFaces } from '@/platform/device/launchScreen';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
 import { preferences } from '@/platform/storage/Preferences';
 import { startLaunchClip, whenLaunchClipShows } from '@/platform/video/launchClip';
@@ -75,12 +76,17 @@ async function openOnKeptVideo(kept: NextLaunchVideo): Promise<void> {
   await whenLaunchClipShows(FIRST_FRAME_WAIT_MS);
 }
 
-/** The page's launch: the app's script runs when the launch lets it, and never later than the limit. */
+/**
+ * The page's launch: the app's script runs when the launch lets it, and never later than the
+ * limit. The launch screen's font warm-up waits as long: its layout would hold back the first
+ * video, whose request leaves only after the page's next layout.
+ */
 export function runLaunch(): void {
-  const limit = setTimeout(runAppScript, APP_SCRIPT_LIMIT_MS);
   const run = (): void => {
     clearTimeout(limit);
+    openAppFontFaces();
     runAppScript();
   };
+  const limit = setTimeout(run, APP_SCRIPT_LIMIT_MS);
   launch().then(run, run);
 }
