@@ -2,7 +2,7 @@ import { pointConfigAt } from '@/config';
 import { FeedController } from '@/controller/FeedController';
 import { FeedListList } from '@/model/response/FeedListList';
 import { takeLaunchHotFeed } from '@/net/hotFeedCall';
-import { FONT_WARM_UP_ATTRIBUTE } from '@/platform/device/launchScreen';
+import { FEED_LAUNCH_ATTRIBUTE, FONT_WARM_UP_ATTRIBUTE } from '@/platform/device/launchScreen';
 import { preferences } from '@/platform/storage/Preferences';
 import { adoptLaunchClip } from '@/platform/video/launchClip';
 import { keepForNextLaunch } from '@/services/NextLaunchVideo';
@@ -31,6 +31,8 @@ const server = setUpScriptedServer();
 const launchVideo = () => document.querySelector<HTMLVideoElement>('#launch-clip video');
 const hotFeedCalls = () => server.requests.filter((request) => request.path === '/api/v1/video/gethots');
 const feedIds = (feed: FeedController) => feed.hotFeedList.value.map((entry) => entry.videoId);
+/** Whether the launch screen was told it is about to be covered by the feed's first video. */
+const openingOnFeed = () => document.documentElement.hasAttribute(FEED_LAUNCH_ATTRIBUTE);
 
 async function consentGiven(token?: string) {
   await preferences.setBool(LocalKeys.agreedToPrivacy, true);
@@ -47,6 +49,7 @@ afterEach(() => {
   adoptLaunchClip('https://v.example/v1.mp4');
   adoptLaunchClip('https://v.example/kept.mp4');
   document.getElementById('launch-clip')?.remove();
+  document.documentElement.removeAttribute(FEED_LAUNCH_ATTRIBUTE);
   window.history.replaceState(null, '', '/');
   vi.restoreAllMocks();
 });
@@ -59,6 +62,7 @@ describe('the launch', () => {
     await expect(takeLaunchHotFeed()).resolves.toBeNull();
     expect(server.requests).toEqual([]);
     expect(launchVideo()).toBeNull();
+    expect(openingOnFeed()).toBe(false);
   });
 
   it("with consent sends the feed's call and starts its first video; the app takes the answer over instead of asking again", async () => {
@@ -67,6 +71,7 @@ describe('the launch', () => {
     await launch();
     await vi.waitFor(() => expect(launchVideo()?.getAttribute('src')).toBe('https://v.example/v1.mp4'));
     expect(launchVideo()?.muted).toBe(true);
+    expect(openingOnFeed()).toBe(true);
 
     const feed = new FeedController();
     await expect(feed.startStartupLoad()).resolves.toBe(true);
@@ -124,6 +129,7 @@ describe('the launch', () => {
     await new FeedController().startStartupLoad();
     expect(hotFeedCalls()).toHaveLength(1);
     expect(launchVideo()).toBeNull();
+    expect(openingOnFeed()).toBe(false);
   });
 
   describe('a return visit, whose last visit kept the video to open on', () => {

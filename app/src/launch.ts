@@ -9,7 +9,7 @@ import { requestHotFeedAtLaunch } from '@/net/hotFeedCall';
 import { requestSharedVideoAtLaunch } from '@/net/sharedVideoCall';
 import { runAppScript } from '@/platform/device/appScript';
 import { launchProfileUid } from '@/platform/device/launchLink';
-import { openAppFontFaces } from '@/platform/device/launchScreen';
+import { markFeedLaunch, openAppFontFaces } from '@/platform/device/launchScreen';
 import { videoIdOfLaunchLink } from '@/platform/navigation/videoLinks';
 import { preferences } from '@/platform/storage/Preferences';
 import { startLaunchClip, whenLaunchClipShows } from '@/platform/video/launchClip';
@@ -49,6 +49,7 @@ export async function launch(): Promise<void> {
   if ((await preferences.getBool(LocalKeys.agreedToPrivacy)) !== true) return;
   // Opened by a shared video or a profile's code, the app shows something else first.
   const feedFirst = videoIdOfLaunchLink() === null && launchProfileUid() === null;
+  if (feedFirst) markFeedLaunch();
   const kept = feedFirst ? await nextLaunchVideo() : null;
   if (kept) return openOnKeptVideo(kept);
   const handed = requestHotFeedAtLaunch(async (answer) => {

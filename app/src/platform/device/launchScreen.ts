@@ -4,6 +4,18 @@
 // the page leaves them out of its layout until the feed's first video shows (whose request leaves
 // only after a layout), and the launch lets them in just before the app runs.
 
+/** Set on the page's root when the launch opens on the feed's first video. */
+export const FEED_LAUNCH_ATTRIBUTE = 'data-launch-feed';
+
+/**
+ * The launch opens on the feed's first video, which covers the launch screen moments later: the
+ * screen then shows its logo without the app's name, as any text would make its first layout
+ * open a font, and that video's request leaves only after that layout.
+ */
+export function markFeedLaunch(doc: Document = document): void {
+  doc.documentElement.setAttribute(FEED_LAUNCH_ATTRIBUTE, '');
+}
+
 /** Marks the launch screen's hidden words in the app's font. */
 export const FONT_WARM_UP_ATTRIBUTE = 'data-font-warm-up';
 
