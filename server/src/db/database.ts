@@ -13,6 +13,7 @@ import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.t
 import type { Database } from './schema/Database.ts';
 import { WriteLockingSqliteDialect } from './sqliteDialect.ts';
 import { checkpointInBackground } from './walCheckpoints.ts';
+import { walHeaderGate } from './walHeaderGate.ts';
 import { WriteGuard } from './writes.ts';
 
 export type Db = Kysely<Database>;
@@ -248,12 +249,13 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
   const checkpoints = file === ':memory:' ? null : checkpointInBackground(sqlite);
   const dataVersion = sqlite.prepare('PRAGMA data_version').pluck();
   let lastDataVersion = dataVersion.get();
-  const changes = new ChangeWatch(() => {
+  const logHeader = walHeaderGate(file === ':memory:' ? null : `${file}-shm`, () => {
     const current = dataVersion.get();
     const changed = current !== lastDataVersion;
     lastDataVersion = current;
     return changed;
   });
+  const changes = new ChangeWatch(() => logHeader.changedElsewhere());
   const statements = withStatementCache(sqlite);
   const db = new Kysely<Database>({
     dialect: new WriteLockingSqliteDialect({ database: statements }),
@@ -283,6 +285,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
   }, (query) => withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows));
   const close = async () => {
     await checkpoints?.stop();
+    logHeader.close();
     await db.destroy();
   };
   return { db, dialect, sqlite, changes, syncChanges: async () => undefined, withoutDiskWait, runWithoutDiskWait, close };
