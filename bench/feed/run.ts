@@ -76,7 +76,12 @@ interface Phases {
   feed: number | null;
   /** The first video element exists. */
   video: number;
+  /** The first clip's request left (absent for a clip played from a blob). */
+  clip: number | null;
 }
+
+/** When the request of the clip that showed the first frame left. */
+const CLIP_ASKED = `(performance.getEntriesByName(window.__bench.firstVideo.currentSrc)[0]?.startTime ?? null)`;
 
 const PHASES = `(() => {
   const navigation = performance.getEntriesByType('navigation')[0];
@@ -85,6 +90,7 @@ const PHASES = `(() => {
     page: navigation.responseEnd,
     feed: feed && feed.responseEnd < window.__bench.firstFrame ? feed.responseEnd : null,
     video: window.__bench.videoMade,
+    clip: ${CLIP_ASKED},
   };
 })()`;
 
@@ -200,13 +206,14 @@ class LaunchBench {
   }
 
   /** The bare page, cold on `coldClip`; warm on `warmClip` in a new tab once it has played there. */
-  async floor(coldClip: string, warmClip: string): Promise<{ cold: number; warm: number }> {
+  async floor(coldClip: string, warmClip: string): Promise<{ cold: number; warm: number; coldClipAsked: number }> {
     const context = await this.browser.newContext({ ...phone, baseURL: this.base });
     try {
       await context.addInitScript({ content: instrument });
       const first = await context.newPage();
       await first.goto(this.floorPath(coldClip));
       const cold = await firstFrameOf(first);
+      const coldClipAsked = await readNoGesture<number>(first as never, CLIP_ASKED);
       if (warmClip !== coldClip) {
         await first.goto(this.floorPath(warmClip));
         await firstFrameOf(first);
@@ -214,7 +221,7 @@ class LaunchBench {
       await first.close();
       const again = await context.newPage();
       await again.goto(this.floorPath(warmClip));
-      return { cold, warm: await firstFrameOf(again) };
+      return { cold, warm: await firstFrameOf(again), coldClipAsked };
     } finally {
       await context.close();
     }
@@ -229,7 +236,7 @@ function phaseRow(kind: string, launches: Launch[]): string {
   };
   return `    app ${kind} phases: page in ${at(launches.map((launch) => launch.phases.page))}, feed answered before the frame ${at(
     launches.map((launch) => launch.phases.feed),
-  )}, video element ${at(launches.map((launch) => launch.phases.video))}, first frame ${at(launches.map((launch) => launch.firstFrame))}`;
+  )}, video element ${at(launches.map((launch) => launch.phases.video))}, clip asked ${at(launches.map((launch) => launch.phases.clip))}, first frame ${at(launches.map((launch) => launch.firstFrame))}`;
 }
 
 interface Delivered {
@@ -318,6 +325,7 @@ async function main(): Promise<void> {
     const warmUp = await bench.app();
     const app = { cold: [] as number[], warm: [] as number[] };
     const floor = { cold: [] as number[], warm: [] as number[] };
+    const floorClipAsked: number[] = [];
     let notFilled = 0;
     let warmFromFileCache = 0;
     let warmOnSameClip = 0;
@@ -338,6 +346,7 @@ async function main(): Promise<void> {
       if (run.warm.videoId === run.cold.videoId) warmOnSameClip += 1;
       const bare = await bench.floor(clipOf(run.clips, run.cold.videoId), clipOf(run.clips, run.warm.videoId));
       floor.cold.push(bare.cold);
+      floorClipAsked.push(bare.coldClipAsked);
       floor.warm.push(bare.warm);
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
@@ -346,6 +355,7 @@ async function main(): Promise<void> {
     console.log(ratioRow('launch → first frame, cold', app.cold, floor.cold, LAUNCH_GOAL));
     console.log(ratioRow('launch → first frame, warm', app.warm, floor.warm, LAUNCH_GOAL));
     for (const [kind, launches] of Object.entries(phases)) console.log(phaseRow(kind, launches));
+    console.log(`    floor cold phases: clip asked ${median(floorClipAsked).toFixed(0)} ms, first frame ${median(floor.cold).toFixed(0)} ms`);
     console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}; that repeated the clip the cold launch played: ${warmOnSameClip}/${TRIALS}`);
     if (notFilled) console.log(`    in ${notFilled} trials the service worker or the file cache did not hold the first clip within 15 s (warm was measured anyway)`);
     await reportInitialScripts(await initialScripts(browser, base));
