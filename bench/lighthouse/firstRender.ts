@@ -1,8 +1,10 @@
 // The first render's main-thread tasks, from a Chrome trace of a launch with the consent stored on
 // the phone profile, without any CPU slowdown. The app marks on its performance timeline when it
 // asks for the first screen and when the launch is over (the first screen drawn, its pages built
-// and the first video playing); every task that ran from the first mark until the second counts,
-// whatever it did: React's slices and commits, effects, frames, network callbacks.
+// and the first video playing); the first page's controls, which follow its picture, may come
+// later, so the page's own mark for them counts too. Every task that ran from the first mark
+// until the later of the two others counts, whatever it did: React's slices and commits,
+// effects, frames, network callbacks.
 import { devices } from 'playwright-core';
 import type { Browser, CDPSession } from 'playwright-core';
 
@@ -12,6 +14,13 @@ import { storeConsent, waitFor } from '../support/harness.ts';
 /** The marks the app sets (platform/frame/launch.ts). */
 const BEGINS = 'solvane:first-render';
 const LAUNCH_OVER = 'solvane:launch-over';
+/** Set by the page's watcher below once the first page's controls are in the document. */
+const CONTROLS_DRAWN = 'bench:first-controls-drawn';
+const controlsWatcher = `new MutationObserver((_, observer) => {
+  if (!document.querySelector('[data-testid="video-right-bar"]')) return;
+  observer.disconnect();
+  performance.mark(${JSON.stringify(CONTROLS_DRAWN)});
+}).observe(document, { childList: true, subtree: true });`;
 export const FRAME_MS = 1000 / 60;
 
 interface TraceEvent {
@@ -31,7 +40,7 @@ export interface FirstRender {
   tasks: number;
   /** How many of them took longer than a frame at 60 Hz. */
   overOneFrame: number;
-  /** From the first mark to the second. */
+  /** From the first mark to the last. */
   windowMs: number;
 }
 
@@ -54,7 +63,7 @@ export function firstRenderTasks(events: TraceEvent[]): FirstRender {
     return found;
   };
   const begins = mark(BEGINS);
-  const over = mark(LAUNCH_OVER);
+  const over = [mark(LAUNCH_OVER), mark(CONTROLS_DRAWN)].sort((a, b) => b.ts - a.ts)[0]!;
   const tasks = events.filter(
     (event) =>
       event.name === 'RunTask' && event.ph === 'X' && event.pid === begins.pid && event.tid === begins.tid &&
@@ -73,13 +82,14 @@ export async function measureFirstRender(browser: Browser, base: string): Promis
   const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: base, locale: 'zh-CN' });
   try {
     await storeConsent(context);
+    await context.addInitScript({ content: controlsWatcher });
     const page = await context.newPage();
     const session = await context.newCDPSession(page);
     const events = await traced(session, async () => {
       await page.goto('/');
       await waitFor(
-        () => readNoGesture<boolean>(page as never, `performance.getEntriesByName(${JSON.stringify(LAUNCH_OVER)}).length > 0 || null`),
-        'the launch to be over',
+        () => readNoGesture<boolean>(page as never, `[${JSON.stringify(LAUNCH_OVER)}, ${JSON.stringify(CONTROLS_DRAWN)}].every((name) => performance.getEntriesByName(name).length > 0) || null`),
+        'the launch to be over and the first controls drawn',
       );
     });
     return firstRenderTasks(events);

@@ -173,7 +173,7 @@ async function firstRender(base: string): Promise<void> {
     }
     process.stdout.write('\n');
     const longest = runs.map((run) => run.longestTaskMs);
-    console.log(`\nfirst render with the consent stored, ${RENDER_TRIALS} launches on the phone profile without CPU slowdown, from asking for the first screen until the launch is over; median [lowest–highest]`);
+    console.log(`\nfirst render with the consent stored, ${RENDER_TRIALS} launches on the phone profile without CPU slowdown, from asking for the first screen until the launch is over and the first page's controls are drawn; median [lowest–highest]`);
     console.log(`    longest task   ${describe(longest, 'ms', 1)}   goal ≤ ${GOALS.firstRenderTaskMs.toFixed(1)} ms (one frame): ${meets(longest, (value) => value > 0 && value <= GOALS.firstRenderTaskMs)}`);
     console.log(`    tasks          ${describe(runs.map((run) => run.tasks), '')}, over ${describe(runs.map((run) => run.windowMs))}`);
     console.log(`    tasks over one frame, per launch: ${runs.map((run) => run.overOneFrame).join(', ')}`);

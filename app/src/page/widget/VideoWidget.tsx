@@ -9,7 +9,7 @@ import { useNotifierInstance } from '@/page/NotifierScope';
 import { lifecycle } from '@/platform/device/lifecycle';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { videoFileCache } from '@/platform/fileCache/videoFileCache';
-import { onNextFrame } from '@/platform/frame/frame';
+import { afterNextFrame, onNextFrame } from '@/platform/frame/frame';
 import { later } from '@/platform/navigation/laterScreen';
 import { useIsTopRoute } from '@/platform/navigation/routeHooks';
 import { sharedTag } from '@/platform/navigation/sharedTag';
@@ -194,7 +194,7 @@ export function VideoWidget(props: VideoWidgetProps) {
   const [controlsDue, setControlsDue] = useState(false);
   useEffect(() => {
     let mounted = true;
-    const cancelFrame = onNextFrame(() => {
+    const cancelFrame = afterNextFrame(() => {
       void VideoRightBarWidget.prepare().then(() => {
         if (mounted) startTransition(() => setControlsDue(true));
       });

@@ -1,6 +1,6 @@
-import { afterFrames, onNextFrame } from './frame';
+import { afterFrames, afterNextFrame, onNextFrame } from './frame';
 
-beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance'] }));
+beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'performance', 'setTimeout', 'clearTimeout'] }));
 afterEach(() => vi.useRealTimers());
 
 const frame = () => vi.advanceTimersByTime(16);
@@ -31,5 +31,20 @@ describe('frames', () => {
     frame();
     frame();
     expect(ran).toEqual(['none', 'two']);
+  });
+
+  it('runs work after the next frame in a task of its own, not inside the frame; cancelled before or after the frame it does not run', () => {
+    const ran: string[] = [];
+    onNextFrame(() => ran.push('frame'));
+    afterNextFrame(() => ran.push('after'));
+    onNextFrame(() => ran.push('same frame'));
+    const cancelEarly = afterNextFrame(() => ran.push('cancelled early'));
+    cancelEarly();
+    const cancelLate = afterNextFrame(() => ran.push('cancelled late'));
+    vi.advanceTimersToNextFrame();
+    expect(ran).toEqual(['frame', 'same frame']);
+    cancelLate();
+    vi.advanceTimersByTime(1);
+    expect(ran).toEqual(['frame', 'same frame', 'after']);
   });
 });

@@ -24,6 +24,21 @@ export function afterFrames(count: number, callback: () => void): () => void {
   return () => cancelStep();
 }
 
+/**
+ * Calls `callback` once the next frame has been drawn, in a task of its own: work done in a frame
+ * callback lengthens the task that also lays out and paints that frame. Returns what cancels it.
+ */
+export function afterNextFrame(callback: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const cancelFrame = onNextFrame(() => {
+    timer = setTimeout(callback, 0);
+  });
+  return () => {
+    cancelFrame();
+    clearTimeout(timer);
+  };
+}
+
 /** Milliseconds on the clock frame callbacks are given, for durations and animations. */
 export function now(): number {
   return performance.now();
