@@ -117,6 +117,7 @@ const redisEnv = redis ? { SOLVANE_TEST_REDIS_URL: redis.url } : {};
 check('type-check app', bin('tsc'), ['-p', 'app', '--noEmit']);
 check('type-check server', bin('tsc'), ['-p', 'server', '--noEmit']);
 check('type-check e2e', bin('tsc'), ['-p', 'e2e', '--noEmit']);
+check('type-check bench', bin('tsc'), ['-p', 'bench', '--noEmit']);
 check('lint', bin('eslint'), ['.']);
 vitest('app unit tests', 'app');
 vitest('server tests (SQLite)', 'server', redisEnv);
