@@ -5,7 +5,8 @@
 // drives it, so that the generator's own event loop is not what gets measured.
 //
 // First the shipped single process on SQLite: ping, gethots, gethots at log level warn (what the
-// access log costs) and gethots over ten times the catalogue, interleaved trial by trial. Then a
+// access log costs), gethots over ten times the catalogue and gethots signed out, interleaved
+// trial by trial. Then a
 // scaling table over 10,000 videos and 1,000 signed-in viewers: 1, 2 and 4 workers over
 // PostgreSQL (BENCH_POSTGRES_URL, else the table has no PostgreSQL rows) and one process over
 // SQLite, at 10, 50 and 200 connections, in rounds that start each server afresh in turn.
@@ -147,6 +148,8 @@ interface Route {
 }
 const ping: Route = { name: 'ping', path: '/api/v1/ping', signedIn: false };
 const gethots: Route = { name: 'gethots', path: '/api/v1/video/gethots', signedIn: true };
+/** Keeps no cookie, so every call starts a shuffled walk of its own, as a first visit does. */
+const gethotsSignedOut: Route = { name: 'gethots signed out', path: '/api/v1/video/gethots', signedIn: false };
 
 // ---------------------------------------------------------------------------------------------
 // Databases and servers.
@@ -304,6 +307,7 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
     { name: 'gethots at warn', server: quiet, route: gethots, figures: [] },
     { name: 'ping at warn', server: quiet, route: ping, figures: [] },
     { name: 'gethots, 10k videos', server: bigger, route: gethots, figures: [] },
+    { name: 'gethots signed out', server: shipped, route: gethotsSignedOut, figures: [] },
   ];
   try {
     for (const run of runs) await generator.measure(run.server, run.route, connections, warmupSeconds);
@@ -330,11 +334,22 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
       );
     }
     console.log(`access log: ${accessLines} lines for about ${fixed(requestsAtInfo, 0)} requests at info`);
-    const [pingRuns, hotRuns, quietRuns, quietPingRuns, biggerRuns] = runs.map((run) => run.figures) as [Figures[], Figures[], Figures[], Figures[], Figures[]];
+    const [pingRuns, hotRuns, quietRuns, quietPingRuns, biggerRuns, signedOutRuns] = runs.map((run) => run.figures) as [
+      Figures[],
+      Figures[],
+      Figures[],
+      Figures[],
+      Figures[],
+      Figures[],
+    ];
     const throughput = ratios(hotRuns, pingRuns, (f) => f.requestsPerSecond);
     goal(`gethots ≥ 0.5× ping's requests per second (${showSpread(throughput, 2)}×)`, throughput.median >= 0.5);
     const tail = ratios(hotRuns, pingRuns, (f) => f.p99Ms);
     goal(`gethots p99 ≤ 2× ping's p99 (${showSpread(tail, 2)}×)`, tail.median <= 2);
+    console.log(
+      `(signed out, a walk of its own per call: ${showSpread(ratios(signedOutRuns, pingRuns, (f) => f.requestsPerSecond), 2)}× ping's requests per second, ` +
+        `p99 ${showSpread(ratios(signedOutRuns, pingRuns, (f) => f.p99Ms), 2)}× ping's)`,
+    );
     const infoShare = ratios(hotRuns, quietRuns, (f) => f.requestsPerSecond);
     goal(`the access log at info costs ≤ 15 % of gethots' throughput against warn (info/warn ${showSpread(infoShare, 2)}×)`, infoShare.median >= 0.85);
     console.log(`(on ping, the cheapest route, info/warn is ${showSpread(ratios(pingRuns, quietPingRuns, (f) => f.requestsPerSecond), 2)}×)`);
