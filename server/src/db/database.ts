@@ -281,6 +281,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       return run();
     } finally {
       full.run();
+      logHeader.wrote();
     }
   }, (query) => withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows));
   const close = async () => {

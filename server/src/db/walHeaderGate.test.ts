@@ -60,9 +60,19 @@ describe('the log header gate', () => {
     expect(gate.changedElsewhere()).toBe(true);
     expect(gate.changedElsewhere()).toBe(false);
 
-    // Its own commits move the header too, but data_version leaves them out.
+    // Its own commits move the header too, but data_version leaves them out; said or not, the
+    // next call asks, and one from elsewhere right after one of its own still shows.
     own.exec('INSERT INTO t VALUES (2)');
     expect(gate.changedElsewhere()).toBe(false);
+    own.exec('INSERT INTO t VALUES (2)');
+    gate.wrote();
+    other.exec('INSERT INTO t VALUES (2)');
+    const asks = asked();
+    expect(gate.changedElsewhere()).toBe(true);
+    expect(asked()).toBe(asks + 1);
+    expect(gate.changedElsewhere()).toBe(false);
+    other.exec('INSERT INTO t VALUES (2)');
+    expect(gate.changedElsewhere()).toBe(true);
 
     // A checkpoint that empties the log, then a commit that starts it over from its first frame.
     other.pragma('wal_checkpoint(TRUNCATE)');

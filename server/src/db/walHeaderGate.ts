@@ -6,6 +6,8 @@ const headerBytes = 48;
 export interface WalHeaderGate {
   /** Whether another connection may have committed since the last call. */
   changedElsewhere(): boolean;
+  /** This connection wrote to the log, so the header has moved: the next call asks without reading it. */
+  wrote(): void;
   close(): void;
 }
 
@@ -26,6 +28,8 @@ export function walHeaderGate(sharedMemoryFile: string | null, ask: () => boolea
   const seen = Buffer.alloc(headerBytes);
   const now = Buffer.alloc(headerBytes);
   let known = false;
+  /** Set by this connection's own writes, which move the header whatever others did. */
+  let wroteSinceAsked = false;
   const readHeader = (): boolean => {
     if (sharedMemoryFile === null) return false;
     try {
@@ -37,14 +41,19 @@ export function walHeaderGate(sharedMemoryFile: string | null, ask: () => boolea
   };
   return {
     changedElsewhere() {
-      const read = readHeader();
+      // The header is read before asking: a commit landing in between moves it past what is kept,
+      // so the next call asks again. After a write of its own it has moved anyway, and is not read.
+      const read = !wroteSinceAsked && readHeader();
       if (read && known && now.equals(seen)) return false;
-      // Kept before asking: a commit landing in between moves the header past it, so the next call asks again.
-      now.copy(seen);
+      if (read) now.copy(seen);
       known = false;
+      wroteSinceAsked = false;
       const changed = ask();
       known = read;
       return changed;
+    },
+    wrote() {
+      wroteSinceAsked = true;
     },
     close() {
       if (fd !== null) closeSync(fd);
