@@ -14,6 +14,8 @@ import { ErrorBody, refuseNulCharacters } from './videoSchemas.ts';
 
 /** Our own sample clips double as the ad creatives. */
 const creativeFolder = path.join(serverRoot, 'seed', 'media');
+/** The path of every call about one ad. */
+const AdIdParams = Type.Object({ adId: Type.String({ maxLength: 64 }) });
 
 /**
  * The simulated rewarded-video ad network the web ad SDK talks to. Every call but the clip
@@ -94,7 +96,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
         description:
           'The view is measured from the first show confirmation: verify succeeds no sooner than durationMs after ' +
           'shownAt (given as verifiableAt). A repeated show answers the first one\'s times.',
-        params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
+        params: AdIdParams,
         response: {
           200: Type.Object({ adId: Type.String(), shownAt: Type.String(), verifiableAt: Type.String() }),
           401: ErrorBody,
@@ -121,7 +123,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
         description:
           '409 when the ad was not shown yet ("广告尚未播放"), its clip has not played for its length since the show ' +
           '("广告尚未播放完毕") or it was rewarded already; 410 once it has lapsed.',
-        params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
+        params: AdIdParams,
         response: {
           200: Type.Object({ verified: Type.Boolean(), giftFlowers: Type.Integer(), points: Type.Integer() }),
           401: ErrorBody,
@@ -149,7 +151,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
           'The SDK sends it when the ad is closed before its clip has played to its end. The ad can no longer be shown or ' +
           'verified, and the next load hands out a new one. Closing an ad that is rewarded, lapsed or closed already ' +
           'changes nothing; `rewarded` says whether the ad was paid.',
-        params: Type.Object({ adId: Type.String({ maxLength: 64 }) }),
+        params: AdIdParams,
         response: {
           200: Type.Object({ adId: Type.String(), rewarded: Type.Boolean() }),
           401: ErrorBody,
