@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
+import { Type, type TObject } from 'typebox';
 
 import { addComment, commentText, deleteComment, listComments, requireCommenterIsCaller } from '../domain/comments.ts';
 import { HotFeed, authorVideos, favoriteVideos, followFeed } from '../domain/feed.ts';
@@ -84,52 +84,42 @@ export async function videoRoutes(scope: FastifyInstance): Promise<void> {
 
   const VideoAndAccount = Type.Object({ videoId: PathId, accountId: PathId });
 
-  app.get(
-    '/api/v1/video/like/:videoId/:accountId',
-    {
-      config: { session: 'required' },
-      schema: {
-        tags,
-        params: VideoAndAccount,
-        response: {
-          200: Type.Object({
-            success: Type.Boolean(),
-            message: Type.String(),
-            video: Type.Object({ videoId: Type.String(), isLike: Type.Boolean(), likeCount: Type.Integer() }),
-          }),
-          ...commonErrors,
+  /** Like and favourite: each call flips the caller's mark and answers with the video's new flag and count. */
+  function toggleRoute<Video extends { videoId: string }>(
+    path: string,
+    videoAnswer: TObject,
+    toggle: (accountId: string, videoId: string) => Promise<Video>,
+    messageOf: (video: Video) => string,
+  ): void {
+    app.get(
+      path,
+      {
+        config: { session: 'required' },
+        schema: {
+          tags,
+          params: VideoAndAccount,
+          response: { 200: Type.Object({ success: Type.Boolean(), message: Type.String(), video: videoAnswer }), ...commonErrors },
         },
       },
-    },
-    async (request) => {
-      const account = requireSameAccountId(request, request.params.accountId);
-      const video = await toggleLike(db, account.id, request.params.videoId, app.now());
-      return { success: true, message: video.isLike ? '已点赞' : '已取消点赞', video };
-    },
-  );
+      async (request) => {
+        const account = requireSameAccountId(request, request.params.accountId);
+        const video = await toggle(account.id, request.params.videoId);
+        return { success: true, message: messageOf(video), video };
+      },
+    );
+  }
 
-  app.get(
+  toggleRoute(
+    '/api/v1/video/like/:videoId/:accountId',
+    Type.Object({ videoId: Type.String(), isLike: Type.Boolean(), likeCount: Type.Integer() }),
+    (accountId, videoId) => toggleLike(db, accountId, videoId, app.now()),
+    (video) => (video.isLike ? '已点赞' : '已取消点赞'),
+  );
+  toggleRoute(
     '/api/v1/video/favoriteVideo/:videoId/:accountId',
-    {
-      config: { session: 'required' },
-      schema: {
-        tags,
-        params: VideoAndAccount,
-        response: {
-          200: Type.Object({
-            success: Type.Boolean(),
-            message: Type.String(),
-            video: Type.Object({ videoId: Type.String(), isFavorite: Type.Boolean(), favoriteCount: Type.Integer() }),
-          }),
-          ...commonErrors,
-        },
-      },
-    },
-    async (request) => {
-      const account = requireSameAccountId(request, request.params.accountId);
-      const video = await toggleFavorite(db, account.id, request.params.videoId, app.now());
-      return { success: true, message: video.isFavorite ? '已收藏' : '已取消收藏', video };
-    },
+    Type.Object({ videoId: Type.String(), isFavorite: Type.Boolean(), favoriteCount: Type.Integer() }),
+    (accountId, videoId) => toggleFavorite(db, accountId, videoId, app.now()),
+    (video) => (video.isFavorite ? '已收藏' : '已取消收藏'),
   );
 
   app.get(
