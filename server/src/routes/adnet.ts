@@ -16,6 +16,8 @@ import { ErrorBody, refuseNulCharacters } from './videoSchemas.ts';
 const creativeFolder = path.join(serverRoot, 'seed', 'media');
 /** The path of every call about one ad. */
 const AdIdParams = Type.Object({ adId: Type.String({ maxLength: 64 }) });
+/** Show and verify refuse alike: no session, no such ad, out of order or already paid, lapsed. */
+const showAndVerifyRefusals = { 401: ErrorBody, 404: ErrorBody, 409: ErrorBody, 410: ErrorBody };
 
 /**
  * The simulated rewarded-video ad network the web ad SDK talks to. Every call but the clip
@@ -99,10 +101,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
         params: AdIdParams,
         response: {
           200: Type.Object({ adId: Type.String(), shownAt: Type.String(), verifiableAt: Type.String() }),
-          401: ErrorBody,
-          404: ErrorBody,
-          409: ErrorBody,
-          410: ErrorBody,
+          ...showAndVerifyRefusals,
         },
       },
     },
@@ -126,10 +125,7 @@ export async function adnetRoutes(scope: FastifyInstance): Promise<void> {
         params: AdIdParams,
         response: {
           200: Type.Object({ verified: Type.Boolean(), giftFlowers: Type.Integer(), points: Type.Integer() }),
-          401: ErrorBody,
-          404: ErrorBody,
-          409: ErrorBody,
-          410: ErrorBody,
+          ...showAndVerifyRefusals,
         },
       },
     },
