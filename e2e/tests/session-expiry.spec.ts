@@ -75,9 +75,9 @@ test('the ad network refusing the session ends it as the app\'s own calls do', a
   const refused = page.waitForResponse((response) => /\/adnet\/v1\/rewarded\/[^/]+\/show$/.test(response.url()));
   await page.getByTestId('message-page').getByTestId('task-button').click();
   expect((await refused).status()).toBe(401);
-  // Ended by the network's refusal itself, while the clip still plays: not only by the totals
-  // the app reads once the clip is over.
+  // Ended by the network's refusal itself: the ad that can no longer be paid goes away by itself
+  // (a played ad waits for its close control), and the session ends with it.
+  await expect(page.getByTestId('reward-ad')).toHaveCount(0);
   await expect(toast(page, '登录已过期，请重新登录')).toHaveCount(1);
-  await expect(page.getByTestId('reward-ad-countdown')).toHaveText(/\d 秒后可领取奖励/);
   await expect.poll(() => storedToken(page)).toBeNull();
 });

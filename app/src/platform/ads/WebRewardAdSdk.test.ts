@@ -97,6 +97,26 @@ describe('WebRewardAdSdk', () => {
     expect(refusedTokens).toEqual(refused);
   });
 
+  it.each([
+    // An ended session is the app's to tell: it hears of it through onSessionRefused.
+    ['an ended session', 401, '请先登录', ['tok-1'], []],
+    ['a lapsed ad', 410, '广告已过期', [], ['广告已过期']],
+  ])('ends the ad at once when the network refuses its show for %s, without asking for the view', async (_case, status, message, refused, toasts) => {
+    server.answer(byPath({
+      '/adnet/v1/rewarded/load': { body: handedOut },
+      '/adnet/v1/rewarded/ad1/show': { status, body: { code: status, message } },
+    }));
+    await sdk.loadRewardVideo(load);
+    await sdk.showRewardVideo();
+    await vi.waitFor(() => expect(overlay()).toBeNull());
+    expect(appNavigator.openModalCount).toBe(0);
+    expect(refusedTokens).toEqual(refused);
+    expect(events).toEqual(['ready', 'show', 'exposure', 'close']);
+    expect(toastStore.get().map((toast) => toast.text)).toEqual(toasts);
+    await flush();
+    expect(sent()).toEqual(['POST /adnet/v1/rewarded/load', 'POST /adnet/v1/rewarded/ad1/show']);
+  });
+
   it('ends an ad closed with the back button before its end on the network too, without a confirmation, and says why', async () => {
     let answerClose = (): void => undefined;
     server.answer(byPath({

@@ -33,7 +33,8 @@ interface LoadedAd {
 
 /** A refusal of the network, as its error body gives it. */
 class AdNetworkRefusal extends Error {
-  constructor(readonly code: number, message: string) {
+  /** `sessionEnded`: the refusal was of the session and went to `onSessionRefused`, whose owner tells the user. */
+  constructor(readonly code: number, message: string, readonly sessionEnded = false) {
     super(message);
   }
 }
@@ -96,6 +97,7 @@ export class WebRewardAdSdk extends RewardAdSdk {
     // One ad is shown once; the next show needs the next load.
     this.loaded = null;
     let confirmed = false;
+    let refusal: AdNetworkRefusal | null = null;
     let detachBack = (): void => undefined;
     let stopLifecycle = (): void => undefined;
     const overlay = new RewardAdOverlay(ad.videoUrl, ad.durationMs, ad.muted, {
@@ -104,7 +106,12 @@ export class WebRewardAdSdk extends RewardAdSdk {
         confirmed = true;
         this.emit({ type: 'show' });
         this.emit({ type: 'exposure' });
-        this.call(`/adnet/v1/rewarded/${encodeURIComponent(ad.adId)}/show`).catch((error: unknown) => console.log(`广告展示确认失败: ${String(error)}`));
+        this.call(`/adnet/v1/rewarded/${encodeURIComponent(ad.adId)}/show`).catch((error: unknown) => {
+          if (!(error instanceof AdNetworkRefusal)) return console.log(`广告展示确认失败: ${String(error)}`);
+          // A show the network refused can never be paid (an ended session, a lapsed ad): end it now, not after its clip.
+          refusal = error;
+          overlay.close();
+        });
       },
       onClick: () => this.emit({ type: 'click' }),
       // The close control comes once the network has answered, so the totals read on close include the reward.
@@ -120,7 +127,9 @@ export class WebRewardAdSdk extends RewardAdSdk {
         this.showing = null;
         detachBack();
         stopLifecycle();
-        if (early) {
+        if (refusal) {
+          if (!refusal.sessionEnded) showToast(refusal.message);
+        } else if (early) {
           showToast(EARLY_CLOSE_TEXT);
           this.ending = this.call(`/adnet/v1/rewarded/${encodeURIComponent(ad.adId)}/close`).then(
             () => undefined,
@@ -176,9 +185,14 @@ export class WebRewardAdSdk extends RewardAdSdk {
     });
     const answer: unknown = await response.json().catch(() => null);
     if (response.ok) return answer;
-    if (response.status === 401 && token !== '') this.options.onSessionRefused?.(token);
+    const sessionEnded = response.status === 401 && token !== '' && this.options.onSessionRefused !== undefined;
+    if (sessionEnded) this.options.onSessionRefused?.(token);
     const { code, message } = (answer ?? {}) as { code?: unknown; message?: unknown };
-    throw new AdNetworkRefusal(typeof code === 'number' ? code : response.status, typeof message === 'string' ? message : `HTTP ${response.status}`);
+    throw new AdNetworkRefusal(
+      typeof code === 'number' ? code : response.status,
+      typeof message === 'string' ? message : `HTTP ${response.status}`,
+      sessionEnded,
+    );
   }
 }
 
