@@ -10,7 +10,7 @@ describe('precompressDir', () => {
   // One file on each side of the size where the gzip copy switches to zopfli.
   it.each([
     ['small.js', 4 * 1024],
-    ['large.js', 200 * 1024],
+    ['large.js', 80 * 1024],
   ])('writes gzip and brotli copies of %s that decode to the file', async (name, size) => {
     const dir = mkdtempSync(path.join(tmpdir(), 'solvane-precompress-'));
     try {
