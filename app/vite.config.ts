@@ -16,9 +16,17 @@ export default defineConfig({
     port: 5173,
     proxy: { '/api': serverUrl, '/public': serverUrl, '/ip': serverUrl, '/vod': serverUrl, '/adnet': serverUrl },
   },
-  // Images stay files: inlined into the script they would be downloaded and parsed before the
-  // first frame whether a screen shows them or not.
-  build: { outDir: 'dist', sourcemap: true, assetsInlineLimit: 0, modulePreload: { polyfill: false } },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // Images stay files: inlined into the script they would be downloaded and parsed before the
+    // first frame whether a screen shows them or not.
+    assetsInlineLimit: 0,
+    modulePreload: { polyfill: false },
+    // Files named by their hash alone: the first script names every later chunk and asset (its
+    // imports and their preload lists), and the source maps still tell which is which.
+    rolldownOptions: { output: { chunkFileNames: 'assets/[hash].js', assetFileNames: 'assets/[hash][extname]' } },
+  },
   test: {
     globals: true,
     environment: 'jsdom',
