@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
 
+import { launchOver } from '@/platform/frame/launch';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
 
-import { RefreshContainer } from './RefreshContainer';
+import { RefreshContainer, preparePullToRefresh } from './RefreshContainer';
 import { RefreshController } from './RefreshController';
 
 /** Dispatches a one-finger touch event the way the browser does: bubbling, cancelable. */
@@ -48,6 +49,9 @@ function feed(props: { pager: PageController; count: number; refresh?: RefreshCo
     </RefreshContainer>
   );
 }
+
+// What follows a pull comes in a chunk of its own; here it is fetched before anything is drawn.
+beforeAll(preparePullToRefresh);
 
 describe('RefreshContainer around a pager', () => {
   it('on the first page a downward pull shows the header, refreshes on release and snaps back', async () => {
@@ -138,6 +142,33 @@ describe('RefreshContainer around a pager', () => {
     expect(screen.getByText('正在加载...')).toBeInTheDocument();
     act(() => refresh.finishLoad({ noMore: true }));
     expect(screen.getByText('没有更多了')).toBeInTheDocument();
+  });
+});
+
+describe('RefreshContainer during the launch', () => {
+  afterEach(() => {
+    launchOver.value = true;
+  });
+
+  it('draws its content at once and takes pulls once the launch is over, with a refresh begun meanwhile still held open', async () => {
+    launchOver.value = false;
+    const refresh = new RefreshController();
+    const onRefresh = vi.fn(() => new Promise(() => {}));
+    render(feed({ pager: new PageController(), count: 3, refresh, onRefresh }));
+    const page = screen.getByText('video 0');
+    expect(drag(page, 100, 300)).toBe(false);
+    expect(screen.queryByText('下拉刷新')).toBeNull();
+    act(() => refresh.callRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => {
+      launchOver.value = true;
+      await Promise.resolve();
+    });
+    expect(screen.getByText('正在刷新...')).toBeInTheDocument();
+    expect(document.querySelector<HTMLElement>('[data-refresh-track]')!.style.transform).toContain(`${refresh.indicatorExtentPx}px`);
+    act(() => refresh.finishRefresh());
+    expect(drag(page, 100, 300)).toBe(true);
   });
 });
 
