@@ -1,6 +1,7 @@
 // Fills an empty, migrated database with a catalogue for the server benchmark: approved videos by
 // a few authors, with engagement spread so that the hot order has work to do, and signed-in
-// viewers who like and follow some of it. Rows go in in batches; the bench measures reads.
+// viewers who like and follow some of it, each already somewhere of its own in the hot feed.
+// Rows go in in batches; the bench measures reads.
 import { randomBytes } from 'node:crypto';
 
 import type { Db } from '../../server/src/db/database.ts';
@@ -80,5 +81,23 @@ export async function fillCatalogue(db: Db, sizes: { videos: number; viewers: nu
     expires_at: isoNow(new Date(now.getTime() + sessionLifetimeMs)),
   }));
   await insertInBatches(sessions, (rows) => db.insertInto('sessions').values(rows).execute());
+
+  // Viewers who all started their walks at once would all stand at the same place and read the
+  // same ten videos one after another, which keeps them in every cache a real audience misses. So
+  // each stands at its own place of a stored order, and viewers served one after another stand
+  // far apart in it (a prime step, so no two share a place); where one ends its walk it starts
+  // over in the server's own order, at its own moment.
+  const order = await db
+    .insertInto('hot_orders')
+    .values({ computed_at: isoNow(now), read_at: now.getTime(), video_ids: videos.map((video) => video.video_id).join(',') })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const cursors = viewers.map((viewer, v) => ({
+    account_id: viewer.id,
+    order_id: order.id,
+    position: (v * 7919) % videos.length,
+    updated_at: isoNow(now),
+  }));
+  await insertInBatches(cursors, (rows) => db.insertInto('hot_feed_cursors').values(rows).execute());
   return tokens;
 }

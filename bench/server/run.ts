@@ -323,7 +323,7 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
 
     console.log(
       `\nShipped defaults: SQLite, one process, log level info with its access log going to a file, ${connections} connections, ` +
-        `1000 videos and 1000 signed-in viewers taking turns; ${trials} interleaved trials of ${trialSeconds} s, median [min–max]`,
+        `1000 videos and 1000 signed-in viewers taking turns, each walking the hot feed from its own place; ${trials} interleaved trials of ${trialSeconds} s, median [min–max]`,
     );
     console.log(`${''.padEnd(22)}${'req/s'.padStart(22)}${'p99 ms'.padStart(24)}   failed   cores: server generator other`);
     for (const run of runs) {
@@ -343,9 +343,9 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
       Figures[],
     ];
     const throughput = ratios(hotRuns, pingRuns, (f) => f.requestsPerSecond);
-    goal(`gethots ≥ 0.5× ping's requests per second (${showSpread(throughput, 2)}×)`, throughput.median >= 0.5);
+    goal(`gethots (signed in) ≥ 0.5× ping's requests per second (${showSpread(throughput, 2)}×)`, throughput.median >= 0.5);
     const tail = ratios(hotRuns, pingRuns, (f) => f.p99Ms);
-    goal(`gethots p99 ≤ 2× ping's p99 (${showSpread(tail, 2)}×)`, tail.median <= 2);
+    goal(`gethots (signed in) p99 ≤ 2× ping's p99 (${showSpread(tail, 2)}×)`, tail.median <= 2);
     console.log(
       `(signed out, a walk of its own per call: ${showSpread(ratios(signedOutRuns, pingRuns, (f) => f.requestsPerSecond), 2)}× ping's requests per second, ` +
         `p99 ${showSpread(ratios(signedOutRuns, pingRuns, (f) => f.p99Ms), 2)}× ping's)`,
@@ -438,7 +438,7 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
   }
 
   console.log(
-    `\nScaling: 10,000 videos, 1000 signed-in viewers taking turns; ${rounds} rounds, each starting every setup afresh and running ` +
+    `\nScaling: 10,000 videos, 1000 signed-in viewers taking turns, each from its own place; ${rounds} rounds, each starting every setup afresh and running ` +
       `gethots and ping for ${tableSeconds} s at each connection count once it is warm (gethots until a second serves no more than 5 % above the best before, ` +
       `from ${warmupSeconds} s up to ${maxWarmupSeconds} s; warm: the seconds that took per round); median [min–max]; hot/core: gethots per second per core the server used; cores: median busy during gethots (other: the rest of the machine, PostgreSQL included)`,
   );
