@@ -45,7 +45,9 @@ export class ReusableQuery<Args extends readonly QueryValue[], Row> {
 
   /** The query for these values, compiled for `db`'s dialect, to run some other way. */
   compiledFor(db: DbOrTx, ...args: Args): CompiledQuery<Row> {
-    const shape = args.map((arg) => (isSingle(arg) ? 's' : String(arg.length))).join(',');
+    // Most queries take no list, and have one shape: named without building a text per call.
+    const listFree = args.every(isSingle);
+    const shape = listFree ? '' : args.map((arg) => (isSingle(arg) ? 's' : String(arg.length))).join(',');
     const adapter = db.getExecutor().adapter;
     let byShape = this.compiled.get(adapter);
     if (!byShape) {
@@ -57,7 +59,7 @@ export class ReusableQuery<Args extends readonly QueryValue[], Row> {
       query = this.compile(db, args);
       byShape.set(shape, query);
     }
-    const values = args.flatMap((arg) => (isSingle(arg) ? [arg] : [...arg]));
+    const values = listFree ? args : args.flatMap((arg) => (isSingle(arg) ? [arg] : [...arg]));
     const parameters = query.slots.map((slot) => ('from' in slot ? values[slot.from] : slot.constant));
     return CompiledQuery.raw(query.sql, parameters) as CompiledQuery<Row>;
   }

@@ -8,22 +8,26 @@ describe('a versioned cache', () => {
     const watch = new ChangeWatch(() => false);
     const cache = new VersionedCache<string, number>(watch, ['videos']);
 
-    const first = cache.lookup(['a']);
-    expect(first.missing).toEqual(['a']);
-    cache.store([['a', 1]], first.stamp);
-    expect(cache.lookup(['a', 'b'])).toMatchObject({ found: new Map([['a', 1]]), missing: ['b'] });
+    const first = cache.check();
+    expect(cache.get('a')).toBeUndefined();
+    cache.store([['a', 1]], first);
+    cache.check();
+    expect([cache.get('a'), cache.get('b')]).toEqual([1, undefined]);
 
     // Another table's change leaves it; its own table's change drops it.
     watch.touch(['likes']);
-    expect(cache.lookup(['a']).found.get('a')).toBe(1);
+    cache.check();
+    expect(cache.get('a')).toBe(1);
     watch.touch(['videos']);
-    expect(cache.lookup(['a']).missing).toEqual(['a']);
+    cache.check();
+    expect(cache.get('a')).toBeUndefined();
 
     // A value whose read overlapped a change (a commit heard of while the query ran) may be
     // older than that change: it is not kept.
-    const overlapped = cache.lookup(['a']);
+    const overlapped = cache.check();
     watch.touch(['videos']);
-    cache.store([['a', 2]], overlapped.stamp);
-    expect(cache.lookup(['a']).missing).toEqual(['a']);
+    cache.store([['a', 2]], overlapped);
+    cache.check();
+    expect(cache.get('a')).toBeUndefined();
   });
 });

@@ -2,13 +2,6 @@ import type { ChangeWatch } from './changeWatch.ts';
 import type { DbOrTx } from './database.ts';
 import { changeWatchOf } from './database.ts';
 
-export interface CacheLookup<K, V> {
-  found: Map<K, V>;
-  missing: K[];
-  /** Hand this back to `store` with what the database said for the missing keys. */
-  stamp: number;
-}
-
 /**
  * Values read from some tables, kept until any of those tables may have changed. The whole cache
  * goes at once then: which rows a write touched is not known, only which table.
@@ -25,21 +18,22 @@ export class VersionedCache<K, V> {
     private readonly maxEntries = 10_000,
   ) {}
 
-  /** The cached values of the keys and the keys still to be read, after one check for changes. */
-  lookup(keys: Iterable<K>): CacheLookup<K, V> {
-    const stamp = this.current();
-    const found = new Map<K, V>();
-    const missing: K[] = [];
-    for (const key of keys) {
-      const value = this.entries.get(key);
-      if (value === undefined) missing.push(key);
-      else found.set(key, value);
-    }
-    return { found, missing, stamp };
+  /**
+   * Checks once for changes, dropping every value if the tables may have changed, and answers the
+   * stamp to hand back to `store` with what is then read from the database for the keys `get`
+   * did not know.
+   */
+  check(): number {
+    return this.current();
+  }
+
+  /** The value kept for the key as of the last `check`, or undefined. */
+  get(key: K): V | undefined {
+    return this.entries.get(key);
   }
 
   /**
-   * Keeps values read after `lookup` answered `stamp`. If the tables may have changed since, what
+   * Keeps values read after `check` answered `stamp`. If the tables may have changed since, what
    * was read may already be old, and it is not kept.
    */
   store(values: Iterable<[K, V]>, stamp: number): void {

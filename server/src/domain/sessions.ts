@@ -67,14 +67,14 @@ const liveSessions = new CachePerDatabase<string, LiveSession>(['sessions', 'acc
 export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
   const tokenHash = hashToken(token);
   const cache = liveSessions.of(db);
-  const lookup = cache?.lookup([tokenHash]);
-  const cached = lookup?.found.get(tokenHash);
+  const stamp = cache?.check();
+  const cached = cache?.get(tokenHash);
   // Expiry is a matter of the clock, not of a write, so it is checked on every use.
   if (cached) return cached.expiresAtMs > now.getTime() ? cached.account : null;
   const [row] = await liveAccountByToken.execute(db, tokenHash, isoNow(now));
   if (!row) return null;
   const { session_expires_at: expiresAt, ...account } = row;
-  if (cache && lookup) cache.store([[tokenHash, { account: Object.freeze(account), expiresAtMs: Date.parse(expiresAt) }]], lookup.stamp);
+  if (cache && stamp !== undefined) cache.store([[tokenHash, { account: Object.freeze(account), expiresAtMs: Date.parse(expiresAt) }]], stamp);
   return account;
 }
 

@@ -218,18 +218,20 @@ function withAuthor(row: VideoAuthorRow): VideoWithAuthor {
   };
 }
 
-/** The videos not deleted, with their authors, by id: from memory where it may be trusted. */
-async function videosById(db: DbOrTx, videoIds: readonly string[]): Promise<Map<string, LoadedVideo | null>> {
+/**
+ * The videos not deleted, with their authors, in the order of the ids (null for an id with no
+ * such video): from memory where it may be trusted, and the rest in one query.
+ */
+async function videosInOrder(db: DbOrTx, videoIds: readonly string[]): Promise<Array<LoadedVideo | null>> {
   const cache = videoRowCaches.of(db);
-  const lookup = cache?.lookup(videoIds);
-  const found = lookup?.found ?? new Map<string, LoadedVideo | null>();
-  const missing = lookup ? [...new Set(lookup.missing)] : [...new Set(videoIds)];
-  if (missing.length === 0) return found;
+  const stamp = cache?.check();
+  const kept = videoIds.map((id) => cache?.get(id));
+  if (!kept.includes(undefined)) return kept as Array<LoadedVideo | null>;
+  const missing = [...new Set(videoIds.filter((_, i) => kept[i] === undefined))];
   const read = new Map<string, LoadedVideo | null>(missing.map((id) => [id, null]));
   for (const row of await videosWithAuthors.execute(db, missing)) read.set(row.video_id, loaded(row));
-  if (cache && lookup) cache.store(read, lookup.stamp);
-  for (const [id, value] of read) found.set(id, value);
-  return found;
+  if (cache && stamp !== undefined) cache.store(read, stamp);
+  return videoIds.map((id, i) => kept[i] ?? read.get(id) ?? null);
 }
 
 /**
@@ -244,10 +246,8 @@ export async function loadVisibleVideos(
   viewerId: string | null,
 ): Promise<VideoWithAuthor[]> {
   if (videoIds.length === 0) return [];
-  const byId = await videosById(db, videoIds);
   const ordered: VideoWithAuthor[] = [];
-  for (const id of videoIds) {
-    const found = byId.get(id);
+  for (const found of await videosInOrder(db, videoIds)) {
     if (!found) continue;
     // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
     const { video } = found.entry;
@@ -278,17 +278,19 @@ function flagsFrom(rows: ReadonlyArray<{ kind: string; ref: string }>): ViewerFl
  */
 const viewerFlagCaches = new CachePerDatabase<string, ViewerFlags | null>(['likes', 'favorites', 'follows'], 5_000);
 
+const noFlags: ViewerFlags = Object.freeze({ liked: new Set<string>(), favorited: new Set<string>(), followed: new Set<string>() });
+
 /** The viewer's likes, favourites and follows among the rows: from memory, or in one round trip. */
 async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
-  if (viewerId === null || rows.length === 0) return { liked: new Set(), favorited: new Set(), followed: new Set() };
+  if (viewerId === null || rows.length === 0) return noFlags;
   const cache = viewerFlagCaches.of(db);
   if (cache) {
-    const lookup = cache.lookup([viewerId]);
-    let all = lookup.found.get(viewerId);
+    const stamp = cache.check();
+    let all = cache.get(viewerId);
     if (all === undefined) {
       const found = await allViewerFlagRows.execute(db, viewerId);
       all = found.length > maxKnownPerViewer ? null : flagsFrom(found);
-      cache.store([[viewerId, all]], lookup.stamp);
+      cache.store([[viewerId, all]], stamp);
     }
     if (all) return all;
   }

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { Type } from 'typebox';
 
 import { BadRequestError } from '../errors.ts';
@@ -93,9 +93,9 @@ function holdsNul(value: unknown, depth = 0): boolean {
 /**
  * Refuses text with NUL characters anywhere in params, query or body: PostgreSQL cannot store or
  * even compare them, so they would otherwise surface as a server error instead of a clear 400.
+ * A callback hook, not an async one: it runs before most handlers and has nothing to wait for.
  */
-export async function refuseNulCharacters(request: FastifyRequest): Promise<void> {
-  if (holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body)) {
-    throw new BadRequestError('请求参数含有非法字符');
-  }
+export function refuseNulCharacters(request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction): void {
+  const refused = holdsNul(request.params) || holdsNul(request.query) || holdsNul(request.body);
+  done(refused ? new BadRequestError('请求参数含有非法字符') : undefined);
 }
