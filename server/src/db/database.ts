@@ -154,15 +154,20 @@ interface QueuedStatement {
  */
 function runsTogether(
   handle: SqliteDatabase.Database,
-  statements: KyselySqliteDatabase,
   around: (run: () => void) => void,
   alone: (query: CompiledQuery<unknown>) => Promise<unknown[]>,
 ): <R>(query: CompiledQuery<R>) => Promise<R[]> {
   const begin = handle.prepare('BEGIN');
   const commit = handle.prepare('COMMIT');
+  // The statements run this way are a few fixed texts, so each is prepared once and kept.
+  const prepared = new Map<string, SqliteDatabase.Statement>();
   let queued: QueuedStatement[] = [];
   const runOne = (query: CompiledQuery<unknown>): unknown[] => {
-    const statement = statements.prepare(query.sql) as unknown as SqliteDatabase.Statement;
+    let statement = prepared.get(query.sql);
+    if (!statement) {
+      statement = handle.prepare(query.sql);
+      prepared.set(query.sql, statement);
+    }
     if (statement.reader) return statement.all(...query.parameters);
     statement.run(...query.parameters);
     return [];
@@ -174,18 +179,21 @@ function runsTogether(
       for (const item of batch) alone(item.query).then(item.resolve, item.reject);
       return;
     }
-    const outcomes: Array<{ rows: unknown[] } | { error: unknown }> = [];
+    // Rows of each statement, or the error it threw, in the order of the batch.
+    const outcomes: unknown[] = [];
+    const failed = new Set<number>();
     try {
       around(() => {
         begin.run();
         try {
-          for (const item of batch) {
+          batch.forEach((item, index) => {
             try {
-              outcomes.push({ rows: runOne(item.query) });
+              outcomes.push(runOne(item.query));
             } catch (error) {
-              outcomes.push({ error });
+              failed.add(index);
+              outcomes.push(error);
             }
-          }
+          });
           commit.run();
         } finally {
           // A failure that ended the transaction (a full disk, say) took every statement with it.
@@ -196,11 +204,7 @@ function runsTogether(
       for (const item of batch) item.reject(error);
       return;
     }
-    batch.forEach((item, index) => {
-      const outcome = outcomes[index]!;
-      if ('rows' in outcome) item.resolve(outcome.rows);
-      else item.reject(outcome.error);
-    });
+    batch.forEach((item, index) => (failed.has(index) ? item.reject(outcomes[index]) : item.resolve(outcomes[index] as unknown[])));
   };
   return <R>(query: CompiledQuery<R>) =>
     new Promise<R[]>((resolve, reject) => {
@@ -275,7 +279,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
         full.run();
       }
     });
-  const runWithoutDiskWait = runsTogether(sqlite, statements, (run) => {
+  const runWithoutDiskWait = runsTogether(sqlite, (run) => {
     relaxed.run();
     try {
       return run();
