@@ -9,6 +9,7 @@ import { onNextFrame } from '@/platform/frame/frame';
 import { later } from '@/platform/navigation/laterScreen';
 import { useNavigator, useRoute } from '@/platform/navigation/routeHooks';
 import { showDialog } from '@/platform/overlay/modals';
+import { prepareOverlays } from '@/platform/overlay/OverlayHost';
 import { preferences } from '@/platform/storage/Preferences';
 import { delay } from '@/util/delay';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -16,7 +17,7 @@ import { LocalKeys } from '@/util/LocalKeys';
 import './SplashScreenPage.css';
 
 // The dialog and the policy text in it are needed only on a first visit; their code arrives
-// while the splash shows, well before the dialog opens.
+// while the splash shows, well before the dialog opens (after half a second).
 const PrivacyDialog = later(() => import('./PrivacyDialog').then((m) => m.PrivacyDialog));
 
 export function SplashScreenPage() {
@@ -29,7 +30,8 @@ export function SplashScreenPage() {
     mounted.current = true;
     // Shown means mounted and still on the stack: a screen can be popped before it unmounts.
     const stillShown = () => mounted.current && (route === null || nav.isOnStack(route.key));
-    const dialogCode = PrivacyDialog.prepare();
+    // The dialog is laid over the splash by the overlays, whose code comes along with it.
+    const dialogCode = Promise.all([PrivacyDialog.prepare(), prepareOverlays()]);
 
     const checkPrivacyPolicy = async () => {
       const agreed = (await preferences.getBool(LocalKeys.agreedToPrivacy)) ?? false;

@@ -1,20 +1,34 @@
-import { createPortal } from 'react-dom';
+import { useSyncExternalStore } from 'react';
 
-import { LoadingHost } from './LoadingHost';
-import { ModalHost } from './ModalHost';
-import { SnackBarHost } from './SnackBarHost';
-import { ToastHost } from './ToastHost';
-import './overlay.css';
+import { useLaunchOver } from '../frame/useLaunchOver';
+import { later } from '../navigation/laterScreen';
+import { useLatch } from '../state/useLatch';
+
+import { loadingStore } from './loading';
+import { modalStore } from './modals';
+import { snackBarStore } from './snackBar';
+import { toastStore } from './toast';
+
+// Nothing is laid over the first screen, so the overlays' code (and their stylesheet) follows the
+// launch, unless something is shown before that: it then comes for that.
+const OverlayLayers = later(() => import('./OverlayLayers').then((m) => m.OverlayLayers), { prepareAfterLaunch: true });
+
+/** Fetches the overlays' code now, for a screen that will show one before the launch is over. */
+export const prepareOverlays = (): Promise<void> => OverlayLayers.prepare();
+
+function anythingShown(): boolean {
+  return modalStore.get().length > 0 || snackBarStore.get() !== null || loadingStore.get().kind !== 'none' || toastStore.get().length > 0;
+}
+
+function subscribeAll(listener: () => void): () => void {
+  const stops = [modalStore, snackBarStore, loadingStore, toastStore].map((store) => store.subscribe(listener));
+  return () => stops.forEach((stop) => stop());
+}
 
 /** The app-wide overlays: dialogs and sheets, snack bars, the loading overlay and, above all, toasts. */
 export function OverlayHost() {
-  return createPortal(
-    <div className="slv-overlays">
-      <ModalHost />
-      <SnackBarHost />
-      <LoadingHost />
-      <ToastHost />
-    </div>,
-    document.body,
-  );
+  const launchOver = useLaunchOver();
+  const shown = useSyncExternalStore(subscribeAll, anythingShown, anythingShown);
+  // Once drawn, the layers stay: they follow the stores themselves from then on.
+  return useLatch(launchOver || shown) ? <OverlayLayers /> : null;
 }

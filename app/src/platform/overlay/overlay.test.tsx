@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 
+import { launchOver } from '@/platform/frame/launch';
 import { Navigator } from '@/platform/navigation/navigator';
 import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 
@@ -14,6 +15,25 @@ import { showLoadingToast, showToast, TOAST_DURATION_MS, TOAST_FADE_MS } from '.
 function toastTexts(): string[] {
   return [...document.querySelectorAll('.slv-toast')].map((node) => node.textContent ?? '');
 }
+
+describe('the overlays during the launch', () => {
+  afterEach(() => {
+    launchOver.value = true;
+  });
+
+  it('are drawn for the first thing shown, and stay once it has gone', () => {
+    vi.useFakeTimers();
+    launchOver.value = false;
+    render(<OverlayHost />);
+    expect(document.querySelector('.slv-overlays')).toBeNull();
+    act(() => showToast('网络错误'));
+    expect(toastTexts()).toEqual(['网络错误']);
+    act(() => void vi.runAllTimers());
+    expect(toastTexts()).toEqual([]);
+    expect(document.querySelector('.slv-overlays')).not.toBeNull();
+    vi.useRealTimers();
+  });
+});
 
 describe('plain toasts', () => {
   beforeEach(() => vi.useFakeTimers());
