@@ -1,7 +1,4 @@
 import { textForm } from '@/model/generated/json/base/textForm.ts';
-import { PublishFeedContent } from '@/model/request/PublishFeedContent.ts';
-import { PublishFeedContentAttachmants } from '@/model/request/PublishFeedContentAttachmants.ts';
-import { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
 import type { FeedListList } from '@/model/response/FeedListList.ts';
 import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { Api } from '@/net/Api.ts';
@@ -252,22 +249,9 @@ export class FeedController extends ChangeNotifier {
     width: number,
     height: number,
   ): Promise<number | undefined> {
-    const attachment = new PublishFeedContentAttachmants();
-    attachment.type = 2;
-    attachment.url = videoUrl;
-    attachment.cover = coverUrl;
-    attachment.gifCover = '-1';
-    attachment.duration = Math.trunc(duration);
-    attachment.width = width;
-    attachment.height = height;
-    const content = new PublishFeedContent();
-    content.text = title;
-    content.attachments = [attachment];
-    const request = new PublishFeedRequest();
-    request.type = 4;
-    request.content = content;
-
-    const answer = await Api.publishFeed(request);
+    // Only the publish screen calls this, so the call and its models come with the first publish.
+    const [{ UploadApi }, { publishFeedRequest }] = await Promise.all([import('@/net/UploadApi.ts'), import('@/model/request/PublishFeedRequest.ts')]);
+    const answer = await UploadApi.publishFeed(publishFeedRequest({ title, videoUrl, coverUrl, duration, width, height }));
     // The profiles shown load their works afresh when next shown, the new one among them.
     if (registry.isRegistered(UserController)) registry.find(UserController).clearUserData();
     showLoadingToast('视频上传完成，等待审核');

@@ -1,5 +1,5 @@
 import type { FollowedUser } from '@/model/response/FollowingPage';
-import { Api } from '@/net/Api';
+import { AccountApi } from '@/net/AccountApi';
 import { Rx } from '@/platform/state/Rx';
 import { RxList } from '@/platform/state/RxList';
 import { LocalKeys } from '@/util/LocalKeys';
@@ -36,7 +36,7 @@ export class FollowListController {
     try {
       const uid = await SPUtil.getString(LocalKeys.userUid);
       if (uid === null || uid === '') throw new Error('未登录');
-      const page = await Api.following(uid, this.nextPage, this.pageSize);
+      const page = await AccountApi.following(uid, this.nextPage, this.pageSize);
       if (replace) this.users.assignAll(page.list);
       else this.users.addAll(page.list.filter((user) => !this.users.value.some((known) => known.id === user.id)));
       this.hasMore.value = page.hasMore;

@@ -1,4 +1,4 @@
-import { Api } from '@/net/Api';
+import { AccountApi } from '@/net/AccountApi';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { Rx } from '@/platform/state/Rx';
@@ -167,7 +167,7 @@ export class LoginLogic {
     if (this.sending || this.state.isCountingDown.value) return;
     this.sending = true;
     try {
-      const sent = await Api.sendCode(this.state.phone.value, this.state.areaCode.value);
+      const sent = await AccountApi.sendCode(this.state.phone.value, this.state.areaCode.value);
       if (sent && !this.closed) {
         this._startCountdown();
         this.state.showVerification.value = true;

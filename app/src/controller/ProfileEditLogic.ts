@@ -1,6 +1,6 @@
 import type { ModifyInfoEvent } from '@/event/ModifyInfoEvent';
 import type { UserInfoResponse } from '@/model/response/UserInfoResponse';
-import { Api } from '@/net/Api';
+import { AccountApi } from '@/net/AccountApi';
 import { imagePicker } from '@/platform/media/ImagePicker';
 import type { ImageSource } from '@/platform/media/ImagePicker';
 import { showToast } from '@/platform/overlay/toast';
@@ -73,7 +73,7 @@ export class ProfileEditLogic {
     try {
       const uid = await SPUtil.getString(LocalKeys.userUid);
       if (uid === null || uid === '') return;
-      const url = await Api.upload(picked, uid);
+      const url = await AccountApi.upload(picked, uid);
       if (!url) {
         showToast(uploadFailed);
         return;

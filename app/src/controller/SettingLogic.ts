@@ -1,6 +1,6 @@
 import { Application } from '@/common/Application';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
-import { Api } from '@/net/Api';
+import { AccountApi } from '@/net/AccountApi';
 import { setStatusBarStyle } from '@/platform/device/statusBar';
 import { appNavigator } from '@/platform/navigation/navigator';
 import type { Navigator } from '@/platform/navigation/navigator';
@@ -55,7 +55,7 @@ export class SettingLogic {
     showLoading('退出中...');
     // The token must still be stored while the request is made, and a server that does not
     // answer must not keep the user signed in on this phone.
-    await Promise.race([Api.logout(), delay(LOGOUT_CALL_LIMIT_MS)]);
+    await Promise.race([AccountApi.logout(), delay(LOGOUT_CALL_LIMIT_MS)]);
     sharedUserController().forgetSession();
     await this._resetControllers();
     await delay(LOGOUT_SETTLE_MS);
@@ -81,7 +81,7 @@ export class SettingLogic {
     showLoading('注销中...');
     let accepted: boolean;
     try {
-      accepted = await Api.deleteUserAccount(id);
+      accepted = await AccountApi.deleteUserAccount(id);
     } catch (error) {
       console.log(`注销账号失败: ${String(error)}`);
       dismissLoading();

@@ -1,5 +1,5 @@
 import { WalletResponse } from '@/model/response/WalletResponse.ts';
-import { Api } from '@/net/Api.ts';
+import { loadAccountApi } from '@/net/loadAccountApi.ts';
 import { Rx } from '@/platform/state/Rx';
 
 /** The signed-in user's wallet totals, shared by the task centre and the video action bar. */
@@ -12,7 +12,7 @@ export class TaskController {
   async fetchWalletData(): Promise<void> {
     this.loading.value = true;
     try {
-      this.wallet.value = (await Api.getWallet()) ?? new WalletResponse();
+      this.wallet.value = (await (await loadAccountApi()).getWallet()) ?? new WalletResponse();
     } catch (error) {
       // Keep the totals on screen rather than blank them for one failed refresh.
       console.debug(`获取钱包数据失败: ${String(error)}`);

@@ -5,6 +5,7 @@ import type { LoginResponse } from '@/model/response/LoginResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
 import { Api } from '@/net/Api.ts';
+import { loadAccountApi } from '@/net/loadAccountApi.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -64,12 +65,12 @@ export class UserController extends ChangeNotifier {
 
   /** Signs in with an SMS code. Never throws: every failure ends in a toast. */
   async login2(phone: string, code: string, areaCode: string): Promise<void> {
-    await this._login(() => Api.login2(phone, code, areaCode), smsLoginTexts);
+    await this._login(async () => (await loadAccountApi()).login2(phone, code, areaCode), smsLoginTexts);
   }
 
   /** Signs in with a password. Never throws: every failure ends in a toast. */
   async login3(phone: string, password: string, areaCode: string): Promise<void> {
-    await this._login(() => Api.login3(phone, password, areaCode), passwordLoginTexts);
+    await this._login(async () => (await loadAccountApi()).login3(phone, password, areaCode), passwordLoginTexts);
   }
 
   /**
@@ -77,7 +78,7 @@ export class UserController extends ChangeNotifier {
    * a refusal the server explains is an `ApiError` with the server's words as `serverMessage`.
    */
   async register(email: string, password: string, repassword: string): Promise<void> {
-    const answer = await Api.register(email, password, repassword);
+    const answer = await (await loadAccountApi()).register(email, password, repassword);
     if (!hasSession(answer)) throw new Error('注册失败: 服务器未返回登录凭证');
     // The account id too: like, favourite and flowers name it, and without it a signed-in user
     // would be told to sign in.
@@ -92,13 +93,13 @@ export class UserController extends ChangeNotifier {
   }
 
   async getUserInfoEx(uid: string | number): Promise<void> {
-    const answer = await Api.getUserInfoEx(String(uid));
+    const answer = await (await loadAccountApi()).getUserInfoEx(String(uid));
     this.userInfoExResponse.value = answer;
     this.profileFollowed.value = answer.isFollow;
   }
 
   async getUserInfo(uid: string | number): Promise<void> {
-    this.userInfoResponse.value = await Api.getUserInfo(String(uid));
+    this.userInfoResponse.value = await (await loadAccountApi()).getUserInfo(String(uid));
   }
 
   /** Saves the profile being edited and keeps the server's version of it. */
@@ -114,7 +115,7 @@ export class UserController extends ChangeNotifier {
       city: info.city,
       profession: info.profession,
     };
-    this.userInfoResponse.value = await Api.updateUserInfo(map);
+    this.userInfoResponse.value = await (await loadAccountApi()).updateUserInfo(map);
     this.notifyListeners();
   }
 
@@ -179,7 +180,7 @@ export class UserController extends ChangeNotifier {
     request.relationUid = id;
     const step = following ? 1 : -1;
     try {
-      const answer = await Api.follow(request, String(uid));
+      const answer = await (await loadAccountApi()).follow(request, String(uid));
       this.followStatus.set(id, following);
       if (this._profileIs(uid, id)) {
         this.profileFollowed.value = following;

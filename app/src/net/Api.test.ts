@@ -11,6 +11,7 @@ import type { RecordedRequest, ScriptedAnswer } from '../../test/scriptedServer.
 import { startScriptedServer } from '../../test/scriptedServer.ts';
 import { setUpScriptedServer } from '../../test/setUpScriptedServer.ts';
 
+import { AccountApi } from './AccountApi.ts';
 import { Api } from './Api.ts';
 import type { ApiError } from './ApiError.ts';
 import { CommentApi } from './CommentApi.ts';
@@ -91,7 +92,7 @@ const wire: Record<string, WireCase> = {
   ranking: { call: () => SearchApi.ranking(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking', headers: {} },
   ranking2: { call: () => SearchApi.ranking2(), answer: { body: [] }, method: 'GET', url: '/api/v1/user/ranking2', headers: {} },
   publishFeed: {
-    call: () => Api.publishFeed(publishRequest()),
+    call: () => UploadApi.publishFeed(publishRequest()),
     answer: { body: envelope({ id: 17 }) },
     method: 'POST',
     url: '/api/v1/video/publishFeed',
@@ -107,9 +108,9 @@ const wire: Record<string, WireCase> = {
     headers: { auth: true, type: 'application/json; charset=UTF-8' },
     body: '{"title":"我的视频","FileName":"video.mp4"}',
   },
-  sendCode: { call: () => Api.sendCode('13800000000', '+86'), answer: { body: { code: 200 } }, method: 'POST', url: '/api/v1/user/sendCode?phone=13800000000&areaCode=%2B86', headers: {}, body: '' },
+  sendCode: { call: () => AccountApi.sendCode('13800000000', '+86'), answer: { body: { code: 200 } }, method: 'POST', url: '/api/v1/user/sendCode?phone=13800000000&areaCode=%2B86', headers: {}, body: '' },
   login2: {
-    call: () => Api.login2('13800000000', '1234', '+86'),
+    call: () => AccountApi.login2('13800000000', '1234', '+86'),
     answer: { body: { data: { id: 'a1', uid: 1001, token: 't' } } },
     method: 'POST',
     url: '/api/v1/user/codePhoneLogin?areaCode=%2B86&phone=13800000000&code=1234',
@@ -117,7 +118,7 @@ const wire: Record<string, WireCase> = {
     body: '{"areaCode":"+86","phone":"13800000000","code":"1234"}',
   },
   login3: {
-    call: () => Api.login3('13800000000', 'pw-1', '+86'),
+    call: () => AccountApi.login3('13800000000', 'pw-1', '+86'),
     answer: { body: { data: { id: 'a1', uid: 1001, token: 't' } } },
     method: 'POST',
     url: '/api/v1/user/passwordLogin',
@@ -125,37 +126,37 @@ const wire: Record<string, WireCase> = {
     body: '{"areaCode":"+86","phone":"13800000000","password":"pw-1"}',
   },
   register: {
-    call: () => Api.register('a@b.c', 'pw-1', 'pw-1'),
+    call: () => AccountApi.register('a@b.c', 'pw-1', 'pw-1'),
     answer: { body: envelope({ id: 'a1', uid: 1001, token: 't' }) },
     method: 'POST',
     url: '/api/v1/user/registers',
     headers: { auth: true, uid: true, type: json },
     body: '{"email":"a@b.c","password":"pw-1","repassword":"pw-1"}',
   },
-  getUserInfo: { call: () => Api.getUserInfo(1002), answer: { body: envelope({ uid: 1002 }) }, method: 'GET', url: '/api/v1/user/getUserInfo/1002', headers: { auth: true, uid: true } },
-  getUserInfoEx: { call: () => Api.getUserInfoEx(1002), answer: { body: envelope({ user: { uid: 1002 } }) }, method: 'GET', url: '/api/v1/user/userInfoex/1002', headers: { auth: true, uid: true } },
+  getUserInfo: { call: () => AccountApi.getUserInfo(1002), answer: { body: envelope({ uid: 1002 }) }, method: 'GET', url: '/api/v1/user/getUserInfo/1002', headers: { auth: true, uid: true } },
+  getUserInfoEx: { call: () => AccountApi.getUserInfoEx(1002), answer: { body: envelope({ user: { uid: 1002 } }) }, method: 'GET', url: '/api/v1/user/userInfoex/1002', headers: { auth: true, uid: true } },
   updateUserInfo: {
-    call: () => Api.updateUserInfo({ uid: 1001, nickname: '新' }),
+    call: () => AccountApi.updateUserInfo({ uid: 1001, nickname: '新' }),
     answer: { body: envelope({ uid: 1001, nickname: '新' }) },
     method: 'PUT',
     url: '/api/v1/user/',
     headers: { auth: true, uid: true, type: json },
     body: '{"uid":1001,"nickname":"新"}',
   },
-  upload: { call: () => Api.upload(picture(), 1001), answer: { body: { url: 'u' } }, method: 'POST', url: '/api/v1/user/headimg/1001', headers: { auth: true } },
-  deleteUserAccount: { call: () => Api.deleteUserAccount('a1'), answer: {}, method: 'DELETE', url: '/api/v1/user/deleteuser/a1', headers: { auth: true, type: json } },
+  upload: { call: () => AccountApi.upload(picture(), 1001), answer: { body: { url: 'u' } }, method: 'POST', url: '/api/v1/user/headimg/1001', headers: { auth: true } },
+  deleteUserAccount: { call: () => AccountApi.deleteUserAccount('a1'), answer: {}, method: 'DELETE', url: '/api/v1/user/deleteuser/a1', headers: { auth: true, type: json } },
   follow: {
-    call: () => Api.follow(followRequest(), 1002),
+    call: () => AccountApi.follow(followRequest(), 1002),
     answer: { body: envelope({}) },
     method: 'POST',
     url: '/api/v1/user/subscribe/1002',
     headers: { auth: true, uid: true, type: json },
     body: '{"actionType":1,"relationUid":"a9"}',
   },
-  getWallet: { call: () => Api.getWallet(), answer: { body: { wallet: 0 } }, method: 'GET', url: '/api/v1/user/walletTotal', headers: { auth: true, type: json } },
-  IpAddress: { call: () => Api.IpAddress('1.2.3.4'), answer: {}, method: 'POST', url: '/api/v1/user/ip', headers: { type: json }, body: '{"ip":"1.2.3.4"}' },
-  isUploadAllowed: { call: () => Api.isUploadAllowed(), answer: {}, method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: { auth: true } },
-  ApprovalStatus: { call: () => Api.ApprovalStatus('a1'), answer: { body: {} }, method: 'GET', url: '/api/v1/user/approvestatus/a1', headers: { auth: true, type: json } },
+  getWallet: { call: () => AccountApi.getWallet(), answer: { body: { wallet: 0 } }, method: 'GET', url: '/api/v1/user/walletTotal', headers: { auth: true, type: json } },
+  IpAddress: { call: () => AccountApi.IpAddress('1.2.3.4'), answer: {}, method: 'POST', url: '/api/v1/user/ip', headers: { type: json }, body: '{"ip":"1.2.3.4"}' },
+  isUploadAllowed: { call: () => AccountApi.isUploadAllowed(), answer: {}, method: 'GET', url: '/api/v1/video/isUploadAllowed', headers: { auth: true } },
+  ApprovalStatus: { call: () => AccountApi.ApprovalStatus('a1'), answer: { body: {} }, method: 'GET', url: '/api/v1/user/approvestatus/a1', headers: { auth: true, type: json } },
   submitInfo: {
     call: () => UploadApi.submitInfo('110101', '13800000000', '队', '1001'),
     answer: { body: { isApproved: true } },
@@ -187,7 +188,7 @@ describe('what each operation sends', () => {
   it.each([
     ['getHotFeedList', () => Api.getHotFeedList()],
     ['getSingleUploadToken', () => UploadApi.getSingleUploadToken('t')],
-    ['getUserInfo', () => Api.getUserInfo(1)],
+    ['getUserInfo', () => AccountApi.getUserInfo(1)],
   ])('%s still goes out without a session, without Authorization', async (_name, call) => {
     await SPUtil.remove(LocalKeys.token);
     await SPUtil.remove(LocalKeys.userUid);
@@ -207,7 +208,7 @@ describe('what each operation sends', () => {
   });
 
   it.each([
-    ['upload', () => Api.upload(picture(), 1001)],
+    ['upload', () => AccountApi.upload(picture(), 1001)],
     ['uploadCover', () => UploadApi.uploadCover(picture(), 'vid')],
   ])('%s sends the file as the one part "file" named after the path', async (_name, call) => {
     await call();
@@ -260,50 +261,50 @@ const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]>
   ['ranking 200', () => SearchApi.ranking().then((r) => r.list.map((s) => s.uid)), { body: [{ uid: 2 }, { uid: 1 }] }, { gives: [2, 1] }],
   ['ranking 500', () => SearchApi.ranking(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
   ['ranking2 500', () => SearchApi.ranking2(), { status: 500 }, { raises: 'Exception: Failed to load user follow list' }],
-  ['publishFeed 200', () => Api.publishFeed(publishRequest()).then((r) => r.id), { body: envelope({ id: '17' }) }, { gives: 17 }],
-  ['publishFeed 500', () => Api.publishFeed(publishRequest()), { status: 500 }, { fails: TypeError }],
+  ['publishFeed 200', () => UploadApi.publishFeed(publishRequest()).then((r) => r.id), { body: envelope({ id: '17' }) }, { gives: 17 }],
+  ['publishFeed 500', () => UploadApi.publishFeed(publishRequest()), { status: 500 }, { fails: TypeError }],
   ['uploadCover 200', () => UploadApi.uploadCover(picture(), 'v'), {}, { gives: true }],
   ['uploadCover 413', () => UploadApi.uploadCover(picture(), 'v'), { status: 413 }, { gives: false }],
   ['getSingleUploadToken 200', () => UploadApi.getSingleUploadToken('t').then((c) => c && [c.videoId, c.uploadAuth, c.uploadAddress]), { body: vod }, { gives: ['vid', 'auth', 'https://vod/v.mp4'] }],
   ['getSingleUploadToken 401', () => UploadApi.getSingleUploadToken('t'), { status: 401, body: vod }, { gives: null }],
   ['getSingleUploadToken without vod', () => UploadApi.getSingleUploadToken('t'), { body: {} }, { gives: null }],
-  ['sendCode 200 code 200', () => Api.sendCode('p', '+86'), { body: { code: 200 } }, { gives: true }],
-  ['sendCode 200 code 429', () => Api.sendCode('p', '+86'), { body: { code: 429, message: '发送过于频繁，请稍后再试' } }, { raises: 'Exception: 发送失败: 发送过于频繁，请稍后再试' }],
-  ['sendCode 200 without message', () => Api.sendCode('p', '+86'), { body: { code: 500 } }, { raises: 'Exception: 发送失败: 验证码发送失败' }],
-  ['sendCode 500', () => Api.sendCode('p', '+86'), { status: 500, body: { code: 500 } }, { raises: 'Exception: 发送失败: 请求失败，状态码：500' }],
-  ['login2 200', () => Api.login2('p', 'c', 'a').then((l) => [l.id, l.uid, l.token]), { body: { data: { id: 5, uid: 1001, token: 't' } } }, { gives: ['5', '1001', 't'] }],
-  ['login2 403', () => Api.login2('p', 'c', 'a'), { status: 403 }, { raises: 'Exception: 该账号已被注销，无法登录' }],
-  ['login2 400', () => Api.login2('p', 'c', 'a'), { status: 400 }, { raises: 'Exception: 登录异常' }],
-  ['login3 403', () => Api.login3('p', 'pw', 'a'), { status: 403 }, { raises: 'Exception: 该账号已被注销，无法登录' }],
-  ['login3 401', () => Api.login3('p', 'pw', 'a'), { status: 401 }, { raises: 'Exception: 登录异常' }],
-  ['login3 200 without data', () => Api.login3('p', 'pw', 'a'), { body: {} }, { fails: TypeError }],
-  ['register 200', () => Api.register('e', 'p', 'p').then((l) => l.uid), { body: envelope({ id: 'a', uid: 7, token: 't' }) }, { gives: '7' }],
-  ['register 400', () => Api.register('e', 'p', 'q').catch((error: unknown) => (error as ApiError).serverMessage), { status: 400, body: { code: 400, message: '两次密码不一致' } }, { gives: '两次密码不一致' }],
-  ['register 409', () => Api.register('e', 'p', 'p').catch((error: unknown) => (error as ApiError).serverMessage), { status: 409, body: { code: 409, message: '该邮箱已注册' } }, { gives: '该邮箱已注册' }],
-  ['register 500', () => Api.register('e', 'p', 'p'), { status: 500, body: { code: 500, message: '内部错误' } }, { fails: TypeError }],
-  ['getUserInfo 200', () => Api.getUserInfo(1).then((u) => [u.uid, u.birth]), { body: envelope({ uid: '1', birth: '2000-01-31' }) }, { gives: [1, '2000-01-31 00:00:00.000'] }],
-  ['getUserInfo 404', () => Api.getUserInfo(1), { status: 404 }, { fails: TypeError }],
-  ['getUserInfoEx 200', () => Api.getUserInfoEx(1).then((u) => [u.user?.uid, u.isFollow]), { body: envelope({ user: { uid: 1 }, isFollow: true }) }, { gives: [1, true] }],
-  ['updateUserInfo 500', () => Api.updateUserInfo({}), { status: 500 }, { fails: TypeError }],
-  ['upload 200 {}', () => Api.upload(picture(), 1), { body: {} }, { gives: '' }],
-  ['upload 500', () => Api.upload(picture(), 1), { status: 500 }, { gives: null }],
-  ['deleteUserAccount 200', () => Api.deleteUserAccount('a'), {}, { gives: true }],
-  ['deleteUserAccount 403', () => Api.deleteUserAccount('a'), { status: 403 }, { raises: 'Exception: 无权限操作' }],
-  ['deleteUserAccount 500', () => Api.deleteUserAccount('a'), { status: 500 }, { raises: 'Exception: 注销失败，请稍后重试' }],
-  ['follow 200', () => Api.follow(followRequest(), 1).then((r) => r.constructor.name), { body: envelope({ uid: 1 }) }, { gives: 'FollowResponse' }],
-  ['follow 403', () => Api.follow(followRequest(), 1), { status: 403 }, { fails: TypeError }],
-  ['getWallet 200', () => Api.getWallet().then((w) => w && [w.flower, w.wallet]), { body: { flower: 15, wallet: 1.5 } }, { gives: [15, 1.5] }],
-  ['getWallet without wallet', () => Api.getWallet(), { body: { flower: 1 } }, { gives: null }],
-  ['getWallet 401', () => Api.getWallet(), { status: 401 }, { gives: null }],
-  ['IpAddress 200', () => Api.IpAddress('ip'), {}, { gives: true }],
-  ['IpAddress 500', () => Api.IpAddress('ip'), { status: 500 }, { raises: 'Exception: Failed to ip' }],
-  ['isUploadAllowed 200', () => Api.isUploadAllowed(), {}, { gives: true }],
-  ['isUploadAllowed 403', () => Api.isUploadAllowed(), { status: 403 }, { raises: 'Exception: 等待解锁' }],
-  ['isUploadAllowed 500', () => Api.isUploadAllowed(), { status: 500 }, { raises: 'Exception: 检查失败' }],
-  ['ApprovalStatus 404', () => Api.ApprovalStatus('a'), { status: 404 }, { gives: { Approved: false, Rejected: false, userSubmitted: false } }],
-  ['ApprovalStatus 200 Approved only', () => Api.ApprovalStatus('a'), { body: { Approved: true } }, { gives: { Approved: true, Rejected: false, userSubmitted: false } }],
-  ['ApprovalStatus 200 wrong type', () => Api.ApprovalStatus('a'), { body: { userSubmitted: 'yes' } }, { fails: TypeError }],
-  ['ApprovalStatus 500', () => Api.ApprovalStatus('a'), { status: 500 }, { raises: 'Exception: Failed to check approval status' }],
+  ['sendCode 200 code 200', () => AccountApi.sendCode('p', '+86'), { body: { code: 200 } }, { gives: true }],
+  ['sendCode 200 code 429', () => AccountApi.sendCode('p', '+86'), { body: { code: 429, message: '发送过于频繁，请稍后再试' } }, { raises: 'Exception: 发送失败: 发送过于频繁，请稍后再试' }],
+  ['sendCode 200 without message', () => AccountApi.sendCode('p', '+86'), { body: { code: 500 } }, { raises: 'Exception: 发送失败: 验证码发送失败' }],
+  ['sendCode 500', () => AccountApi.sendCode('p', '+86'), { status: 500, body: { code: 500 } }, { raises: 'Exception: 发送失败: 请求失败，状态码：500' }],
+  ['login2 200', () => AccountApi.login2('p', 'c', 'a').then((l) => [l.id, l.uid, l.token]), { body: { data: { id: 5, uid: 1001, token: 't' } } }, { gives: ['5', '1001', 't'] }],
+  ['login2 403', () => AccountApi.login2('p', 'c', 'a'), { status: 403 }, { raises: 'Exception: 该账号已被注销，无法登录' }],
+  ['login2 400', () => AccountApi.login2('p', 'c', 'a'), { status: 400 }, { raises: 'Exception: 登录异常' }],
+  ['login3 403', () => AccountApi.login3('p', 'pw', 'a'), { status: 403 }, { raises: 'Exception: 该账号已被注销，无法登录' }],
+  ['login3 401', () => AccountApi.login3('p', 'pw', 'a'), { status: 401 }, { raises: 'Exception: 登录异常' }],
+  ['login3 200 without data', () => AccountApi.login3('p', 'pw', 'a'), { body: {} }, { fails: TypeError }],
+  ['register 200', () => AccountApi.register('e', 'p', 'p').then((l) => l.uid), { body: envelope({ id: 'a', uid: 7, token: 't' }) }, { gives: '7' }],
+  ['register 400', () => AccountApi.register('e', 'p', 'q').catch((error: unknown) => (error as ApiError).serverMessage), { status: 400, body: { code: 400, message: '两次密码不一致' } }, { gives: '两次密码不一致' }],
+  ['register 409', () => AccountApi.register('e', 'p', 'p').catch((error: unknown) => (error as ApiError).serverMessage), { status: 409, body: { code: 409, message: '该邮箱已注册' } }, { gives: '该邮箱已注册' }],
+  ['register 500', () => AccountApi.register('e', 'p', 'p'), { status: 500, body: { code: 500, message: '内部错误' } }, { fails: TypeError }],
+  ['getUserInfo 200', () => AccountApi.getUserInfo(1).then((u) => [u.uid, u.birth]), { body: envelope({ uid: '1', birth: '2000-01-31' }) }, { gives: [1, '2000-01-31 00:00:00.000'] }],
+  ['getUserInfo 404', () => AccountApi.getUserInfo(1), { status: 404 }, { fails: TypeError }],
+  ['getUserInfoEx 200', () => AccountApi.getUserInfoEx(1).then((u) => [u.user?.uid, u.isFollow]), { body: envelope({ user: { uid: 1 }, isFollow: true }) }, { gives: [1, true] }],
+  ['updateUserInfo 500', () => AccountApi.updateUserInfo({}), { status: 500 }, { fails: TypeError }],
+  ['upload 200 {}', () => AccountApi.upload(picture(), 1), { body: {} }, { gives: '' }],
+  ['upload 500', () => AccountApi.upload(picture(), 1), { status: 500 }, { gives: null }],
+  ['deleteUserAccount 200', () => AccountApi.deleteUserAccount('a'), {}, { gives: true }],
+  ['deleteUserAccount 403', () => AccountApi.deleteUserAccount('a'), { status: 403 }, { raises: 'Exception: 无权限操作' }],
+  ['deleteUserAccount 500', () => AccountApi.deleteUserAccount('a'), { status: 500 }, { raises: 'Exception: 注销失败，请稍后重试' }],
+  ['follow 200', () => AccountApi.follow(followRequest(), 1).then((r) => r.constructor.name), { body: envelope({ uid: 1 }) }, { gives: 'FollowResponse' }],
+  ['follow 403', () => AccountApi.follow(followRequest(), 1), { status: 403 }, { fails: TypeError }],
+  ['getWallet 200', () => AccountApi.getWallet().then((w) => w && [w.flower, w.wallet]), { body: { flower: 15, wallet: 1.5 } }, { gives: [15, 1.5] }],
+  ['getWallet without wallet', () => AccountApi.getWallet(), { body: { flower: 1 } }, { gives: null }],
+  ['getWallet 401', () => AccountApi.getWallet(), { status: 401 }, { gives: null }],
+  ['IpAddress 200', () => AccountApi.IpAddress('ip'), {}, { gives: true }],
+  ['IpAddress 500', () => AccountApi.IpAddress('ip'), { status: 500 }, { raises: 'Exception: Failed to ip' }],
+  ['isUploadAllowed 200', () => AccountApi.isUploadAllowed(), {}, { gives: true }],
+  ['isUploadAllowed 403', () => AccountApi.isUploadAllowed(), { status: 403 }, { raises: 'Exception: 等待解锁' }],
+  ['isUploadAllowed 500', () => AccountApi.isUploadAllowed(), { status: 500 }, { raises: 'Exception: 检查失败' }],
+  ['ApprovalStatus 404', () => AccountApi.ApprovalStatus('a'), { status: 404 }, { gives: { Approved: false, Rejected: false, userSubmitted: false } }],
+  ['ApprovalStatus 200 Approved only', () => AccountApi.ApprovalStatus('a'), { body: { Approved: true } }, { gives: { Approved: true, Rejected: false, userSubmitted: false } }],
+  ['ApprovalStatus 200 wrong type', () => AccountApi.ApprovalStatus('a'), { body: { userSubmitted: 'yes' } }, { fails: TypeError }],
+  ['ApprovalStatus 500', () => AccountApi.ApprovalStatus('a'), { status: 500 }, { raises: 'Exception: Failed to check approval status' }],
   ['submitInfo 200 true', () => UploadApi.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: true } }, { gives: true }],
   ['submitInfo 200 text true', () => UploadApi.submitInfo('i', 'p', 't', 'u'), { body: { isApproved: 'true' } }, { gives: false }],
   ['submitInfo 500', () => UploadApi.submitInfo('i', 'p', 't', 'u'), { status: 500 }, { raises: 'Exception: Failed to submit info' }],
@@ -329,11 +330,11 @@ describe('what each operation makes of the answer', () => {
 describe('printed traces', () => {
   it.each([
     ['getHotFeedList 500', () => Api.getHotFeedList(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load user feed list'],
-    ['getWallet 500', () => Api.getWallet(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load follow list'],
+    ['getWallet 500', () => AccountApi.getWallet(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load follow list'],
     ['favoritelist', () => Api.favoritelist('1'), { status: 403, body: 'denied' }, '[收藏] Response body: denied'],
     ['VideoSearch 500', () => SearchApi.VideoSearch('k'), { status: 500 }, 'HTTP请求失败，状态码: 500'],
     ['updatePlayCount 200', () => Api.updatePlayCount('v'), {}, '播放次数已更新'],
-    ['upload 500', () => Api.upload(picture(), 1), { status: 500 }, 'Upload failed: Exception: Upload failed with status code: 500'],
+    ['upload 500', () => AccountApi.upload(picture(), 1), { status: 500 }, 'Upload failed: Exception: Upload failed with status code: 500'],
   ] as Array<[string, () => Promise<unknown>, ScriptedAnswer, string]>)('%s', async (_name, call, answer, line) => {
     server.answer(answer);
     await call();
@@ -348,14 +349,14 @@ describe('printed traces', () => {
 
   it('sendCode wraps a body that is not JSON with the parser error text', async () => {
     server.answer({ body: 'not json' });
-    const error = await Api.sendCode('p', '+86').catch((failure: unknown) => failure);
+    const error = await AccountApi.sendCode('p', '+86').catch((failure: unknown) => failure);
     expect(String(error)).toMatch(/^Exception: 发送失败: SyntaxError: /);
   });
 
   it('never logs the registration passwords or the answered token', async () => {
     server.answer({ body: envelope({ id: 'a1', uid: 7, token: 'fresh-token' }) });
     await SPUtil.set(LocalKeys.token, 'stored-token');
-    await Api.register('a@b.c', 'pw-secret', 'pw-secret');
+    await AccountApi.register('a@b.c', 'pw-secret', 'pw-secret');
     const log = printed.join('\n');
     expect(log).toContain('╔╣ Request ║ POST ');
     expect(log).toContain('╔╣ Response ║ POST ║ Status: 200 OK');
@@ -366,7 +367,7 @@ describe('printed traces', () => {
     await SPUtil.set(LocalKeys.token, 'leak\nme');
     const failure = await Api.getUserFeedList('1').catch((error: unknown) => error);
     await expect(Api.getHotFeedList()).resolves.toBeNull();
-    await expect(Api.getUserInfo(1)).rejects.toBeInstanceOf(TypeError);
+    await expect(AccountApi.getUserInfo(1)).rejects.toBeInstanceOf(TypeError);
     expect(String(failure)).toContain('"Authorization"');
     expect(printed).toContain('╔╣ HttpClientError ║ other');
     expect(server.requests).toHaveLength(0);
@@ -384,35 +385,35 @@ describe('a network that is down', () => {
   it.each([
     ['getHotFeedList', () => Api.getHotFeedList(), { gives: null }],
     ['VideoSearch', () => SearchApi.VideoSearch('k'), { gives: null }],
-    ['getWallet', () => Api.getWallet(), { gives: null }],
+    ['getWallet', () => AccountApi.getWallet(), { gives: null }],
     ['updatePlayCount', () => Api.updatePlayCount('v'), { gives: undefined }],
     ['uploadCover', () => UploadApi.uploadCover(picture(), 'v'), { gives: false }],
     ['searchUser', () => SearchApi.searchUser('k'), { gives: [] }],
     ['getSingleUploadToken', () => UploadApi.getSingleUploadToken('t'), { gives: null }],
-    ['upload', () => Api.upload(picture(), 1), { gives: null }],
+    ['upload', () => AccountApi.upload(picture(), 1), { gives: null }],
     ['getUserFeedList', () => Api.getUserFeedList('1'), { fails: true }],
     ['like', () => Api.like('v', 'a'), { fails: true }],
     ['deleteVideo', () => Api.deleteVideo('v'), { fails: true }],
-    ['isUploadAllowed', () => Api.isUploadAllowed(), { fails: true }],
-    ['getUserInfo (the enveloped road gives nothing, decoding fails)', () => Api.getUserInfo(1), { fails: true }],
+    ['isUploadAllowed', () => AccountApi.isUploadAllowed(), { fails: true }],
+    ['getUserInfo (the enveloped road gives nothing, decoding fails)', () => AccountApi.getUserInfo(1), { fails: true }],
   ] as Array<[string, () => Promise<unknown>, { gives?: unknown; fails?: true }]>)('%s', async (_name, call, outcome) => {
     if (outcome.fails) await expect(call()).rejects.toBeDefined();
     else await expect(call()).resolves.toEqual(outcome.gives);
   });
 
   it('sendCode says "发送失败" around the network error', async () => {
-    await expect(Api.sendCode('p', '+86').catch(String)).resolves.toMatch(/^Exception: 发送失败: TypeError/);
+    await expect(AccountApi.sendCode('p', '+86').catch(String)).resolves.toMatch(/^Exception: 发送失败: TypeError/);
   });
 });
 
 describe('an offline device', () => {
   it.each([
-    ['getUserInfo', () => Api.getUserInfo(1)],
-    ['getUserInfoEx', () => Api.getUserInfoEx(1)],
-    ['updateUserInfo', () => Api.updateUserInfo({})],
-    ['register', () => Api.register('e', 'p', 'p')],
-    ['follow', () => Api.follow(followRequest(), 1)],
-    ['publishFeed', () => Api.publishFeed(publishRequest())],
+    ['getUserInfo', () => AccountApi.getUserInfo(1)],
+    ['getUserInfoEx', () => AccountApi.getUserInfoEx(1)],
+    ['updateUserInfo', () => AccountApi.updateUserInfo({})],
+    ['register', () => AccountApi.register('e', 'p', 'p')],
+    ['follow', () => AccountApi.follow(followRequest(), 1)],
+    ['publishFeed', () => UploadApi.publishFeed(publishRequest())],
   ])('%s raises the network error unchanged', async (_name, call) => {
     vi.stubGlobal('navigator', { onLine: false });
     const error = await call().catch((failure: unknown) => failure);
@@ -433,7 +434,7 @@ describe('a refused session token', () => {
 
   it.each([
     ['the direct road', () => Api.like('v1', 'a1')],
-    ['the enveloped road', () => Api.getUserInfoEx(1)],
+    ['the enveloped road', () => AccountApi.getUserInfoEx(1)],
   ])('a 401 on %s reports the token the request carried', async (_road, call) => {
     server.answer({ status: 401, body: { code: 401, message: '请先登录' } });
     await call().catch(() => undefined);
@@ -441,7 +442,7 @@ describe('a refused session token', () => {
   });
 
   it.each([
-    ['a sign-in, whose 401 means a wrong password', () => Api.login3('13800000001', 'wrong', '86')],
+    ['a sign-in, whose 401 means a wrong password', () => AccountApi.login3('13800000001', 'wrong', '86')],
     ['a call made without a stored token', async () => {
       await SPUtil.remove(LocalKeys.token);
       return Api.like('v1', 'a1');

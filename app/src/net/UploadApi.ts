@@ -1,17 +1,25 @@
-import { decodeObject } from '@/model/generated/json/base/jsonFields.ts';
+import { asJsonMap, decodeObject } from '@/model/generated/json/base/jsonFields.ts';
+import type { PublishFeedRequest } from '@/model/request/PublishFeedRequest.ts';
+import { PublishFeedResponse } from '@/model/response/PublishFeedResponse.ts';
 import { UploadTokenResponse } from '@/model/response/UploadTokenResponse.ts';
 
 import { ApiError } from './ApiError.ts';
 import { directRequest, jsonType } from './DirectRequest.ts';
+import { enveloped } from './http/enveloped.ts';
 import type { LocalFile } from './LocalFile.ts';
 
 /**
- * The calls of publishing a video: its one-time upload credential, its cover, and the
- * application for upload permission. Only the shoot and publish screens and the application
+ * The calls of publishing a video: its one-time upload credential, its cover, the publication
+ * itself, and the application for upload permission. Only the shoot and publish screens and the application
  * dialog make them, so their code arrives with those. They fail the way `Api`'s do.
  */
 export class UploadApi {
   private constructor() {}
+
+  static async publishFeed(request: PublishFeedRequest): Promise<PublishFeedResponse> {
+    const data = await (await enveloped()).post('publishFeed', request.toJson(), '/api/v1/video/publishFeed');
+    return new PublishFeedResponse().fromJson(asJsonMap(data, 'the publish answer'));
+  }
 
   static async uploadCover(file: LocalFile, videoId: string): Promise<boolean> {
     try {

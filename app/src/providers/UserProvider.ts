@@ -1,5 +1,5 @@
 import type { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
-import { Api } from '@/net/Api.ts';
+import { loadAccountApi } from '@/net/loadAccountApi.ts';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
@@ -70,7 +70,7 @@ export class UserProvider extends ChangeNotifier {
     this.loadedFor = uid;
     try {
       if (uid === '') throw new Error('未登录');
-      const answer = await withTimeLimit(Api.getUserInfo(uid), this.timeLimitMs);
+      const answer = await withTimeLimit(loadAccountApi().then((api) => api.getUserInfo(uid)), this.timeLimitMs);
       if (answer?.id !== undefined && answer.id !== '') {
         this._loadedUser = answer;
         this._isLoadingUser = false;

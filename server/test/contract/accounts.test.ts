@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 
 import { FollowRequest } from '@/model/request/FollowRequest.ts';
-import { Api } from '@/net/Api.ts';
+import { AccountApi } from '@/net/AccountApi.ts';
 import { UploadApi } from '@/net/UploadApi.ts';
 
 import { findAccountById, findAccountByPhone, createAccount } from '../../src/domain/accounts.ts';
@@ -33,55 +33,55 @@ async function passwordAccount(password: string) {
 describe('signing in', () => {
   it('sends a code, signs a new phone in by SMS and hands the app the stored ids and a working token', async () => {
     const phone = freshPhone();
-    await expect(Api.sendCode(phone, '86')).resolves.toBe(true);
-    const login = await Api.login2(phone, '1234', '86');
+    await expect(AccountApi.sendCode(phone, '86')).resolves.toBe(true);
+    const login = await AccountApi.login2(phone, '1234', '86');
 
     const stored = await findAccountByPhone(server.app.db, '86', phone);
     expect(login).toMatchObject({ id: stored?.id, uid: String(stored?.uid) });
     await signInAs({ id: login.id, uid: Number(login.uid), token: login.token ?? '' });
-    await expect(Api.getWallet()).resolves.not.toBeNull();
+    await expect(AccountApi.getWallet()).resolves.not.toBeNull();
   });
 
   it('refuses a second code within the minute with the server\'s own words', async () => {
     const phone = freshPhone();
-    await Api.sendCode(phone, '86');
-    await expect(Api.sendCode(phone, '86')).rejects.toThrow(/^发送失败: 发送过于频繁，请稍后再试$/);
+    await AccountApi.sendCode(phone, '86');
+    await expect(AccountApi.sendCode(phone, '86')).rejects.toThrow(/^发送失败: 发送过于频繁，请稍后再试$/);
     clock.advance(61_000);
-    await expect(Api.sendCode(phone, '86')).resolves.toBe(true);
+    await expect(AccountApi.sendCode(phone, '86')).resolves.toBe(true);
   });
 
   it('refuses a malformed phone number through the answer\'s code, not the status', async () => {
-    await expect(Api.sendCode('12', '86')).rejects.toThrow('发送失败: 手机号格式错误');
+    await expect(AccountApi.sendCode('12', '86')).rejects.toThrow('发送失败: 手机号格式错误');
   });
 
   it('signs in by password and answers a wrong one with the general login error', async () => {
     const { phone, created } = await passwordAccount('pw-secret-1');
-    const login = await Api.login3(phone, 'pw-secret-1', '86');
+    const login = await AccountApi.login3(phone, 'pw-secret-1', '86');
     expect(login).toMatchObject({ id: created.id, uid: String(created.uid) });
     expect(login.token).toMatch(/^[A-Za-z0-9_-]{40,}$/);
-    await expect(Api.login3(phone, 'wrong-one', '86')).rejects.toThrow('登录异常');
+    await expect(AccountApi.login3(phone, 'wrong-one', '86')).rejects.toThrow('登录异常');
   });
 
   it('registers by e-mail through the envelope and refuses the same address again', async () => {
     const email = `contract-${freshPhone()}@example.com`;
-    const login = await Api.register(email, 'secret-123', 'secret-123');
+    const login = await AccountApi.register(email, 'secret-123', 'secret-123');
     const stored = await account(login.id);
     expect(stored.email).toBe(email);
     expect(login.uid).toBe(String(stored.uid));
     // The enveloped road gives nothing on a 409, so the model cannot be decoded.
-    await expect(Api.register(email, 'secret-123', 'secret-123')).rejects.toThrow();
+    await expect(AccountApi.register(email, 'secret-123', 'secret-123')).rejects.toThrow();
   });
 
   it.each([
-    ['SMS', async (phone: string) => Api.login2(phone, '1234', '86')],
-    ['password', async (phone: string) => Api.login3(phone, 'pw-secret-2', '86')],
+    ['SMS', async (phone: string) => AccountApi.login2(phone, '1234', '86')],
+    ['password', async (phone: string) => AccountApi.login3(phone, 'pw-secret-2', '86')],
   ])('tells the app that a deleted account cannot sign in by %s', async (_road, login) => {
     const { phone, created } = await passwordAccount('pw-secret-2');
     const session = await loginByPhone(server.app, phone);
     expect(session.id).toBe(created.id);
     await deleteAccount(server.app, session);
     clock.advance(61_000);
-    await Api.sendCode(phone, '86');
+    await AccountApi.sendCode(phone, '86');
     await expect(login(phone)).rejects.toThrow('该账号已被注销，无法登录');
   });
 });
@@ -96,7 +96,7 @@ describe('profiles', () => {
       .execute();
     await signInAs(user);
 
-    const info = await Api.getUserInfo(user.uid);
+    const info = await AccountApi.getUserInfo(user.uid);
     const stored = await account(user.id);
     expect(info).toMatchObject({
       uid: user.uid,
@@ -112,7 +112,7 @@ describe('profiles', () => {
     });
 
     const { uid, nickname, portrait, bio, birth, gender, city, profession } = info;
-    const saved = await Api.updateUserInfo({ uid, nickname: `${nickname ?? ''}2`, portrait, bio, birth, gender, city, profession });
+    const saved = await AccountApi.updateUserInfo({ uid, nickname: `${nickname ?? ''}2`, portrait, bio, birth, gender, city, profession });
     expect(saved).toMatchObject({ nickname: '晨跑的猫2', bio: '你好', birth: '2000-01-31 00:00:00.000', gender: 2, city: '杭州' });
     expect((await account(user.id)).nickname).toBe('晨跑的猫2');
   });
@@ -120,9 +120,9 @@ describe('profiles', () => {
   it('uploads an avatar with the session and serves it at the address the app is given', async () => {
     const user = await loginByPhone(server.app);
     await signInAs(user);
-    const url = await Api.upload(localFile('/storage/emulated/0/DCIM/head.jpg', jpegBytes), user.uid);
+    const url = await AccountApi.upload(localFile('/storage/emulated/0/DCIM/head.jpg', jpegBytes), user.uid);
     expect(url).toMatch(new RegExp(`^${server.baseUrl}/public/avatars/${user.id}-[0-9a-f]{32}\\.jpg$`));
-    expect((await Api.getUserInfo(user.uid)).portrait).toBe(url);
+    expect((await AccountApi.getUserInfo(user.uid)).portrait).toBe(url);
     const served = await fetch(url ?? '');
     expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpegBytes);
   });
@@ -130,7 +130,7 @@ describe('profiles', () => {
   it('gives nothing when the avatar upload names another uid', async () => {
     const [user, other] = [await loginByPhone(server.app), await loginByPhone(server.app)];
     await signInAs(user);
-    await expect(Api.upload(localFile('/tmp/a.jpg', jpegBytes), other.uid)).resolves.toBeNull();
+    await expect(AccountApi.upload(localFile('/tmp/a.jpg', jpegBytes), other.uid)).resolves.toBeNull();
     expect((await account(other.id)).portrait).toBe('');
   });
 
@@ -141,17 +141,17 @@ describe('profiles', () => {
     const request = new FollowRequest();
     request.actionType = 1;
     request.relationUid = star.id;
-    await expect(Api.follow(request, star.uid)).resolves.toBeDefined();
+    await expect(AccountApi.follow(request, star.uid)).resolves.toBeDefined();
 
-    const ex = await Api.getUserInfoEx(star.uid);
+    const ex = await AccountApi.getUserInfoEx(star.uid);
     expect(ex).toMatchObject({ followerCount: 1, followingCount: 0, likeCount: 7, relation: 'following', isFollow: true });
     expect(ex.user).toMatchObject({ uid: star.uid, id: star.id, nickname: (await account(star.id)).nickname });
     expect((await account(fan.id)).following_count).toBe(1);
   });
 
   it('answers an unknown uid so that the profile call fails', async () => {
-    await expect(Api.getUserInfo(99999999)).rejects.toThrow();
-    await expect(Api.getUserInfoEx(99999999)).rejects.toThrow();
+    await expect(AccountApi.getUserInfo(99999999)).rejects.toThrow();
+    await expect(AccountApi.getUserInfoEx(99999999)).rejects.toThrow();
   });
 });
 
@@ -161,11 +161,11 @@ describe('the wallet and the IP report', () => {
     await server.app.db.updateTable('accounts').set({ flower_count: 3, points: 2 }).where('id', '=', user.id).execute();
     await grantGiftFlowers(server.app, user.id, periodAt(clock.now(), server.config).key, 4);
     await signInAs(user);
-    expect(await Api.getWallet()).toMatchObject({ flower: 3, wallet: 0.3, points: 2, giftFlowerCount: 4 });
+    expect(await AccountApi.getWallet()).toMatchObject({ flower: 3, wallet: 0.3, points: 2, giftFlowerCount: 4 });
   });
 
   it('gives nothing without a session', async () => {
-    await expect(Api.getWallet()).resolves.toBeNull();
+    await expect(AccountApi.getWallet()).resolves.toBeNull();
   });
 
   it.each([
@@ -174,13 +174,13 @@ describe('the wallet and the IP report', () => {
     ['a bare address', '198.51.100.2', '198.51.100.2'],
   ])('keeps %s, the latest report per sender', async (_label, sent, kept) => {
     // The report carries no session, so the server keeps it under the address it came from.
-    await expect(Api.IpAddress(sent)).resolves.toBe(true);
+    await expect(AccountApi.IpAddress(sent)).resolves.toBe(true);
     const rows = await server.app.db.selectFrom('ip_reports').select(['ip', 'account_id']).where('remote_ip', '=', '127.0.0.1').execute();
     expect(rows).toEqual([{ ip: kept, account_id: null }]);
   });
 
   it.each(['{ip: not-an-address}', '{ip: 203.0.113.7; DROP}', '{}', '{ip: 203.0.113.7} {ip: 1.1.1.1}', ''])('refuses %j', async (sent) => {
-    await expect(Api.IpAddress(sent)).rejects.toThrow('Failed to ip');
+    await expect(AccountApi.IpAddress(sent)).rejects.toThrow('Failed to ip');
   });
 });
 
@@ -188,9 +188,9 @@ describe('account deletion', () => {
   it('deletes the signed-in account and refuses another account\'s id', async () => {
     const [user, other] = [await loginByPhone(server.app), await loginByPhone(server.app)];
     await signInAs(user);
-    await expect(Api.deleteUserAccount(other.id)).rejects.toThrow('无权限操作');
+    await expect(AccountApi.deleteUserAccount(other.id)).rejects.toThrow('无权限操作');
     expect((await account(other.id)).deleted_at).toBeNull();
-    await expect(Api.deleteUserAccount(user.id)).resolves.toBe(true);
+    await expect(AccountApi.deleteUserAccount(user.id)).resolves.toBe(true);
     expect((await account(user.id)).deleted_at).not.toBeNull();
   });
 });
@@ -199,12 +199,12 @@ describe('upload permission', () => {
   it('walks from no application (404) through the application to the open gate', async () => {
     const user = await loginByPhone(server.app);
     await signInAs(user);
-    expect(await Api.ApprovalStatus(user.id)).toEqual({ Approved: false, Rejected: false, userSubmitted: false });
-    await expect(Api.isUploadAllowed()).rejects.toThrow('等待解锁');
+    expect(await AccountApi.ApprovalStatus(user.id)).toEqual({ Approved: false, Rejected: false, userSubmitted: false });
+    await expect(AccountApi.isUploadAllowed()).rejects.toThrow('等待解锁');
 
     await expect(UploadApi.submitInfo('11010519491231002X', '13800138000', '红星队', String(user.uid))).resolves.toBe(true);
-    expect(await Api.ApprovalStatus(user.id)).toEqual({ Approved: true, Rejected: false, userSubmitted: true });
-    await expect(Api.isUploadAllowed()).resolves.toBe(true);
+    expect(await AccountApi.ApprovalStatus(user.id)).toEqual({ Approved: true, Rejected: false, userSubmitted: true });
+    await expect(AccountApi.isUploadAllowed()).resolves.toBe(true);
   });
 
   it('refuses an application in another uid\'s name', async () => {
@@ -214,6 +214,6 @@ describe('upload permission', () => {
   });
 
   it('answers the gate with the check failure when signed out', async () => {
-    await expect(Api.isUploadAllowed()).rejects.toThrow('检查失败');
+    await expect(AccountApi.isUploadAllowed()).rejects.toThrow('检查失败');
   });
 });

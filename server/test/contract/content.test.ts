@@ -295,7 +295,7 @@ describe('publishing', () => {
     const request = new PublishFeedRequest();
     request.type = 4;
     request.content = content;
-    const published = await Api.publishFeed(request);
+    const published = await UploadApi.publishFeed(request);
     expect(published.id).toBeGreaterThan(0);
 
     const [work] = (await Api.getUserFeedList(user.uid)).list;

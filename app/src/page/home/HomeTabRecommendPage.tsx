@@ -7,7 +7,7 @@ import type { HotFeedStatus } from '@/controller/FeedController';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { RecommendPageController } from '@/controller/RecommendPageController';
 import type { FeedListList } from '@/model/response/FeedListList';
-import { Api } from '@/net/Api';
+import { loadAccountApi } from '@/net/loadAccountApi';
 import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { openAuthorProfile, openProfileOverFeed } from '@/page/widget/authorProfile';
@@ -75,7 +75,7 @@ async function _getIPAddress(): Promise<void> {
     return;
   }
   try {
-    await Api.IpAddress(ipReportText(address));
+    await (await loadAccountApi()).IpAddress(ipReportText(address));
   } catch {
     // A lost report changes nothing for the user.
   }

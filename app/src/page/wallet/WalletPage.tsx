@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 
 import type { WalletResponse } from '@/model/response/WalletResponse';
-import { Api } from '@/net/Api';
+import { AccountApi } from '@/net/AccountApi';
 import { BackArrowIcon } from '@/page/user/UserIcons';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 
@@ -21,7 +21,7 @@ export function WalletPage() {
     let shown = true;
     const _fetchWalletData = async (): Promise<void> => {
       try {
-        const answer = await Api.getWallet();
+        const answer = await AccountApi.getWallet();
         if (shown) setWallet(answer);
       } catch (error) {
         console.log(`Error fetching wallet data: ${String(error)}`);

@@ -5,7 +5,7 @@ import xiangji from '@/assets/images/xiangji.png';
 import { Application } from '@/common/Application';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { StopPlayEvent } from '@/event/StopPlayEvent';
-import { Api } from '@/net/Api.ts';
+import { loadAccountApi } from '@/net/loadAccountApi.ts';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { onNextFrame } from '@/platform/frame/frame';
@@ -115,7 +115,7 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
       return;
     }
     try {
-      const status = await Api.ApprovalStatus((await SPUtil.getString(LocalKeys.id)) ?? '');
+      const status = await (await loadAccountApi()).ApprovalStatus((await SPUtil.getString(LocalKeys.id)) ?? '');
       switch (uploadGateStep(status)) {
         case 'apply':
           void _showInfoDialog();
@@ -131,7 +131,7 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
           break;
       }
       try {
-        await Api.isUploadAllowed();
+        await (await loadAccountApi()).isUploadAllowed();
       } catch {
         showToast('等待下个月15号解锁');
         return;

@@ -1,4 +1,4 @@
-import type { ApprovalStatus } from '@/net/Api.ts';
+import type { ApprovalStatus } from '@/net/AccountApi.ts';
 
 /**
  * What the shoot button does for an application state: apply (the application dialog), check
