@@ -131,9 +131,11 @@ async function main(): Promise<void> {
     await whenLaunchClipShows(LAUNCH_CLIP_WAIT_MS);
   }
 
+  const firstRoute = agreedToPrivacy ? '/scroll' : '/splashScreen';
+  await RouterManager.prepareFirstScreen(firstRoute);
   // Started before the render: the render is a transition, which React may begin again.
   appNavigator.setRoutes(RouterManager.routes);
-  appNavigator.start(agreedToPrivacy ? '/scroll' : '/splashScreen');
+  appNavigator.start(firstRoute);
   // As a transition the first render is built in slices between which the page stays
   // responsive (the launch's video goes on, taps are taken); only its commit is one task.
   firstRenderBegins();

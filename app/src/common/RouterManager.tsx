@@ -2,8 +2,9 @@
 // so the second "/login" is never reached; names match exactly, trailing blanks included.
 // Screens that are not built yet show a blank page under their name. What each route is opened
 // with is typed in AppRoutes, which screens import instead of this table. Only the frame around
-// the feed and the splash screen are in the first script; every other screen loads its code when
-// it is first opened, and the ones a first tap is likely to open are fetched once the launch is
+// the feed is in the first script; the splash screen, shown only before the consent, is fetched
+// by start-up before the first render of such a visit; every other screen loads its code when it
+// is first opened, and the ones a first tap is likely to open are fetched once the launch is
 // over. "/shoot" is one of them: it opens the file dialog on the tap that led to it, which a code
 // download on that tap could outlast.
 import { EmptyPage } from '@/page/EmptyPage';
@@ -11,8 +12,7 @@ import { HomePage } from '@/page/home/HomePage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
 import { MainPage } from '@/page/main/MainPage';
 import { ScrollPage } from '@/page/ScrollPage';
-import { SplashScreenPage } from '@/page/splash/SplashScreenPage';
-import { laterScreen } from '@/platform/navigation/laterScreen';
+import { later, laterScreen } from '@/platform/navigation/laterScreen';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
 import type { RouteName } from './AppRoutes';
@@ -20,12 +20,20 @@ import type { RouteName } from './AppRoutes';
 const empty = () => <EmptyPage />;
 
 const soon = { prepareAfterLaunch: true };
+
+/** The first screen of a visit without the consent stored (see `RouterManager.prepareFirstScreen`). */
+const SplashScreen = later(() => import('@/page/splash/SplashScreenPage').then((m) => m.SplashScreenPage));
 const login = laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage), soon);
 
 export class RouterManager {
+  /** Fetches the code of the screen a visit opens on, so the first render draws it at once; the feed's is in the first script. */
+  static prepareFirstScreen(route: '/scroll' | '/splashScreen'): Promise<void> {
+    return route === '/splashScreen' ? SplashScreen.prepare() : Promise.resolve();
+  }
+
   static readonly routes: readonly RouteDefinition<RouteName>[] = [
     { name: '/test', builder: laterScreen(() => import('@/page/demo/TestPage').then((m) => m.TestPage)) },
-    { name: '/splashScreen', builder: () => <SplashScreenPage /> },
+    { name: '/splashScreen', builder: () => <SplashScreen /> },
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
     { name: '/user', builder: laterScreen(() => import('@/page/user/UserRoutePage').then((m) => m.UserRoutePage), soon) },
