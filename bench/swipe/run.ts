@@ -2,10 +2,9 @@
 // (a) quick swipes, 250 ms apart: does every one of them move exactly one page?
 // (b) finger lifted → the first frame the next video shows after it, on loopback and on a
 //     throttled network (the Fast 3G profile), beside the floor: a page on the same origin
-//     holding two preloaded videos that starts the second at touchend. Measured with two swipes:
-//     a flick (every move sent at once, about 40 ms under the finger) and a swipe at a finger's
-//     pace (a move every 16 ms, about 130 ms), which gives a drag time to commit to the next page
-//     before the finger lifts.
+//     holding two preloaded videos that starts the second at touchend. Measured with three
+//     gestures (see GESTURES): a quick flick as a phone reports one, a longer swipe at a finger's
+//     pace, and a burst that no finger makes, kept for comparison with earlier figures.
 //     The lift is the touchend's own time stamp and the frame is counted when it is expected on
 //     the screen: the time the page's listener runs and the time a frame callback runs both come
 //     later by whatever the page's main thread is busy with, which a page that starts its video in
@@ -20,7 +19,7 @@ import path from 'node:path';
 import { devices } from 'playwright-core';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { readNoGesture, swipeUp } from '../../e2e/support/phone.ts';
+import { readNoGesture, swipe, swipeUp } from '../../e2e/support/phone.ts';
 import {
   buildClient,
   describe,
@@ -46,9 +45,33 @@ const phone = devices['Pixel 7'];
 // The Fast 3G profile of Chromium's developer tools.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.474 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
 type Network = 'loopback' | 'Fast 3G';
-/** The measured swipe: how far apart its eight moves are sent. */
-const GESTURES = { flick: 0, 'finger pace': 16 } as const;
+/** A swipe up: where the finger lands and lifts (shares of the screen's height), how many moves it reports, how far apart. */
+interface SwipeGesture {
+  from: number;
+  to: number;
+  steps: number;
+  paceMs: number;
+}
+/**
+ * The measured gestures. A phone samples a touch at 60 to 120 Hz, and a quick flick keeps the
+ * finger on the glass for about 80 to 150 ms, moving all the while: the flick is a 120 Hz finger
+ * carried a third of the screen in about 100 ms (2.5 px/ms, well under the fastest fling a phone
+ * reports). The finger-pace swipe carries it over half the screen at 60 Hz in about 130 ms. The
+ * burst sends eight moves at once: the finger crosses half the screen within a few milliseconds
+ * and rests until it lifts some 30 ms after landing, which no hand does; it is what this bench
+ * called a flick before, so its figure stays beside the others.
+ */
+const GESTURES = {
+  flick: { from: 0.65, to: 0.35, steps: 12, paceMs: 8 },
+  'finger pace': { from: 0.75, to: 0.2, steps: 8, paceMs: 16 },
+  'burst (no finger)': { from: 0.75, to: 0.2, steps: 8, paceMs: 0 },
+} as const satisfies Record<string, SwipeGesture>;
 type Gesture = keyof typeof GESTURES;
+
+async function swipeWith(page: Page, gesture: SwipeGesture): Promise<void> {
+  const { width, height } = phone.viewport;
+  await swipe(page as never, { x: width / 2, y: height * gesture.from }, { x: width / 2, y: height * gesture.to }, gesture.steps, gesture.paceMs);
+}
 
 // Marks the finger's lift and every frame the swipe's target video presents from the finger's
 // landing on. The target is the second page's video: every swipe measured starts on the first page.
@@ -173,7 +196,7 @@ class SwipeBench {
 
   private async swipeAndMeasure(page: Page, gesture: Gesture): Promise<SwipeWait> {
     await page.waitForTimeout(500);
-    await swipeUp(page as never, GESTURES[gesture]);
+    await swipeWith(page, GESTURES[gesture]);
     return waitFor(async () => {
       const marks = await readNoGesture<Marks>(page as never, 'window.__bench');
       if (marks.lifted === undefined || marks.heard === undefined || marks.framesBeforeHeard === undefined) return undefined;
