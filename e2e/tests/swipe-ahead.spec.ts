@@ -50,10 +50,10 @@ async function openFeed(page: Page): Promise<void> {
 }
 
 /** A finger put down on the middle of the feed, `share` of the screen height from the top. */
-async function fingerAt(page: Page, share: number): Promise<{ finger: Finger; to: (share: number) => Promise<void> }> {
+async function fingerAt(page: Page, share: number): Promise<{ finger: Finger; to: (share: number, steps?: number) => Promise<void> }> {
   const { width, height } = page.viewportSize()!;
   const finger = await putFingerDown(page, { x: width / 2, y: height * share });
-  return { finger, to: (next) => finger.moveTo({ x: width / 2, y: height * next }) };
+  return { finger, to: (next, steps) => finger.moveTo({ x: width / 2, y: height * next }, steps) };
 }
 
 test.describe('the next video under a committed drag', () => {
@@ -92,6 +92,25 @@ test.describe('the next video under a committed drag', () => {
     await drag.to(0.45);
     await expectPlaying(page, 1);
     // Held still, so the release carries no fling.
+    await page.waitForTimeout(400);
+    await drag.finger.lift();
+    await expect.poll(() => feedPosition(page)).toBe(0);
+    await expect.poll(() => onFirstPicture(page, 1)).toBe(true);
+    await page.waitForTimeout(800);
+    expect(views).not.toContain(nextId);
+    expect(await isPlaying(page, feed, 0)).toBe(true);
+  });
+
+  test('a quick flick starts it before the drag has gone far; held still and lifted, it snaps back and puts it back, uncounted', async ({ page }) => {
+    const views = watchViewReports(page);
+    await openFeed(page);
+    const nextId = await videoIdOf(page, 1);
+
+    // A few quick moves over about a sixteenth of the screen: short of the distance a slow drag needs.
+    const drag = await fingerAt(page, 0.7);
+    await drag.to(0.64, 3);
+    await expectPlaying(page, 1);
+    expect((await videoState(page, feed, 1))?.muted).toBe(true);
     await page.waitForTimeout(400);
     await drag.finger.lift();
     await expect.poll(() => feedPosition(page)).toBe(0);

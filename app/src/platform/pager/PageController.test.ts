@@ -47,9 +47,14 @@ function scrollTo(viewport: HTMLElement, offset: number): void {
   viewport.dispatchEvent(new Event('scroll'));
 }
 
-/** A touch event, with the finger at `at` or, where only the gesture's start and end matter, nowhere given. */
-function touchEvent(type: 'touchstart' | 'touchmove' | 'touchend', at?: { x: number; y: number }): Event {
-  return Object.assign(new Event(type), { touches: at ? [{ clientX: at.x, clientY: at.y }] : [] });
+/**
+ * A touch event, with the finger at `at` or, where only the gesture's start and end matter, nowhere
+ * given; stamped `timeStamp` ms, where the finger's speed matters.
+ */
+function touchEvent(type: 'touchstart' | 'touchmove' | 'touchend', at?: { x: number; y: number }, timeStamp?: number): Event {
+  const event = Object.assign(new Event(type), { touches: at ? [{ clientX: at.x, clientY: at.y }] : [] });
+  if (timeStamp !== undefined) Object.defineProperty(event, 'timeStamp', { value: timeStamp });
+  return event;
 }
 
 function snapChanging(viewport: HTMLElement, target: Element): void {
@@ -218,18 +223,25 @@ describe('PageController hints', () => {
 });
 
 describe('the page a drag heads for', () => {
-  it.each<[string, number, DragDirection, DragDirection]>([
-    ['a wobble of the finger', 0.03, 0, 0],
-    ['just short of the commit share', 0.14, 0, 0],
-    ['a sixth of a page towards the end', 0.15, 0, 1],
-    ['a sixth of a page towards the start', -0.15, 0, -1],
-    ['pulled back but still past the return share', 0.09, 1, 1],
-    ['pulled back under the return share', 0.07, 1, 0],
-    ['pulled back to where it began', 0, -1, 0],
-    ['turned round past its start to the other side', -0.1, 1, 0],
-    ['turned round far enough to commit the other way', -0.2, 1, -1],
-  ])('%s (%d pages, before %d) heads %d', (_, progress, previous, expected) => {
-    expect(dragDirection(progress, previous)).toBe(expected);
+  it.each<[string, number, DragDirection, number, DragDirection]>([
+    ['a wobble of the finger', 0.03, 0, 0, 0],
+    ['just short of the commit share', 0.14, 0, 0, 0],
+    ['a sixth of a page towards the end', 0.15, 0, 0, 1],
+    ['a sixth of a page towards the start', -0.15, 0, 0, -1],
+    ['pulled back but still past the return share', 0.09, 1, 0, 1],
+    ['pulled back under the return share', 0.07, 1, 0, 0],
+    ['pulled back to where it began', 0, -1, 0, 0],
+    ['turned round past its start to the other side', -0.1, 1, 0, 0],
+    ['turned round far enough to commit the other way', -0.2, 1, 0, -1],
+    ['a flick just past the slop', 0.05, 0, 0.8, 1],
+    ['a flick towards the start', -0.05, 0, -0.8, -1],
+    ['a slow drag as far as that flick', 0.05, 0, 0.3, 0],
+    ['a flick still inside the slop', 0.03, 0, 2, 0],
+    ['a quick move back towards its own page', 0.05, 0, -0.8, 0],
+    ['a committed flick slowing under the return share, still fast enough to fling', 0.06, 1, 0.2, 1],
+    ['a committed flick nearly stopped under the return share', 0.06, 1, 0.05, 0],
+  ])('%s (%d pages, before %d, %d px/ms) heads %d', (_, progress, previous, velocity, expected) => {
+    expect(dragDirection(progress, previous, velocity)).toBe(expected);
   });
 
   const touch = (f: Fixture, type: 'touchstart' | 'touchend') => f.viewport.dispatchEvent(touchEvent(type));
@@ -288,6 +300,65 @@ describe('the page a drag heads for', () => {
     expect(f.heading).toEqual([3, 2]);
     finger(f, 'touchmove', 180, 500 + PAGE * 0.3);
     expect(f.heading).toEqual([3, 2, 1]);
+  });
+
+  /** A touch event at (180, y), stamped `at` ms. */
+  const stamped = (f: Fixture, type: 'touchstart' | 'touchmove' | 'touchend', y: number, at: number) =>
+    f.viewport.dispatchEvent(touchEvent(type, type === 'touchend' ? undefined : { x: 180, y }, at));
+
+  it('commits to a flick at its first fast move, and to a slow drag only at the commit share', () => {
+    const flick = fixture(5, 2);
+    stamped(flick, 'touchstart', 500, 1000);
+    stamped(flick, 'touchmove', 500 - PAGE * 0.06, 1016);
+    expect(flick.heading).toEqual([3]);
+
+    const slow = fixture(5, 2);
+    stamped(slow, 'touchstart', 500, 1000);
+    stamped(slow, 'touchmove', 500 - PAGE * 0.06, 1200);
+    stamped(slow, 'touchmove', 500 - PAGE * 0.1, 1400);
+    expect(slow.heading).toEqual([]);
+    stamped(slow, 'touchmove', 500 - PAGE * 0.16, 1600);
+    expect(slow.heading).toEqual([3]);
+  });
+
+  it('moves that reach the page with one time stamp are one sample, and the speed is timed from the sample before', () => {
+    const f = fixture(5, 2);
+    stamped(f, 'touchstart', 500, 1000);
+    stamped(f, 'touchmove', 500 - PAGE * 0.02, 1100);
+    stamped(f, 'touchmove', 500 - PAGE * 0.05, 1100);
+    expect(f.heading).toEqual([]);
+    // 0.6 px/ms from the sample at 1100; timed from the landing, 0.28 px/ms would not commit.
+    stamped(f, 'touchmove', 500 - PAGE * 0.07, 1150);
+    expect(f.heading).toEqual([3]);
+  });
+
+  it('a short flick lifted while moving holds its heading over the glide, and one that came back names its own page', () => {
+    const f = fixture(5, 2);
+    stamped(f, 'touchstart', 500, 1000);
+    stamped(f, 'touchmove', 500 - PAGE * 0.05, 1016);
+    stamped(f, 'touchend', 0, 1030);
+    // The glide's first offsets lag behind the finger; the fling carries on to the next page.
+    scrollTo(f.viewport, PAGE * 2.03);
+    scrollTo(f.viewport, PAGE * 2.4);
+    expect(f.heading).toEqual([3]);
+    // Had the browser brought it back instead, the settle ends the heading there.
+    scrollTo(f.viewport, PAGE * 2);
+    f.viewport.dispatchEvent(new Event('scrollend'));
+    expect(f.heading).toEqual([3, 2]);
+    expect(f.settled).toEqual([]);
+  });
+
+  it.each([
+    ['stopped before it lifted', 1016 + 60],
+    ['was cancelled', null],
+  ])('a flick that %s follows the pages back as they snap home', (_, liftedAt) => {
+    const f = fixture(5, 2);
+    stamped(f, 'touchstart', 500, 1000);
+    stamped(f, 'touchmove', 500 - PAGE * 0.05, 1016);
+    if (liftedAt === null) f.viewport.dispatchEvent(new Event('touchcancel'));
+    else stamped(f, 'touchend', 0, liftedAt);
+    scrollTo(f.viewport, PAGE * 2.03);
+    expect(f.heading).toEqual([3, 2]);
   });
 
   it.each([

@@ -41,7 +41,7 @@ export const DEFAULT_ANIMATION_MS = 300;
  * How far a drag must move the pages, in pages, before it has clearly committed to the page
  * beside: a sixth of a page is many times a finger's wobble or a tap's slop, shows a good strip
  * of the next video, and comes well before halfway, where a slow release would snap there. A
- * quick flick passes it in its first frames, so the next video is moving before the finger lifts.
+ * quick flick commits sooner by its speed, so the next video is moving before the finger lifts.
  */
 export const DRAG_COMMIT_SHARE = 0.15;
 /**
@@ -50,18 +50,40 @@ export const DRAG_COMMIT_SHARE = 0.15;
  */
 export const DRAG_RETURN_SHARE = 0.08;
 
+/**
+ * A finger lifted while still moving this fast (in CSS pixels a millisecond) flings the pages:
+ * the browser then snaps to the page beside however short the drag was. Measured in Chromium on
+ * a phone profile: lifted at 0.12 px/ms after 17 px, the page turned; at 0.08 px/ms or slower
+ * after a drag under a tenth of a page, it snapped back.
+ */
+export const FLING_SPEED = 0.1;
+/**
+ * A drag this fast, past `FLICK_COMMIT_SHARE`, is a flick under way: lifted now it would fling,
+ * and a finger moving five times the fling speed does not come to rest in the few frames before
+ * it lifts. Slow drags still wait for the commit share, so a finger that eases the pages to peek
+ * at the next video and back starts nothing.
+ */
+export const FLICK_SPEED = 0.5;
+/** The least travel, in pages, of a flick that commits by its speed: past a tap's slop and the browser's. */
+export const FLICK_COMMIT_SHARE = 0.04;
+/** No move for this long before the lift: the finger had stopped, and the browser flings nothing. */
+export const FINGER_STOPPED_MS = 40;
+
 /** Which way a drag heads: towards the end (1), the start (−1), or its own page (0). */
 export type DragDirection = -1 | 0 | 1;
 
 /**
  * The direction a drag has committed to, from how far it has moved the pages since it began
- * (`progress` in pages, positive towards the end) and the direction it had committed to before.
+ * (`progress` in pages, positive towards the end), how fast the finger moves them (`velocity` in
+ * px/ms, positive towards the end) and the direction it had committed to before.
  */
-export function dragDirection(progress: number, previous: DragDirection): DragDirection {
+export function dragDirection(progress: number, previous: DragDirection, velocity = 0): DragDirection {
   const distance = Math.abs(progress);
   const towards: DragDirection = progress > 0 ? 1 : progress < 0 ? -1 : 0;
-  if (distance >= DRAG_COMMIT_SHARE) return towards;
-  return previous !== 0 && towards === previous && distance >= DRAG_RETURN_SHARE ? previous : 0;
+  const speed = towards * velocity;
+  if (distance >= DRAG_COMMIT_SHARE || (distance >= FLICK_COMMIT_SHARE && speed >= FLICK_SPEED)) return towards;
+  const holds = distance >= DRAG_RETURN_SHARE || (distance >= FLICK_COMMIT_SHARE && speed >= FLING_SPEED);
+  return previous !== 0 && towards === previous && holds ? previous : 0;
 }
 
 interface Animation {
@@ -109,6 +131,15 @@ export class PageController {
    * causes, so while the finger is down its own travel decides where the drag heads.
    */
   private _fingerProgress: number | null = null;
+  /** The finger's last sample along the axis (px towards the end since it landed, and its time stamp). */
+  private _fingerSample: { along: number; at: number } | null = null;
+  /** How fast the finger last moved along the axis, in px/ms towards the end. */
+  private _fingerVelocity = 0;
+  /**
+   * The finger lifted while moving on towards the page the drag heads for: the browser flings
+   * there, so the heading holds until the browser names its snap target or the pages settle.
+   */
+  private _flung = false;
   private _animation: Animation | null = null;
 
   constructor(options: PageControllerOptions = {}) {
@@ -154,9 +185,10 @@ export class PageController {
 
   /**
    * The page a gesture heads for, ahead of its settle. While the finger is down, the page beside
-   * once the drag has clearly committed to it (`DRAG_COMMIT_SHARE`), and the page it started
-   * from again once it returns (`DRAG_RETURN_SHARE`); after the release, the page the browser
-   * snaps to. Called only on a change; the next settle ends it without a call.
+   * once the drag has clearly committed to it (`DRAG_COMMIT_SHARE`, or sooner for a flick:
+   * `FLICK_SPEED`), and the page it started from again once it returns (`DRAG_RETURN_SHARE`);
+   * after the release, the page the browser snaps to. Called only on a change; a settle on
+   * another page ends it without a call, one back on the page it started from names that page.
    */
   onPageHeading(listener: PageListener): () => void {
     return this._heading.subscribe(listener);
@@ -227,6 +259,9 @@ export class PageController {
     this._touching = false;
     this._fingerStart = null;
     this._fingerProgress = null;
+    this._fingerSample = null;
+    this._fingerVelocity = 0;
+    this._flung = false;
     this._extent = 0;
 
     const listening = new AbortController();
@@ -236,8 +271,8 @@ export class PageController {
     viewport.addEventListener('scrollsnapchanging', (event) => this._handleSnapChanging(event), { signal });
     viewport.addEventListener('touchstart', (event) => this._handleTouchStart(event), { passive: true, signal });
     viewport.addEventListener('touchmove', (event) => this._handleTouchMove(event), { passive: true, signal });
-    viewport.addEventListener('touchend', () => this._handleTouchEnd(), { passive: true, signal });
-    viewport.addEventListener('touchcancel', () => this._handleTouchEnd(), { passive: true, signal });
+    viewport.addEventListener('touchend', (event) => this._handleTouchEnd(event), { passive: true, signal });
+    viewport.addEventListener('touchcancel', () => this._handleTouchEnd(null), { passive: true, signal });
     // The size comes from the browser's own layout of the frame, before that frame is painted:
     // the first frame already shows the right page and a rotation snaps back onto it, without
     // the attaching render forcing a layout of its own.
@@ -318,6 +353,9 @@ export class PageController {
     const touch = event.touches[0];
     this._fingerStart = touch ? { x: touch.clientX, y: touch.clientY } : null;
     this._fingerProgress = null;
+    this._fingerSample = touch ? { along: 0, at: event.timeStamp } : null;
+    this._fingerVelocity = 0;
+    this._flung = false;
     this._gestureBase = this._headedFor();
     this._clearSettleTimer();
     if (this._animation) {
@@ -344,13 +382,31 @@ export class PageController {
     const across = vertical ? start.x - touch.clientX : start.y - touch.clientY;
     // Moving mostly across the axis, the finger drives some other scroller: the offset decides.
     this._fingerProgress = Math.abs(along) > Math.abs(across) ? along / extent : null;
+    this._sampleFinger(along, event.timeStamp);
     if (this._fingerProgress !== null) this._followDrag();
   }
 
-  private _handleTouchEnd(): void {
+  /**
+   * Keeps the finger's speed from its last two samples. Moves that reach the page together carry
+   * one time stamp; they count as one sample with the time of the first.
+   */
+  private _sampleFinger(along: number, at: number): void {
+    const last = this._fingerSample;
+    if (!last || at <= last.at) return;
+    this._fingerVelocity = (along - last.along) / (at - last.at);
+    this._fingerSample = { along, at };
+  }
+
+  private _handleTouchEnd(event: TouchEvent | null): void {
+    const sample = this._fingerSample;
+    const moving = event !== null && sample !== null && event.timeStamp - sample.at <= FINGER_STOPPED_MS;
+    const liftVelocity = moving ? this._fingerVelocity : 0;
+    const heading = Math.sign(this._headingPage - this._gestureBase);
+    this._flung = heading !== 0 && heading * liftVelocity >= FLING_SPEED;
     this._touching = false;
     this._fingerStart = null;
     this._fingerProgress = null;
+    this._fingerSample = null;
     // A drag released without further momentum sends no more scroll events, so arm the
     // fallback here too; scroll events of a fling keep pushing it back. A finger that headed
     // for a page the pages have not moved towards is undone by it as well.
@@ -396,12 +452,14 @@ export class PageController {
 
   /** Follows where the drag in progress (or its glide, where the browser names no target) heads. */
   private _followDrag(): void {
-    if (!this._touching && this._hintedSinceRelease) return;
+    if (!this._touching && (this._hintedSinceRelease || this._flung)) return;
     const extent = this._pageExtent();
     if (extent <= 0) return;
-    const progress = this._touching && this._fingerProgress !== null ? this._fingerProgress : this._offset() / extent - this._gestureBase;
+    const byFinger = this._touching && this._fingerProgress !== null;
+    const progress = byFinger ? this._fingerProgress! : this._offset() / extent - this._gestureBase;
     const previous = Math.sign(this._headingPage - this._gestureBase) as DragDirection;
-    this._setHeading(this._clampToItems(this._gestureBase + dragDirection(progress, previous)));
+    const direction = dragDirection(progress, previous, byFinger ? this._fingerVelocity : 0);
+    this._setHeading(this._clampToItems(this._gestureBase + direction));
   }
 
   private _setHeading(index: number): void {
@@ -427,6 +485,8 @@ export class PageController {
       // A very fast flick can carry past several snap points; one gesture moves one page.
       this._scrollSmoothlyTo(target * extent);
     }
+    // A fling that came back names its own page again, so the page it headed for stops.
+    if (target === this._gestureBase) this._setHeading(target);
     this._land(target);
   }
 
@@ -440,6 +500,7 @@ export class PageController {
     this._headingPage = index;
     this._hintedAway = false;
     this._hintedSinceRelease = false;
+    this._flung = false;
     this._moved = false;
     if (index !== previous) {
       this._changed.call(index);
