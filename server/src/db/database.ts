@@ -9,6 +9,7 @@ import pg from 'pg';
 
 import { ChangeWatch } from './changeWatch.ts';
 import { PgChangeListener } from './pgChanges.ts';
+import { pipelinedStatements } from './pgPipeline.ts';
 import type { SolvaneMigration, SqlDialect } from './migrations/migrationTypes.ts';
 import type { Database } from './schema/Database.ts';
 import { WriteLockingSqliteDialect } from './sqliteDialect.ts';
@@ -46,10 +47,11 @@ export interface OpenDatabase {
   /**
    * Runs one such statement. On SQLite it goes straight to the connection, past the query
    * pipeline (about as costly as the statement itself on the hottest read), together with the
-   * others asked for in the same turn of the event loop (see `runsTogether`); on PostgreSQL each
-   * text is prepared once per connection and kept there, so it must be one of a few fixed texts
-   * that names the columns it answers. Statements run this way are not seen by the change watch:
-   * they must write no table that is kept in memory.
+   * others asked for in the same turn of the event loop (see `runsTogether`); on PostgreSQL with
+   * those asked for while the previous ones run, in one pipeline (see `pipelinedStatements`), and
+   * each text is prepared once per connection and kept there, so it must be one of a few fixed
+   * texts that names the columns it answers and binds only texts and numbers. Statements run this
+   * way are not seen by the change watch: they must write no table that is kept in memory.
    */
   runWithoutDiskWait<R>(query: CompiledQuery<R>): Promise<R[]>;
   close(): Promise<void>;
@@ -226,7 +228,8 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
     const plugins = [new WriteGuard(changes)];
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: poolSize }) }), plugins });
     // A few connections whose commits do not wait for the disk, for the writes that may be lost.
-    const relaxedPool = new pg.Pool({ connectionString: withOption(databaseUrl, '-c synchronous_commit=off'), max: Math.max(2, Math.ceil(poolSize / 4)) });
+    const relaxedSize = Math.max(2, Math.ceil(poolSize / 4));
+    const relaxedPool = new pg.Pool({ connectionString: withOption(databaseUrl, '-c synchronous_commit=off'), max: relaxedSize });
     const relaxed = new Kysely<Database>({ dialect: new PostgresDialect({ pool: relaxedPool }), plugins });
     watches.set(db, changes);
     const running = listener;
@@ -237,10 +240,9 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       changes,
       syncChanges: () => running.sync(),
       withoutDiskWait: (work) => work(relaxed),
-      // Straight to the pool, past Kysely's executor, and prepared once per connection: a feed
-      // call's cursor step is the one statement every signed-in call makes.
-      runWithoutDiskWait: async <R>(query: CompiledQuery<R>) =>
-        (await relaxedPool.query<R & pg.QueryResultRow>({ name: statementNameOf(query.sql), text: query.sql, values: [...query.parameters] })).rows,
+      // Past Kysely's executor, in pipelines: a feed call's cursor step is the one statement
+      // every signed-in call makes.
+      runWithoutDiskWait: pipelinedStatements(relaxedPool, relaxedSize, statementNameOf),
       async close() {
         await running.close();
         await relaxed.destroy();
