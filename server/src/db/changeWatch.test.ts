@@ -23,6 +23,23 @@ describe('a change watch', () => {
     expect(watch.version(['videos'])).not.toBe(afterDrop);
   });
 
+  it('asks again when told to after a write of its own, and not again in that run', () => {
+    let asked = 0;
+    let changedElsewhere = false;
+    const watch = new ChangeWatch(() => {
+      asked++;
+      return changedElsewhere;
+    });
+    const before = watch.version(['videos']);
+    changedElsewhere = true;
+    expect(watch.version(['videos'])).toBe(before);
+    watch.recheck();
+    const after = watch.version(['videos']);
+    expect(after).not.toBe(before);
+    expect(watch.version(['videos'])).toBe(after);
+    expect(asked).toBe(2);
+  });
+
   it('counts a connection that cannot answer as changed', async () => {
     let fail = false;
     const watch = new ChangeWatch(() => {

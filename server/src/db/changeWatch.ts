@@ -43,6 +43,16 @@ export class ChangeWatch {
   }
 
   /**
+   * Asks again at once, though this run of callbacks has asked already, and counts the run as
+   * asked: for right after a write of this process's own, which moves what `changedElsewhere`
+   * looks at, so that the requests of this run do not each ask after it.
+   */
+  recheck(): void {
+    this.checkedInThisRun = false;
+    this.checkOtherConnections();
+  }
+
+  /**
    * Asks whether another connection wrote, at most once per run of queued callbacks: no request
    * can arrive until that run ends (the flag is reset before any I/O is handled), so every
    * request still sees whatever was committed before it came in.

@@ -287,7 +287,7 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       return run();
     } finally {
       full.run();
-      logHeader.wrote();
+      changes.recheck();
     }
   }, (query) => withoutDiskWait(async (handle) => (await handle.executeQuery(query)).rows));
   const close = async () => {

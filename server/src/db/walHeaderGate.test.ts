@@ -60,18 +60,14 @@ describe('the log header gate', () => {
     expect(gate.changedElsewhere()).toBe(true);
     expect(gate.changedElsewhere()).toBe(false);
 
-    // Its own commits move the header too, but data_version leaves them out; unsaid, the next
-    // call asks. Said, the gate looks at once and the calls after it ask nothing, while one
-    // from elsewhere right after one of its own still shows.
+    // Its own commits move the header too, but data_version leaves them out: the next call asks,
+    // the ones after it do not, and one from elsewhere right after one of its own still shows.
     own.exec('INSERT INTO t VALUES (2)');
     expect(gate.changedElsewhere()).toBe(false);
-    own.exec('INSERT INTO t VALUES (2)');
-    gate.wrote();
     const afterOwn = asked();
     expect([gate.changedElsewhere(), gate.changedElsewhere()]).toEqual([false, false]);
     expect(asked()).toBe(afterOwn);
     own.exec('INSERT INTO t VALUES (2)');
-    gate.wrote();
     other.exec('INSERT INTO t VALUES (2)');
     const asks = asked();
     expect(gate.changedElsewhere()).toBe(true);
@@ -85,16 +81,6 @@ describe('the log header gate', () => {
     gate.changedElsewhere();
     other.exec('INSERT INTO t VALUES (3)');
     expect(gate.changedElsewhere()).toBe(true);
-  });
-
-  it('tells a commit from elsewhere that came before a write of its own, at the next call', () => {
-    const { own, other, gate } = twoConnections();
-    gate.changedElsewhere();
-    other.exec('INSERT INTO t VALUES (1)');
-    own.exec('INSERT INTO t VALUES (2)');
-    gate.wrote();
-    expect(gate.changedElsewhere()).toBe(true);
-    expect(gate.changedElsewhere()).toBe(false);
   });
 
   it('asks again after a question that failed, though the header stands still', () => {

@@ -6,12 +6,6 @@ const headerBytes = 48;
 export interface WalHeaderGate {
   /** Whether another connection may have committed since the last call. */
   changedElsewhere(): boolean;
-  /**
-   * This connection wrote to the log, so the header has moved: it is read and asked about at
-   * once, so that the calls after it compare with the header as this write left it instead of
-   * asking again. What the question says waits for the next call.
-   */
-  wrote(): void;
   close(): void;
 }
 
@@ -32,8 +26,6 @@ export function walHeaderGate(sharedMemoryFile: string | null, ask: () => boolea
   const seen = Buffer.alloc(headerBytes);
   const now = Buffer.alloc(headerBytes);
   let known = false;
-  /** What a question asked after a write of this connection said, for the next call to tell. */
-  let changedUnsaid = false;
   const readHeader = (): boolean => {
     if (sharedMemoryFile === null) return false;
     try {
@@ -43,31 +35,18 @@ export function walHeaderGate(sharedMemoryFile: string | null, ask: () => boolea
       return false;
     }
   };
-  // The header is read before asking: a commit landing in between moves it past what is kept,
-  // so the next look asks again.
-  const look = (): boolean => {
-    const read = readHeader();
-    if (read && known && now.equals(seen)) return false;
-    if (read) now.copy(seen);
-    known = false;
-    const changed = ask();
-    known = read;
-    return changed;
-  };
   return {
     changedElsewhere() {
-      const unsaid = changedUnsaid;
-      changedUnsaid = false;
-      return look() || unsaid;
-    },
-    wrote() {
-      try {
-        changedUnsaid = look() || changedUnsaid;
-      } catch {
-        // A question that failed proves nothing: the next call asks again and counts a change.
-        known = false;
-        changedUnsaid = true;
-      }
+      // The header is read before asking: a commit landing in between moves it past what is kept,
+      // so the next call asks again. This connection's own commits move it too, so the first call
+      // after one of them asks.
+      const read = readHeader();
+      if (read && known && now.equals(seen)) return false;
+      if (read) now.copy(seen);
+      known = false;
+      const changed = ask();
+      known = read;
+      return changed;
     },
     close() {
       if (fd !== null) closeSync(fd);
