@@ -272,6 +272,8 @@ function spreadOf(values: readonly number[]): Spread {
   return { median: median([...values]), min: Math.min(...values), max: Math.max(...values) };
 }
 
+/** The server's CPU time per answered request, in microseconds: steadier than throughput on a busy machine. */
+const cpuPerRequest = (f: Figures) => (f.serverCores / f.requestsPerSecond) * 1e6;
 const cores = (figures: readonly Figures[], pick: (f: Figures) => number) => fixed(median(figures.map(pick)), 1);
 const fixed = (value: number, digits: number) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
 const showSpread = (spread: Spread, digits = 0) => `${fixed(spread.median, digits)} [${fixed(spread.min, digits)}–${fixed(spread.max, digits)}]`;
@@ -325,12 +327,13 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
       `\nShipped defaults: SQLite, one process, log level info with its access log going to a file, ${connections} connections, ` +
         `1000 videos and 1000 signed-in viewers taking turns, each walking the hot feed from its own place; ${trials} interleaved trials of ${trialSeconds} s, median [min–max]`,
     );
-    console.log(`${''.padEnd(22)}${'req/s'.padStart(22)}${'p99 ms'.padStart(24)}   failed   cores: server generator other`);
+    console.log(`${''.padEnd(22)}${'req/s'.padStart(22)}${'p99 ms'.padStart(24)}   failed   cores: server generator other   server µs/req`);
     for (const run of runs) {
       console.log(
         `${run.name.padEnd(22)}${showSpread(spreadOf(run.figures.map((f) => f.requestsPerSecond))).padStart(22)}` +
           `${showSpread(spreadOf(run.figures.map((f) => f.p99Ms)), 2).padStart(24)}   ${String(run.figures.reduce((s, f) => s + f.failures, 0)).padStart(6)}` +
-          `   ${cores(run.figures, (f) => f.serverCores).padStart(13)} ${cores(run.figures, (f) => f.generatorCores).padStart(9)} ${cores(run.figures, (f) => f.otherCores).padStart(5)}`,
+          `   ${cores(run.figures, (f) => f.serverCores).padStart(13)} ${cores(run.figures, (f) => f.generatorCores).padStart(9)} ${cores(run.figures, (f) => f.otherCores).padStart(5)}` +
+          `   ${showSpread(spreadOf(run.figures.map(cpuPerRequest))).padStart(13)}`,
       );
     }
     console.log(`access log: ${accessLines} lines for about ${fixed(requestsAtInfo, 0)} requests at info`);
@@ -344,6 +347,7 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
     ];
     const throughput = ratios(hotRuns, pingRuns, (f) => f.requestsPerSecond);
     goal(`gethots (signed in) ≥ 0.5× ping's requests per second (${showSpread(throughput, 2)}×)`, throughput.median >= 0.5);
+    console.log(`(server CPU per request, gethots signed in against ping: ${showSpread(ratios(hotRuns, pingRuns, cpuPerRequest), 2)}×; with the server on one busy core, the throughput goal means ≤ 2×)`);
     const tail = ratios(hotRuns, pingRuns, (f) => f.p99Ms);
     goal(`gethots (signed in) p99 ≤ 2× ping's p99 (${showSpread(tail, 2)}×)`, tail.median <= 2);
     console.log(
