@@ -1,11 +1,11 @@
 import { FollowRequest } from '@/model/request/FollowRequest.ts';
 import type { FeedListList } from '@/model/response/FeedListList.ts';
 import type { FollowResponse } from '@/model/response/FollowResponse.ts';
-import type { LoginResponse } from '@/model/response/LoginResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
 import { Api } from '@/net/Api.ts';
 import { loadAccountApi } from '@/net/loadAccountApi.ts';
+import { prepareAfterLaunch } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -18,15 +18,14 @@ import { SPUtil } from '@/util/SPUtil';
 
 import { MainPageScrollController } from './MainPageScrollController';
 
-/** How the two login roads word their failures; they differ by one character on purpose. */
-interface LoginTexts {
-  deactivated: string;
-}
-
-const smsLoginTexts: LoginTexts = { deactivated: '用户账号已注销' };
-const passwordLoginTexts: LoginTexts = { deactivated: '用户账号注销' };
-const loginFailed = '登录失败: 检查账号或密码是否正确';
 export const SESSION_EXPIRED = '登录已过期，请重新登录';
+
+/**
+ * Signing in and registering start only from their screens, so their steps come after the
+ * launch, in an idle moment, or with the first of them.
+ */
+const signInSteps = () => import('./signIn');
+prepareAfterLaunch(signInSteps);
 
 /**
  * The login session in memory and the profile data the profile screens show: one profile at a
@@ -52,7 +51,6 @@ export class UserController extends ChangeNotifier {
   /** Comment count per video id, as last seen or changed on this phone. */
   readonly commentCounts = new RxMap<string, number>();
 
-  private readonly mainPageScrollController: MainPageScrollController;
   /** The last token whose refusal ended the session: the other answers refusing it change nothing. */
   private refusedToken: string | null = null;
 
@@ -60,17 +58,21 @@ export class UserController extends ChangeNotifier {
     super();
     // Start-up registers the frame's controller first; a controller made elsewhere still ends
     // up sharing that one.
-    this.mainPageScrollController = registry.register(new MainPageScrollController());
+    registry.register(new MainPageScrollController());
   }
 
   /** Signs in with an SMS code. Never throws: every failure ends in a toast. */
   async login2(phone: string, code: string, areaCode: string): Promise<void> {
-    await this._login(async () => (await loadAccountApi()).login2(phone, code, areaCode), smsLoginTexts);
+    const loginScreen = appNavigator.topKey;
+    const { signIn, smsLoginTexts } = await signInSteps();
+    await signIn(this, async () => (await loadAccountApi()).login2(phone, code, areaCode), smsLoginTexts, loginScreen);
   }
 
   /** Signs in with a password. Never throws: every failure ends in a toast. */
   async login3(phone: string, password: string, areaCode: string): Promise<void> {
-    await this._login(async () => (await loadAccountApi()).login3(phone, password, areaCode), passwordLoginTexts);
+    const loginScreen = appNavigator.topKey;
+    const { signIn, passwordLoginTexts } = await signInSteps();
+    await signIn(this, async () => (await loadAccountApi()).login3(phone, password, areaCode), passwordLoginTexts, loginScreen);
   }
 
   /**
@@ -78,18 +80,7 @@ export class UserController extends ChangeNotifier {
    * a refusal the server explains is an `ApiError` with the server's words as `serverMessage`.
    */
   async register(email: string, password: string, repassword: string): Promise<void> {
-    const answer = await (await loadAccountApi()).register(email, password, repassword);
-    if (!hasSession(answer)) throw new Error('注册失败: 服务器未返回登录凭证');
-    // The account id too: like, favourite and flowers name it, and without it a signed-in user
-    // would be told to sign in.
-    void SPUtil.set(LocalKeys.id, answer.id);
-    void SPUtil.set(LocalKeys.userUid, answer.uid);
-    void SPUtil.set(LocalKeys.token, answer.token);
-    this.loginUserId.value = answer.id;
-    this.loginUserUid.value = answer.uid;
-    void appNavigator.replaceAllNamed('/scroll');
-    this.mainPageScrollController.selectIndexBottomBarMainPage(0);
-    showToast('注册成功');
+    await (await signInSteps()).register(this, email, password, repassword);
   }
 
   async getUserInfoEx(uid: string | number): Promise<void> {
@@ -249,39 +240,6 @@ export class UserController extends ChangeNotifier {
     showToast(SESSION_EXPIRED);
   }
 
-  private async _login(call: () => Promise<LoginResponse | null | undefined>, texts: LoginTexts): Promise<void> {
-    let stored = false;
-    // The login screen; a legal page opened from its consent row may be on top when the answer lands.
-    const loginScreen = appNavigator.topKey;
-    try {
-      const answer = await call();
-      // An answer without a token would leave the user "signed in" with nothing to sign requests.
-      if (!hasSession(answer)) {
-        showToast(loginFailed);
-        return;
-      }
-      void SPUtil.set(LocalKeys.id, answer.id);
-      void SPUtil.set(LocalKeys.userUid, answer.uid);
-      void SPUtil.set(LocalKeys.token, answer.token);
-      stored = true;
-      this.loginUserId.value = answer.id;
-      this.loginUserUid.value = answer.uid;
-      await this.getUserInfoEx(answer.uid);
-      if (loginScreen !== null && appNavigator.isOnStack(loginScreen)) appNavigator.popUntil((route) => route.key === loginScreen);
-      void appNavigator.pushReplacementNamed('/scroll');
-      this.mainPageScrollController.selectIndexBottomBarMainPage(0);
-      showToast('登录成功');
-    } catch (error) {
-      // The user is told the login failed and stays on the login screen, so a half-made
-      // session must not stay behind and sign later requests.
-      if (stored) this.forgetSession();
-      const text = String(error);
-      if (text.includes('注销')) showToast(texts.deactivated);
-      else if (text.includes('密码')) showToast('密码错误，请重新输入');
-      else showToast(loginFailed);
-    }
-  }
-
   /** Removes the stored session and the signed-in ids: what every way out of a session shares. */
   forgetSession(): void {
     for (const key of sessionKeys) void SPUtil.remove(key);
@@ -305,8 +263,4 @@ export class UserController extends ChangeNotifier {
 /** The registered controller, or a new one registered now when there is none yet. */
 export function sharedUserController(): UserController {
   return registry.isRegistered(UserController) ? registry.find(UserController) : registry.register(new UserController());
-}
-
-function hasSession(answer: LoginResponse | null | undefined): answer is LoginResponse & { token: string } {
-  return answer !== null && answer !== undefined && typeof answer.token === 'string' && answer.token !== '';
 }
