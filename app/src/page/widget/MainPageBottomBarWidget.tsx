@@ -2,16 +2,12 @@ import { useEffect, useRef } from 'react';
 import type { CSSProperties } from 'react';
 
 import xiangji from '@/assets/images/xiangji.png';
-import { Application } from '@/common/Application';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
-import { StopPlayEvent } from '@/event/StopPlayEvent';
-import { loadAccountApi } from '@/net/loadAccountApi.ts';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { ScreenUtil } from '@/platform/device/ScreenUtil';
 import { onNextFrame } from '@/platform/frame/frame';
-import { later } from '@/platform/navigation/laterScreen';
+import { prepareAfterLaunch } from '@/platform/frame/launch';
 import { useNavigator } from '@/platform/navigation/routeHooks';
-import { showDialog } from '@/platform/overlay/modals';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
 import { useRx } from '@/platform/state/useRx';
@@ -19,13 +15,14 @@ import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { uploadGateStep } from './uploadGate';
 import type { UploadApplicationValues } from './uploadGate';
 
 export const BOTTOM_BAR_HEIGHT = 48;
 
-// Shown only to a first applicant after the shoot tap; its code comes once the launch is over.
-const UploadApplicationDialog = later(() => import('./UploadApplicationDialog').then((m) => m.UploadApplicationDialog), { prepareAfterLaunch: true });
+// What the shoot button leads through (the upload gate, the application dialog): its code comes
+// once the launch is over, or with the first tap.
+const shootButtonFlow = () => import('./shootButtonFlow');
+prepareAfterLaunch(shootButtonFlow);
 
 export interface MainPageBottomBarWidgetProps {
   /** Receives the signed-in user's uid when the "我" tab is chosen. */
@@ -102,50 +99,11 @@ export function MainPageBottomBarWidget({ setCurrentUserUid }: MainPageBottomBar
     scroll.selectIndexBottomBarMainPage(index);
   };
 
-  const _showInfoDialog = async (): Promise<void> => {
-    const uid = (await SPUtil.getString(LocalKeys.userUid)) ?? '';
-    await showDialog<void>((close) => <UploadApplicationDialog values={application.current} uid={uid} close={close} />, { label: '申请解锁上传视频要求' });
-  };
-
   const _onShootButtonPressed = async (): Promise<void> => {
     console.log('📸 点击拍摄按钮');
     play.pauseAllVideos();
-    if (!(await signedIn())) {
-      askToSignIn();
-      return;
-    }
-    try {
-      const status = await (await loadAccountApi()).ApprovalStatus((await SPUtil.getString(LocalKeys.id)) ?? '');
-      switch (uploadGateStep(status)) {
-        case 'apply':
-          void _showInfoDialog();
-          return;
-        case 'reapply':
-          showToast('审核不通过，请重新提交。');
-          void _showInfoDialog();
-          return;
-        case 'wait':
-          showToast('您的信息已提交，请等待审核结果');
-          return;
-        case 'checkAllowed':
-          break;
-      }
-      try {
-        await (await loadAccountApi()).isUploadAllowed();
-      } catch {
-        showToast('等待下个月15号解锁');
-        return;
-      }
-      Application.eventBus.fire(new StopPlayEvent());
-      await nav.pushNamed('/shoot');
-      if (scroll.indexBottomBarMainPage.value === 0) {
-        play.resumeAllVideos();
-        console.log('✅ 从拍摄页面返回，恢复视频播放');
-      }
-    } catch (error) {
-      console.log(`拍摄按钮错误: ${String(error)}`);
-      showToast('网络错误');
-    }
+    const { onShootButtonPressed } = await shootButtonFlow();
+    await onShootButtonPressed({ play, nav, scroll, application: application.current, signedIn, askToSignIn });
   };
 
   const tabButton = (index: number, label: string) => {
