@@ -12,7 +12,8 @@ import { renderScreen, setUpFrame } from '../../../test/frameTestKit';
 import type { RecordedRequest, ScriptedAnswer } from '../../../test/scriptedServer';
 import { setUpScriptedServer } from '../../../test/setUpScriptedServer';
 
-import { HomeTabRecommendPage, ipReportText } from './HomeTabRecommendPage';
+import { HomeTabRecommendPage } from './HomeTabRecommendPage';
+import { ipReportText } from './publicAddressReport';
 
 type UnitProps = Pick<VideoWidgetProps, 'video' | 'videoIndex' | 'currentUserId' | 'itemHeight' | 'onClickHeader' | 'onDeleteVideo'>;
 

@@ -1,13 +1,11 @@
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 
-import { config } from '@/config';
 import { FeedController } from '@/controller/FeedController';
 import type { HotFeedStatus } from '@/controller/FeedController';
 import { MainPageScrollController } from '@/controller/MainPageScrollController';
 import { RecommendPageController } from '@/controller/RecommendPageController';
 import type { FeedListList } from '@/model/response/FeedListList';
-import { loadAccountApi } from '@/net/loadAccountApi';
 import { useFeedFrontmost } from '@/page/main/useFeedFrontmost';
 import { useNotifierInstance } from '@/page/NotifierScope';
 import { openAuthorProfile, openProfileOverFeed } from '@/page/widget/authorProfile';
@@ -18,7 +16,6 @@ import { onNextFrame } from '@/platform/frame/frame';
 import { afterLaunch, launchOver } from '@/platform/frame/launch';
 import { useNavigator } from '@/platform/navigation/routeHooks';
 import { connectivity } from '@/platform/network/Connectivity';
-import { fetchPublicIp } from '@/platform/network/fetchPublicIp';
 import { showToast } from '@/platform/overlay/toast';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
@@ -45,7 +42,6 @@ export interface HomeTabRecommendPageProps {
   firstIndex?: number;
 }
 
-const IP_LOOKUP_FAILED = 'Not able to find the Ip Address.';
 const NETWORK_FAILED = '网络不给力，请稍后重试';
 /** How many videos before the end of the list the next batch is asked for. */
 const LOAD_AHEAD = 3;
@@ -58,27 +54,6 @@ export function uidAsInteger(uid: string): number | undefined {
   if (!decimalInteger.test(uid)) return undefined;
   const value = Number(uid);
   return Number.isSafeInteger(value) ? value : undefined;
-}
-
-/** The text form of the lookup's answer that the server is sent: {ip: 203.0.113.7}. */
-export function ipReportText(address: { ip: string }): string {
-  return `{ip: ${address.ip}}`;
-}
-
-/** Tells the server the phone's public address, once per start; nothing is shown either way. */
-async function _getIPAddress(): Promise<void> {
-  let address: { ip: string };
-  try {
-    address = await fetchPublicIp(config.ipEchoUrl);
-  } catch {
-    console.log(`获取IP地址时出错：${IP_LOOKUP_FAILED}`);
-    return;
-  }
-  try {
-    await (await loadAccountApi()).IpAddress(ipReportText(address));
-  } catch {
-    // A lost report changes nothing for the user.
-  }
 }
 
 /**
@@ -207,7 +182,7 @@ export function HomeTabRecommendPage({ height, pageController, firstIndex = 0 }:
     mounted.current = true;
     pageIndex.current = firstIndex;
     // Nothing on screen waits for the report.
-    const cancelReport = afterLaunch(() => void _getIPAddress());
+    const cancelReport = afterLaunch(() => void import('./publicAddressReport').then((m) => m.reportPublicAddress()));
     void (async () => {
       const uid = await SPUtil.getString(LocalKeys.userUid);
       if (mounted.current) setCurrentUid(uid ?? '');
