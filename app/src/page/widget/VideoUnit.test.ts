@@ -12,6 +12,8 @@ import { VideoProvider } from '@/providers/VideoProvider';
 
 import { OPEN_TIME_LIMIT_MS, START_POSITION_MS, VideoUnit } from './VideoUnit';
 import type { VideoSource, VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
+import { VideoUnitControls } from './VideoUnitControls';
+import type { VideoControlsEnvironment } from './VideoUnitControls';
 
 /** A player at its interface: opens after `openAfterMs`, plays and pauses at once, moves only when told. */
 class StubPlayer extends ChangeNotifier implements VideoPlayer {
@@ -99,13 +101,17 @@ function cachedFile(url: string): CachedFile & { release: ReturnType<typeof vi.f
   return { url, blobUrl: `blob:${url}`, blob, size: 1, contentType: 'video/mp4', storedAt: 0, validTill: 0, fromCache: true, release: vi.fn<() => void>() };
 }
 
+/** The unit's and its controls' surroundings in one: each takes what it needs. */
+type Environment = VideoUnitEnvironment & VideoControlsEnvironment;
+
 interface Harness {
   unit: VideoUnit;
+  controls: VideoUnitControls;
   playState: VideoPlayProvider;
   videoProvider: VideoProvider;
   players: StubPlayer[];
   counts: string[];
-  env: VideoUnitEnvironment;
+  env: Environment;
   lifecycle: (state: AppLifecycleState) => void;
   connectivity: (online: boolean) => void;
   player: () => StubPlayer;
@@ -113,12 +119,12 @@ interface Harness {
 
 const shared = { playState: new VideoPlayProvider(), videoProvider: new VideoProvider() };
 
-function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<VideoUnitEnvironment> = {}, openAfterMs = 10): Harness {
+function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Environment> = {}, openAfterMs = 10): Harness {
   const players: StubPlayer[] = [];
   const counts: string[] = [];
   const lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
   const connectivityListeners = new Set<(online: boolean) => void>();
-  const env: VideoUnitEnvironment = {
+  const env: Environment = {
     playState: shared.playState,
     videoProvider: shared.videoProvider,
     getSingleFile: (url) => Promise.resolve(cachedFile(url)),
@@ -155,6 +161,7 @@ function makeUnit(config: Partial<VideoUnitConfig> = {}, overrides: Partial<Vide
   unit.start();
   return {
     unit,
+    controls: new VideoUnitControls(unit, env),
     playState: shared.playState,
     videoProvider: shared.videoProvider,
     players,
@@ -696,7 +703,7 @@ describe('VideoUnit', () => {
     it('opens the author profile by default, telling whether it is the signed-in user', async () => {
       const own = track(makeUnit({ video: entry('v1', undefined, '42') }));
       await settle(20);
-      const ownTap = own.unit.onHeaderTap();
+      const ownTap = own.controls.onHeaderTap();
       await settle(60);
       await ownTap;
       expect(own.env.openUserPage).toHaveBeenCalledWith('42', true);
@@ -704,7 +711,7 @@ describe('VideoUnit', () => {
 
       const other = track(makeUnit({ video: entry('v2', undefined, '77'), currentUserId: 42 }));
       await settle(20);
-      const otherTap = other.unit.onHeaderTap();
+      const otherTap = other.controls.onHeaderTap();
       await settle(60);
       await otherTap;
       expect(other.env.openUserPage).toHaveBeenCalledWith('77', false);
@@ -712,10 +719,10 @@ describe('VideoUnit', () => {
 
     it('pauses itself before a custom header handler and stays paused after a successful navigation', async () => {
       const onClickHeader = vi.fn(() => Promise.resolve());
-      const { unit, playState } = track(makeUnit({ onClickHeader }));
+      const { unit, controls, playState } = track(makeUnit({ onClickHeader }));
       playState.setCurrentPlayingIndex(0);
       await settle(20);
-      const tapped = unit.onHeaderTap();
+      const tapped = controls.onHeaderTap();
       expect(unit._playing).toBe(false);
       await settle(60);
       await tapped;
@@ -726,10 +733,10 @@ describe('VideoUnit', () => {
     });
 
     it('resumes playback when the profile navigation fails', async () => {
-      const { unit, playState, player } = track(makeUnit({ onClickHeader: () => Promise.reject(new Error('no route')) }));
+      const { unit, controls, playState, player } = track(makeUnit({ onClickHeader: () => Promise.reject(new Error('no route')) }));
       playState.setCurrentPlayingIndex(0);
       await settle(20);
-      const tapped = unit.onHeaderTap();
+      const tapped = controls.onHeaderTap();
       await settle(60);
       await tapped;
       await settle(400);
@@ -741,13 +748,13 @@ describe('VideoUnit', () => {
     it('loads the comments, records their number and opens the sheet for the author', async () => {
       const comments = [new CommentResponse(), new CommentResponse()];
       const fetchComments = vi.fn(() => Promise.resolve(comments));
-      const { unit, env, videoProvider } = track(makeUnit({}, { fetchComments }));
-      await unit.showBottomComment('v1');
+      const { controls, env, videoProvider } = track(makeUnit({}, { fetchComments }));
+      await controls.showBottomComment('v1');
       expect(videoProvider.videoId).toBe('v1');
       expect(env.updateCommentCount).toHaveBeenCalledWith('v1', 2);
       expect(env.openCommentSheet).toHaveBeenCalledWith({ comments, emptyText: '暂无评论', authorId: 'acc-77' });
 
-      await unit.showBottomComment('');
+      await controls.showBottomComment('');
       expect(fetchComments).toHaveBeenLastCalledWith('v1');
     });
 
@@ -760,18 +767,18 @@ describe('VideoUnit', () => {
         '加载评论失败: Exception: Failed to load comments',
       ],
     ])('shows a loading toast and no sheet when %s', async (_name, overrides, message) => {
-      const { unit, env } = track(makeUnit({}, overrides));
-      await unit.showBottomComment('v1');
+      const { controls, env } = track(makeUnit({}, overrides));
+      await controls.showBottomComment('v1');
       expect(env.showLoadingToast).toHaveBeenCalledWith(message);
       expect(env.openCommentSheet).not.toHaveBeenCalled();
     });
 
     it('after a deletion keeps the paused picture, forgets the entry and tells the host once', async () => {
       const onDeleteVideo = vi.fn();
-      const { unit, playState, player, env } = track(makeUnit({ onDeleteVideo }));
+      const { unit, controls, playState, player, env } = track(makeUnit({ onDeleteVideo }));
       playState.setCurrentPlayingIndex(0);
       await settle(20);
-      unit.showBottomShare();
+      controls.showBottomShare();
       const [video, onDelete] = vi.mocked(env.openShareSheet).mock.calls[0];
       expect(video?.videoId).toBe('v1');
       onDelete();

@@ -1,17 +1,13 @@
 // What one full-page video does, apart from drawing: fetching its file, opening a player on it,
-// starting and stopping it by the shared play state, looping, the stall check, view counts,
-// and the hooks through which the controls over the video reach the rest of the app. The view
-// (VideoWidget) owns one of these per mounted page and draws from its fields.
-import type { CommentResponse } from '@/model/response/CommentResponse';
+// starting and stopping it by the shared play state, looping, the stall check and view counts.
+// The view (VideoWidget) owns one of these per mounted page and draws from its fields; what the
+// controls over the video lead to is VideoUnitControls', which asks the unit to pause and resume.
 import type { FeedListList } from '@/model/response/FeedListList';
-import { isSocketError } from '@/net/socketError';
 import type { AppLifecycleState } from '@/platform/device/lifecycle';
 import type { CachedFile } from '@/platform/fileCache/FileCache';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import type { VideoPlayer } from '@/platform/video/VideoPlayer';
 import type { VideoPlayProvider } from '@/providers/VideoPlayProvider';
-import type { VideoProvider } from '@/providers/VideoProvider';
-import { delay } from '@/util/delay';
 
 export type VideoSource = { readonly kind: 'file'; readonly file: CachedFile } | { readonly kind: 'network'; readonly url: string };
 /** The clip the launch already plays for this URL, taken over as it is. */
@@ -26,17 +22,9 @@ export interface VideoUnitConfig {
   onDeleteVideo?: (() => void) | null;
 }
 
-export interface CommentSheetRequest {
-  comments: CommentResponse[];
-  emptyText: string;
-  /** The account id of the video's author, "" when unknown. */
-  authorId: string;
-}
-
 /** Everything outside the unit that it talks to; the view passes the real ones, tests stubs. */
 export interface VideoUnitEnvironment {
   playState: VideoPlayProvider;
-  videoProvider: VideoProvider;
   getSingleFile(url: string): Promise<CachedFile>;
   /** The cached file without any download; null when it is not cached yet. */
   getCachedFile(url: string): Promise<CachedFile | null>;
@@ -51,16 +39,6 @@ export interface VideoUnitEnvironment {
   /** Calls the listener each time the device's connection comes or goes. */
   subscribeConnectivity(listener: (online: boolean) => void): () => void;
   afterFrame(callback: () => void): void;
-  /** Whether the network looks usable before the comments are fetched. */
-  probeNetwork(): Promise<boolean>;
-  ensureUserInfoLoaded(): Promise<void>;
-  fetchComments(videoId: string): Promise<CommentResponse[] | null | undefined>;
-  updateCommentCount(videoId: string, count: number): void;
-  /** The default profile navigation; resolves when the profile is closed. */
-  openUserPage(uid: string, isSelf: boolean): Promise<unknown>;
-  openCommentSheet(request: CommentSheetRequest): Promise<unknown>;
-  openShareSheet(video: FeedListList | null, onDeleteVideo: () => void): void;
-  showLoadingToast(text: string): void;
 }
 
 /** What the unit needs from its view. */
@@ -101,7 +79,6 @@ const CLOSED: VideoUnitPhase = { kind: 'closed' };
 const FAILED: VideoUnitPhase = { kind: 'failed' };
 const PREVIEWING: VideoUnitPhase = { kind: 'previewing' };
 
-const NO_NETWORK = '无网络连接，请检查网络设置';
 const MONITOR_INTERVAL_MS = 2000;
 /** A player that has not opened by then is given up, so the page offers a retry instead of a spinner. */
 export const OPEN_TIME_LIMIT_MS = 15_000;
@@ -730,33 +707,29 @@ export class VideoUnit extends ChangeNotifier {
     return this.videoIndex === currentPlayingIndex && !isPaused && this.isInitialized && !this._playing;
   }
 
-  // ---- the hooks used by the controls drawn over the video ----
+  // ---- what the controls drawn over the video ask of it (see VideoUnitControls) ----
 
-  /** The author's avatar was tapped: pause, then open the profile (or the caller's handler). */
-  async onHeaderTap(): Promise<void> {
+  /** The caller's own handler of the author's avatar, when it has one. */
+  get headerHandler(): (() => Promise<void>) | null {
+    return this.config.onClickHeader ?? null;
+  }
+
+  /** The signed-in user's uid as the page was built with it, else as stored; "" when none. */
+  get signedInUid(): string {
+    const { currentUserId } = this.config;
+    return currentUserId !== null && currentUserId !== undefined ? String(currentUserId) : (this.currentUid ?? '');
+  }
+
+  /** Another screen is about to open over the feed: this video and every other one pause. */
+  pauseForNavigation(): void {
     if (this._playing) this._pauseVideo();
     this.env.playState.pauseAllVideos();
-    await delay(50);
-    try {
-      const handler = this.config.onClickHeader;
-      if (handler) {
-        await handler();
-      } else {
-        const signedIn =
-          this.config.currentUserId !== null && this.config.currentUserId !== undefined
-            ? String(this.config.currentUserId)
-            : (this.currentUid ?? '');
-        const authorUid = this.currentVideo?.user.uid ?? '';
-        // Without an author there is no profile to open; taking the failure path resumes the feed.
-        if (authorUid === '') throw new Error('视频没有作者信息');
-        await this.env.openUserPage(authorUid, signedIn !== '' && signedIn === authorUid);
-      }
-      console.log('⏭️ 导航成功，跳过播放状态恢复');
-    } catch (error) {
-      console.log(`❌ onClickHeader处理过程中出现异常: ${text(error)}`);
-      this.env.playState.resumeAllVideos();
-      this.later(100, () => this._handleReturnFromUserPage());
-    }
+  }
+
+  /** The screen that was to open did not: playback resumes as after coming back from it. */
+  resumeAfterFailedNavigation(): void {
+    this.env.playState.resumeAllVideos();
+    this.later(100, () => this._handleReturnFromUserPage());
   }
 
   _handleReturnFromUserPage(): void {
@@ -771,30 +744,6 @@ export class VideoUnit extends ChangeNotifier {
       if (this.isDisposed || !this.mayResume() || !this._isPageVisible()) return;
       this.later(100, () => this._handleReturnFromUserPage());
     });
-  }
-
-  /** Opens the comment sheet with the comments already loaded. */
-  async showBottomComment(videoId: string): Promise<void> {
-    const env = this.env;
-    try {
-      if (!(await env.probeNetwork())) {
-        env.showLoadingToast(NO_NETWORK);
-        return;
-      }
-      env.videoProvider.videoId = videoId;
-      await env.ensureUserInfoLoaded();
-      const id = env.videoProvider.videoId ?? '';
-      const comments = (await env.fetchComments(id)) ?? [];
-      env.updateCommentCount(id, comments.length);
-      if (this.isDisposed) return;
-      await env.openCommentSheet({ comments, emptyText: '暂无评论', authorId: this.currentVideo?.user.id ?? '' });
-    } catch (error) {
-      env.showLoadingToast(isSocketError(error) ? NO_NETWORK : `加载评论失败: ${text(error)}`);
-    }
-  }
-
-  showBottomShare(): void {
-    this.env.openShareSheet(this.currentVideo, () => this.onDeleteVideo());
   }
 
   /** Run by the share sheet once the server has deleted the video. */

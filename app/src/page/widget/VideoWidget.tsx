@@ -1,8 +1,6 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { MouseEvent as ReactMouseEvent } from 'react';
 
-import { config as appConfig } from '@/config';
-import { UserController } from '@/controller/UserController';
 import type { FeedListList } from '@/model/response/FeedListList';
 import { Api } from '@/net/Api';
 import { useNotifierInstance } from '@/page/NotifierScope';
@@ -14,32 +12,26 @@ import { later } from '@/platform/navigation/laterScreen';
 import { useIsTopRoute } from '@/platform/navigation/routeHooks';
 import { sharedTag } from '@/platform/navigation/sharedTag';
 import { connectivity } from '@/platform/network/Connectivity';
-import { probeReachable } from '@/platform/network/probeReachable';
-import { showModalBottomSheet } from '@/platform/overlay/modals';
-import { showLoadingToast } from '@/platform/overlay/toast';
-import { registry } from '@/platform/registry/registry';
 import { ChangeNotifier } from '@/platform/state/ChangeNotifier';
 import { useListenable } from '@/platform/state/useListenable';
 import type { VideoPlayer } from '@/platform/video/VideoPlayer';
 import { VideoPlayerController } from '@/platform/video/VideoPlayerController';
 import { VideoSurface } from '@/platform/video/VideoSurface';
-import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
-import { VideoProvider } from '@/providers/VideoProvider';
 import { cachedVideoFile } from '@/services/VideoPrefetch';
 import { LocalKeys } from '@/util/LocalKeys';
 import { SPUtil } from '@/util/SPUtil';
 
-import { openAuthorProfile } from './authorProfile';
 import { LikeGestureWidget } from './LikeGestureWidget';
 import { VideoUnit } from './VideoUnit';
 import type { VideoUnitConfig, VideoUnitEnvironment } from './VideoUnit';
 import type { HeartPoint } from './VindelFavoriteAnimationIcon';
 import './VideoWidget.css';
 
-// The controls over the video are not needed to start it: their code follows the first script
-// and they appear a moment after the picture.
-const VideoRightBarWidget = later(() => import('./VideoRightBarWidget').then((m) => m.VideoRightBarWidget));
+// The controls over the video, and what they lead to (the profile, the comment and share sheets),
+// are not needed to start it: their code follows the first script and they appear a moment after
+// the picture.
+const VideoControls = later(() => import('./VideoUnitControls').then((m) => m.VideoControls));
 
 // Likes, favourites, flowers and comments are one controller's, whose code comes with the controls.
 const interactions = () => import('@/controller/VideoInteractionController').then((m) => m.videoInteractions());
@@ -64,21 +56,9 @@ export interface VideoWidgetProps {
   onDoubleTap?: ((point: HeartPoint) => void) | null;
 }
 
-/** The hooks a control drawn over the video is given. */
-export interface VideoWidgetHooks {
-  /** Opens the comment sheet of the video the page was built with. */
-  onComment: () => void;
-  onShare: () => void;
-  /** The author's avatar: pauses and opens the profile. */
-  onClickHeader: () => Promise<void>;
-  pauseVideo: () => void;
-  video: FeedListList | null;
-}
-
-function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvider, userProvider: UserProvider): VideoUnitEnvironment {
+function unitEnvironment(playState: VideoPlayProvider): VideoUnitEnvironment {
   return {
     playState,
-    videoProvider,
     getSingleFile: (url) => videoFileCache.getSingleFile(url),
     getCachedFile: (url) => cachedVideoFile(url),
     fillCache: (url) => void videoFileCache.prefetch(url),
@@ -91,34 +71,6 @@ function unitEnvironment(playState: VideoPlayProvider, videoProvider: VideoProvi
     subscribeLifecycle: (listener) => lifecycle.subscribe(listener),
     subscribeConnectivity: (listener) => connectivity.subscribe(listener),
     afterFrame: (callback) => void onNextFrame(() => callback()),
-    probeNetwork: () => probeReachable(appConfig.probeUrl),
-    ensureUserInfoLoaded: () => userProvider.ensureUserInfoLoaded(),
-    // Asked for only as the comment sheet opens, whose code comes then too.
-    fetchComments: (videoId) => import('@/net/CommentApi').then(({ CommentApi }) => CommentApi.fetchComments(videoId)),
-    updateCommentCount: (videoId, count) => {
-      if (registry.isRegistered(UserController)) registry.find(UserController).updateCommentCount(videoId, count);
-    },
-    openUserPage: (uid, isSelf) => openAuthorProfile(uid, isSelf),
-    // The sheet is opened inside the notifier scope (the overlay host sits in it), so the
-    // comment list reaches VideoProvider and UserProvider. Playback goes on under it. The
-    // sheets' code is fetched the first time one opens, so it does not delay the first video.
-    openCommentSheet: async ({ comments, emptyText, authorId }) => {
-      const { VideoCommentWidget } = await import('./VideoCommentWidget');
-      return showModalBottomSheet(
-        (close) => <VideoCommentWidget comments={comments} emptyText={emptyText} authorId={authorId} close={() => close()} />,
-        { label: '评论', isScrollControlled: true, backgroundColor: 'transparent' },
-      );
-    },
-    openShareSheet: (video, onDeleteVideo) =>
-      void import('./VideoShareWidget').then(
-        ({ SHARE_SHEET_BACKGROUND, VideoShareWidget }) =>
-          showModalBottomSheet(
-            (close) => <VideoShareWidget video={video} onDeleteVideo={onDeleteVideo} close={() => close()} />,
-            { label: '分享', isScrollControlled: true, backgroundColor: SHARE_SHEET_BACKGROUND, topRadius: 10 },
-          ),
-        (error: unknown) => showLoadingToast(`加载分享失败: ${String(error)}`),
-      ),
-    showLoadingToast,
   };
 }
 
@@ -147,8 +99,6 @@ function usePlayerFlag(player: VideoPlayer | null, read: (player: VideoPlayer) =
 export function VideoWidget(props: VideoWidgetProps) {
   const { itemHeight, video, videoIndex = 0, heroTag } = props;
   const playState = useNotifierInstance(VideoPlayProvider);
-  const videoProvider = useNotifierInstance(VideoProvider);
-  const userProvider = useNotifierInstance(UserProvider);
   const [unit, setUnit] = useState<VideoUnit | null>(null);
   const box = useRef<HTMLDivElement>(null);
 
@@ -167,7 +117,7 @@ export function VideoWidget(props: VideoWidgetProps) {
   // Just after the commit that mounts the page, in a task of its own: the commit stays short, and
   // the video's file or stream is still asked for before that page is painted.
   useEffect(() => {
-    const created = new VideoUnit(latestConfig.current, unitEnvironment(playState, videoProvider, userProvider), {
+    const created = new VideoUnit(latestConfig.current, unitEnvironment(playState), {
       isPageVisible: () => {
         const element = box.current;
         if (!element) return false;
@@ -184,7 +134,7 @@ export function VideoWidget(props: VideoWidgetProps) {
       created.dispose();
       console.log('⏸️ VideoWidget deactivate 被调用');
     };
-  }, [playState, videoProvider, userProvider]);
+  }, [playState]);
 
   useEffect(() => {
     unit?.update(latestConfig.current);
@@ -195,7 +145,7 @@ export function VideoWidget(props: VideoWidgetProps) {
   useEffect(() => {
     let mounted = true;
     const cancelFrame = afterNextFrame(() => {
-      void VideoRightBarWidget.prepare().then(() => {
+      void VideoControls.prepare().then(() => {
         if (mounted) startTransition(() => setControlsDue(true));
       });
     });
@@ -273,18 +223,7 @@ export function VideoWidget(props: VideoWidgetProps) {
           </svg>
         </button>
       ) : null}
-      {unit && controlsDue ? <VideoRightBarWidget {...videoWidgetHooks(unit)} /> : null}
+      {unit && controlsDue ? <VideoControls unit={unit} /> : null}
     </div>
   );
-}
-
-/** The hooks of a unit, in the form the controls drawn over its video take them. */
-export function videoWidgetHooks(unit: VideoUnit): VideoWidgetHooks {
-  return {
-    onComment: () => void unit.showBottomComment(unit.videoId),
-    onShare: () => unit.showBottomShare(),
-    onClickHeader: () => unit.onHeaderTap(),
-    pauseVideo: () => unit._pauseVideo(),
-    video: unit.currentVideo,
-  };
 }
