@@ -97,7 +97,8 @@ describe('VideoWidget', () => {
     expect(counted).toHaveBeenLastCalledWith('clip-1');
 
     // The action bar's pause (before it opens the author's profile) leaves the tap-to-play picture.
-    expect(bar.props?.video?.videoId).toBe('clip-1');
+    // The bar comes with its own code, a moment after the picture.
+    await waitFor(() => expect(bar.props?.video?.videoId).toBe('clip-1'));
     act(() => bar.props?.pauseVideo?.());
     expect(element.paused).toBe(true);
     expect(screen.getByTestId('video-play-symbol')).toBeInTheDocument();
