@@ -1,4 +1,3 @@
-import { FollowRequest } from '@/model/request/FollowRequest.ts';
 import type { FeedListList } from '@/model/response/FeedListList.ts';
 import type { FollowResponse } from '@/model/response/FollowResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
@@ -26,6 +25,10 @@ export const SESSION_EXPIRED = '登录已过期，请重新登录';
  */
 const signInSteps = () => import('./signIn');
 prepareAfterLaunch(signInSteps);
+
+/** Following starts from the profile screens and the controls over a video; likewise. */
+const followSteps = () => import('./followChange');
+prepareAfterLaunch(followSteps);
 
 /**
  * The login session in memory and the profile data the profile screens show: one profile at a
@@ -157,39 +160,12 @@ export class UserController extends ChangeNotifier {
    * change for someone else's follow.
    */
   async follow(uid: string | number, id: string): Promise<FollowResponse> {
-    return this._changeFollow(uid, id, true);
+    return (await followSteps()).changeFollow(this, uid, id, true);
   }
 
   /** Stops following a user; the same rules as `follow`, the counts moving the other way. */
   async unfollow(uid: string | number, id: string): Promise<FollowResponse> {
-    return this._changeFollow(uid, id, false);
-  }
-
-  private async _changeFollow(uid: string | number, id: string, following: boolean): Promise<FollowResponse> {
-    const request = new FollowRequest();
-    request.actionType = following ? 1 : 2;
-    request.relationUid = id;
-    const step = following ? 1 : -1;
-    try {
-      const answer = await (await loadAccountApi()).follow(request, String(uid));
-      this.followStatus.set(id, following);
-      if (this._profileIs(uid, id)) {
-        this.profileFollowed.value = following;
-        this.userInfoExResponse.update((profile) => {
-          profile.followerCount = Math.max(0, (profile.followerCount ?? 0) + step);
-        });
-      } else if (this._profileIsSignedInUser()) {
-        this.userInfoExResponse.update((profile) => {
-          profile.followingCount = Math.max(0, (profile.followingCount ?? 0) + step);
-        });
-      }
-      return answer;
-    } catch (error) {
-      // A failed follow leaves the user not following; a failed unfollow leaves the follow.
-      this.followStatus.set(id, !following);
-      if (this._profileIs(uid, id)) this.profileFollowed.value = !following;
-      throw error;
-    }
+    return (await followSteps()).changeFollow(this, uid, id, false);
   }
 
   updateFollowStatus(id: string, value: boolean): void {
@@ -245,18 +221,6 @@ export class UserController extends ChangeNotifier {
     for (const key of sessionKeys) void SPUtil.remove(key);
     this.loginUserId.value = '';
     this.loginUserUid.value = '';
-  }
-
-  private _profileIs(uid: string | number, id: string): boolean {
-    const user = this.userInfoExResponse.value.user;
-    if (!user) return false;
-    return (user.id !== undefined && user.id === id) || (user.uid !== undefined && String(user.uid) === String(uid));
-  }
-
-  private _profileIsSignedInUser(): boolean {
-    const user = this.userInfoExResponse.value.user;
-    const signedIn = this.loginUserUid.value;
-    return user?.uid !== undefined && signedIn !== '' && String(user.uid) === signedIn;
   }
 }
 
