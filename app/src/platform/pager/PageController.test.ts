@@ -348,6 +348,17 @@ describe('the page a drag heads for', () => {
     expect(f.settled).toEqual([]);
   });
 
+  it('a finger landing early in a short flick\'s glide finishes it on the page the flick goes to', () => {
+    const f = fixture(5, 2);
+    stamped(f, 'touchstart', 500, 1000);
+    stamped(f, 'touchmove', 500 - PAGE * 0.05, 1016);
+    stamped(f, 'touchend', 0, 1030);
+    scrollTo(f.viewport, PAGE * 2.2);
+    stamped(f, 'touchstart', 500, 1200);
+    expect(f.viewport.scrollTop).toBe(PAGE * 3);
+    expect(f.settled).toEqual([3]);
+  });
+
   it.each([
     ['stopped before it lifted', 1016 + 60],
     ['was cancelled', null],

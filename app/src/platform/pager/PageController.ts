@@ -355,8 +355,8 @@ export class PageController {
     this._fingerProgress = null;
     this._fingerSample = touch ? { along: 0, at: event.timeStamp } : null;
     this._fingerVelocity = 0;
-    this._flung = false;
     this._gestureBase = this._headedFor();
+    this._flung = false;
     this._clearSettleTimer();
     if (this._animation) {
       // A finger on the screen takes over from a running move; the browser snaps from here.
@@ -440,13 +440,16 @@ export class PageController {
 
   /**
    * The page the gesture before this one was heading for: the browser's snap target, or, when it
-   * named none but the page the gesture started from, the page its glide would settle on. The
-   * browser names a target only when its own changes, and one left a page ahead by a glide
-   * finished under a landing finger is not named again, although the next glide goes there.
+   * named none but the page the gesture started from, the page its fling goes to, or else the
+   * page its glide would settle on. The browser names a target only when its own changes, and
+   * one left a page ahead by a glide finished under a landing finger is not named again,
+   * although the next glide goes there.
    */
   private _headedFor(): number {
     const extent = this._pageExtent();
     if (this._lastHint !== this._gestureBase || !this._moved || this._animation || extent <= 0) return this._lastHint;
+    // Early in a fling the glide may not have reached halfway yet, but it will carry on there.
+    if (this._flung) return this._headingPage;
     return this._clampToSwipe(this._clampToItems(Math.round(this._offset() / extent)));
   }
 
