@@ -72,8 +72,11 @@ export async function swipe(
 
 /** A finger that stays on the screen between moves, as in a drag that is held, turned back or lifted later. */
 export interface Finger {
-  /** Moves in `steps` even steps, a frame apart, as slowly as a finger drags. */
-  moveTo(to: { x: number; y: number }, steps?: number): Promise<void>;
+  /**
+   * Moves in `steps` even steps, a frame apart, as slowly as a finger drags; or, given `paceMs`,
+   * sent that far apart without awaiting each, as a quick finger's touch samples come.
+   */
+  moveTo(to: { x: number; y: number }, steps?: number, paceMs?: number): Promise<void>;
   lift(): Promise<void>;
 }
 
@@ -83,14 +86,24 @@ export async function putFingerDown(page: Page, at: { x: number; y: number }): P
   let current = at;
   await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(at.x, at.y) });
   return {
-    async moveTo(to, steps = 6) {
+    async moveTo(to, steps = 6, paceMs) {
       const from = current;
+      const moves: Promise<unknown>[] = [];
+      const started = Date.now();
       for (let step = 1; step <= steps; step += 1) {
         const x = from.x + ((to.x - from.x) * step) / steps;
         const y = from.y + ((to.y - from.y) * step) / steps;
-        await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
-        await page.waitForTimeout(16);
+        const move = session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+        if (paceMs === undefined) {
+          await move;
+          await page.waitForTimeout(16);
+          continue;
+        }
+        moves.push(move);
+        const due = started + step * paceMs - Date.now();
+        if (due > 0) await new Promise((resolve) => setTimeout(resolve, due));
       }
+      await Promise.all(moves);
       current = to;
     },
     async lift() {

@@ -50,10 +50,10 @@ async function openFeed(page: Page): Promise<void> {
 }
 
 /** A finger put down on the middle of the feed, `share` of the screen height from the top. */
-async function fingerAt(page: Page, share: number): Promise<{ finger: Finger; to: (share: number, steps?: number) => Promise<void> }> {
+async function fingerAt(page: Page, share: number): Promise<{ finger: Finger; to: (share: number, steps?: number, paceMs?: number) => Promise<void> }> {
   const { width, height } = page.viewportSize()!;
   const finger = await putFingerDown(page, { x: width / 2, y: height * share });
-  return { finger, to: (next, steps) => finger.moveTo({ x: width / 2, y: height * next }, steps) };
+  return { finger, to: (next, steps, paceMs) => finger.moveTo({ x: width / 2, y: height * next }, steps, paceMs) };
 }
 
 test.describe('the next video under a committed drag', () => {
@@ -106,9 +106,9 @@ test.describe('the next video under a committed drag', () => {
     await openFeed(page);
     const nextId = await videoIdOf(page, 1);
 
-    // A few quick moves over about a sixteenth of the screen: short of the distance a slow drag needs.
+    // Quick moves, 8 ms apart, over a twelfth of the screen: short of the distance a slow drag needs.
     const drag = await fingerAt(page, 0.7);
-    await drag.to(0.64, 3);
+    await drag.to(0.62, 4, 8);
     await expectPlaying(page, 1);
     expect((await videoState(page, feed, 1))?.muted).toBe(true);
     await page.waitForTimeout(400);
