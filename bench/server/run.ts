@@ -15,7 +15,7 @@
 // fewer and shorter ones. Goals are printed beside the figures; a missed one fails the run.
 import type { ChildProcess } from 'node:child_process';
 import { fork, spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, readFileSync, readdirSync, readlinkSync, rmSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,8 @@ interface Figures {
   serverCores: number;
   generatorCores: number;
   otherCores: number;
+  /** The clients' connections per server process, halfway through the trial. */
+  spread: number[];
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -63,18 +65,62 @@ function percentile(sorted: readonly number[], p: number): number {
 
 const clockTicksPerSecond = 100;
 
-/** CPU time of a process and its descendants so far, in seconds (Linux /proc). */
-function treeCpuSeconds(pid: number): number {
+/** A process and its descendants (Linux /proc); none once it has gone. */
+function processTree(pid: number): number[] {
   try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    const own = (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond;
     const children = readdirSync(`/proc/${pid}/task`).flatMap((task) =>
       readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number),
     );
-    return own + children.reduce((sum, child) => sum + treeCpuSeconds(child), 0);
+    return [pid, ...children.flatMap(processTree)];
   } catch {
-    return 0;
+    return [];
+  }
+}
+
+/** CPU time of a process and its descendants so far, in seconds. */
+function treeCpuSeconds(pid: number): number {
+  return processTree(pid).reduce((sum, member) => {
+    try {
+      const stat = readFileSync(`/proc/${member}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      return sum + (Number(fields[11]) + Number(fields[12])) / clockTicksPerSecond;
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
+/**
+ * How many of the clients' connections each process of the server holds, most first: node:cluster
+ * hands each connection to a worker once, when it is accepted, so a trial's spread stays as it
+ * began.
+ */
+function connectionsPerProcess(pid: number, port: number): number[] {
+  const established = new Set<string>();
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+      const [, local = '', , state, , , , , , inode] = line.trim().split(/\s+/);
+      if (state === '01' && Number.parseInt(local.split(':').pop() ?? '', 16) === port) established.add(inode ?? '');
+    }
+  }
+  const counts = processTree(pid).map((member) => {
+    try {
+      return readdirSync(`/proc/${member}/fd`).filter((fd) => {
+        const target = /^socket:\[(\d+)\]$/.exec(readlinkSafe(`/proc/${member}/fd/${fd}`));
+        return target !== null && established.has(target[1]!);
+      }).length;
+    } catch {
+      return 0;
+    }
+  });
+  return counts.filter((count) => count > 0).sort((a, b) => b - a);
+}
+
+function readlinkSafe(file: string): string {
+  try {
+    return readlinkSync(file);
+  } catch {
+    return '';
   }
 }
 
@@ -113,6 +159,10 @@ class LoadGenerator {
     const serverBefore = treeCpuSeconds(server.pid);
     const machineBefore = machineCpuSeconds();
     const started = performance.now();
+    let spread: number[] = [];
+    const halfway = setTimeout(() => {
+      spread = connectionsPerProcess(server.pid, Number(new URL(server.base).port));
+    }, (seconds * 1000) / 2);
     const results = await Promise.all(
       used.map(
         (loader, k) =>
@@ -122,6 +172,7 @@ class LoadGenerator {
           }),
       ),
     );
+    clearTimeout(halfway);
     const wallSeconds = (performance.now() - started) / 1000;
     const serverCpu = treeCpuSeconds(server.pid) - serverBefore;
     const generatorCpu = results.reduce((sum, result) => sum + result.cpuMs / 1000, 0);
@@ -133,6 +184,7 @@ class LoadGenerator {
       serverCores: serverCpu / wallSeconds,
       generatorCores: generatorCpu / wallSeconds,
       otherCores: Math.max(0, (machineCpuSeconds() - machineBefore - serverCpu - generatorCpu) / wallSeconds),
+      spread,
     };
   }
 
@@ -444,12 +496,12 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
   console.log(
     `\nScaling: 10,000 videos, 1000 signed-in viewers taking turns, each from its own place; ${rounds} rounds, each starting every setup afresh and running ` +
       `gethots and ping for ${tableSeconds} s at each connection count once it is warm (gethots until a second serves no more than 5 % above the best before, ` +
-      `from ${warmupSeconds} s up to ${maxWarmupSeconds} s; warm: the seconds that took per round); median [min–max]; hot/core: gethots per second per core the server used; cores: median busy during gethots (other: the rest of the machine, PostgreSQL included)`,
+      `from ${warmupSeconds} s up to ${maxWarmupSeconds} s; warm: the seconds that took per round; connections per worker: the clients' connections each server process held halfway through each gethots trial); median [min–max]; hot/core: gethots per second per core the server used; cores: median busy during gethots (other: the rest of the machine, PostgreSQL included)`,
   );
   if (!postgresUrl) console.log('(no PostgreSQL rows: set BENCH_POSTGRES_URL to a database the bench may add schemas to)');
   console.log(
     `${'database'.padEnd(11)}${'workers'.padStart(7)}${'conns'.padStart(6)}  ${'gethots req/s'.padStart(22)} ${'p99 ms'.padStart(20)}  ` +
-      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  ${'hot/core'.padStart(8)}  server generator other  failed  warm`,
+      `${'ping req/s'.padStart(22)} ${'p99 ms'.padStart(18)}  ${'hot/ping'.padStart(8)}  ${'hot/core'.padStart(8)}  server generator other  failed  warm  connections per worker (gethots)`,
   );
   for (const setup of setups) {
     for (const connections of connectionCounts) {
@@ -461,7 +513,7 @@ async function scalingTable(generator: LoadGenerator): Promise<void> {
           `${fixed(ratios(cell.hot, cell.ping, (f) => f.requestsPerSecond).median, 2).padStart(8)}  ` +
           `${fixed(median(cell.hot.map((f) => f.requestsPerSecond / f.serverCores)), 0).padStart(8)}  ` +
           `${cores(cell.hot, (f) => f.serverCores).padStart(6)} ${cores(cell.hot, (f) => f.generatorCores).padStart(9)} ${cores(cell.hot, (f) => f.otherCores).padStart(5)}  ` +
-          `${String([...cell.hot, ...cell.ping].reduce((s, f) => s + f.failures, 0)).padStart(6)}  ${(warmed.get(setup) ?? []).join(',')}`,
+          `${String([...cell.hot, ...cell.ping].reduce((s, f) => s + f.failures, 0)).padStart(6)}  ${(warmed.get(setup) ?? []).join(',').padEnd(4)}  ${cell.hot.map((f) => f.spread.join('/')).join(' ')}`,
       );
     }
   }
