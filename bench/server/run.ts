@@ -351,9 +351,12 @@ function describeLoad(): string {
 async function shippedDefaults(generator: LoadGenerator): Promise<void> {
   const connections = 10;
   const small = await sqliteCatalogue(1000, 1000);
+  // The server at warn gets a copy of its own: two processes on one SQLite file each take the
+  // other's feed writes for changes and drop their in-memory copies at every switch of trials.
+  const smallCopy = await sqliteCatalogue(1000, 1000);
   const large = await sqliteCatalogue(10_000, 1000);
   const shipped = await startServer(small);
-  const quiet = await startServer(small, { LOG_LEVEL: 'warn' });
+  const quiet = await startServer(smallCopy, { LOG_LEVEL: 'warn' });
   const bigger = await startServer(large);
   const runs: Array<{ name: string; server: RunningServer; route: Route; figures: Figures[] }> = [
     { name: 'ping', server: shipped, route: ping, figures: [] },
@@ -416,8 +419,7 @@ async function shippedDefaults(generator: LoadGenerator): Promise<void> {
     goal(`gethots ≥ 5000 req/s with p99 < 10 ms and no failures (${fixed(hot, 0)} req/s, ${fixed(hotTail, 2)} ms)`, hot >= 5000 && hotTail < 10 && hotRuns.every((f) => f.failures === 0));
   } finally {
     for (const server of [shipped, quiet, bigger]) await server.stop();
-    await small.drop();
-    await large.drop();
+    for (const catalogue of [small, smallCopy, large]) await catalogue.drop();
   }
 }
 
