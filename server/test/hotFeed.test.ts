@@ -110,6 +110,18 @@ describe('the hot order', () => {
     expect((await hot.current()).id).toBe(before.id);
   });
 
+  it('is kept in memory for each of the many orders that walks begun at different times still name', async () => {
+    const hot = orders(server.app.database);
+    const { videoIds } = await hot.current();
+    const rows = Array.from({ length: 40 }, (_, index) => ({ computed_at: isoNow(), read_at: index, video_ids: [...videoIds].reverse().join(',') }));
+    const stored = await server.app.db.insertInto('hot_orders').values(rows).returning('id').execute();
+    const ids = stored.map((row) => row.id);
+    for (const id of ids) expect((await hot.byId(id))?.videoIds).toEqual([...videoIds].reverse());
+    await server.app.db.deleteFrom('hot_orders').where('id', 'in', ids).execute();
+    // Gone from the database, each is still at hand: none was read and then dropped for the next.
+    for (const id of ids) expect((await hot.byId(id))?.videoIds.length, `order ${id}`).toBe(videoIds.length);
+  });
+
   it('is recomputed by one process at a time; the others take its order', async () => {
     const [mine, theirs] = [orders(server.app.database), orders(outside)];
     await mine.current();

@@ -51,8 +51,12 @@ export interface StoredOrder {
 const candidatePage = 1000;
 /** Stored orders stay this long even when no cursor names them, for processes that just read them. */
 const orderKeepMs = 10 * 60_000;
-/** Orders kept in memory besides the newest: those that walks in progress still name. */
-const knownOrders = 16;
+/**
+ * Orders kept in memory besides the newest are those that walks in progress still name: one for
+ * each refresh during which walks began. They are kept while their ids together stay within this
+ * many, about 16 MB of references, since every order refers to the same string for a video.
+ */
+const knownIdsBudget = 2_000_000;
 /** What PostgreSQL's triggers call a write that may change what the hot feed shows. */
 const visibilityChange = 'video_visibility';
 
@@ -117,6 +121,10 @@ export class HotOrders {
   /** What `visibilityStamp` said before the newest order's candidates were read. */
   private newestStamp = Number.NaN;
   private readonly known = new Map<number, StoredOrder>();
+  /** How many ids the orders in `known` hold together. */
+  private knownIds = 0;
+  /** One string per video id, shared by the orders kept; renewed with each order computed here. */
+  private idStrings = new Map<string, string>();
   /** Refreshes run one after another. */
   private queue: Promise<unknown> = Promise.resolve();
   private timer: NodeJS.Timeout | undefined;
@@ -184,7 +192,7 @@ export class HotOrders {
     }
     const row = await this.db.selectFrom('hot_orders').select('video_ids').where('id', '=', id).executeTakeFirst();
     if (!row) return undefined;
-    return this.remember({ id, videoIds: Object.freeze(row.video_ids === '' ? [] : row.video_ids.split(',')) });
+    return this.remember({ id, videoIds: Object.freeze(row.video_ids === '' ? [] : row.video_ids.split(',').map((videoId) => this.sharedId(videoId))) });
   }
 
   private serially<T>(task: () => Promise<T>): Promise<T> {
@@ -245,7 +253,7 @@ export class HotOrders {
     const scored: Scored[] = [];
     for (let after = { created_at: '', id: 0 }; ; ) {
       const page = await candidatesAfter.execute(this.db, after.created_at, after.id);
-      for (const video of page) scored.push({ id: video.video_id, score: hotScore(video, now), created: video.created_at });
+      for (const video of page) scored.push({ id: this.sharedId(video.video_id), score: hotScore(video, now), created: video.created_at });
       if (page.length < candidatePage) break;
       after = page[page.length - 1]!;
       await yieldToRequests();
@@ -253,6 +261,8 @@ export class HotOrders {
     scored.sort(hotterFirst);
     await yieldToRequests();
     const videoIds = Object.freeze(scored.map((video) => video.id));
+    // Videos gone from the catalogue stay only in the orders that still hold them.
+    this.idStrings = new Map(videoIds.map((videoId) => [videoId, videoId]));
     const text = await joinedInSlices(videoIds);
     const stored = await this.database.withoutDiskWait(async (db) => {
       const row = await db
@@ -278,8 +288,21 @@ export class HotOrders {
 
   private remember(order: StoredOrder): StoredOrder {
     this.known.set(order.id, order);
-    if (this.known.size > knownOrders) this.known.delete(this.known.keys().next().value as number);
+    this.knownIds += order.videoIds.length;
+    // The least recently used go first; the newest is held apart from these.
+    for (const [id, oldest] of this.known) {
+      if (this.knownIds <= knownIdsBudget || this.known.size === 1) break;
+      this.known.delete(id);
+      this.knownIds -= oldest.videoIds.length;
+    }
     return order;
+  }
+
+  private sharedId(videoId: string): string {
+    const shared = this.idStrings.get(videoId);
+    if (shared !== undefined) return shared;
+    this.idStrings.set(videoId, videoId);
+    return videoId;
   }
 
   /**
