@@ -4,7 +4,7 @@ import { launchOver } from '@/platform/frame/launch';
 import { PageController } from '@/platform/pager/PageController';
 import { PageView } from '@/platform/pager/PageView';
 
-import { RefreshContainer, preparePullToRefresh } from './RefreshContainer';
+import { RefreshContainer, prepareRefreshIndicators } from './RefreshContainer';
 import { RefreshController } from './RefreshController';
 
 /** Dispatches a one-finger touch event the way the browser does: bubbling, cancelable. */
@@ -50,8 +50,8 @@ function feed(props: { pager: PageController; count: number; refresh?: RefreshCo
   );
 }
 
-// What follows a pull comes in a chunk of its own; here it is fetched before anything is drawn.
-beforeAll(preparePullToRefresh);
+// The header and footer lines come in a chunk of their own; here it is fetched before anything is drawn.
+beforeAll(prepareRefreshIndicators);
 
 describe('RefreshContainer around a pager', () => {
   it('on the first page a downward pull shows the header, refreshes on release and snaps back', async () => {
@@ -150,25 +150,14 @@ describe('RefreshContainer during the launch', () => {
     launchOver.value = true;
   });
 
-  it('draws its content at once and takes pulls once the launch is over, with a refresh begun meanwhile still held open', async () => {
+  it('takes a pull at once and draws its lines only from the first pull on', () => {
     launchOver.value = false;
-    const refresh = new RefreshController();
     const onRefresh = vi.fn(() => new Promise(() => {}));
-    render(feed({ pager: new PageController(), count: 3, refresh, onRefresh }));
-    const page = screen.getByText('video 0');
-    expect(drag(page, 100, 300)).toBe(false);
-    expect(screen.queryByText('下拉刷新')).toBeNull();
-    act(() => refresh.callRefresh());
+    render(feed({ pager: new PageController(), count: 3, onRefresh }));
+    expect(document.querySelector('[data-refresh-indicator]')).toBeNull();
+    expect(drag(screen.getByText('video 0'), 100, 300)).toBe(true);
     expect(onRefresh).toHaveBeenCalledTimes(1);
-
-    await act(async () => {
-      launchOver.value = true;
-      await Promise.resolve();
-    });
     expect(screen.getByText('正在刷新...')).toBeInTheDocument();
-    expect(document.querySelector<HTMLElement>('[data-refresh-track]')!.style.transform).toContain(`${refresh.indicatorExtentPx}px`);
-    act(() => refresh.finishRefresh());
-    expect(drag(page, 100, 300)).toBe(true);
   });
 });
 

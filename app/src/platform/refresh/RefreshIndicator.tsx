@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 
-import type { LoadFooterState, PullEdge, RefreshHeaderState } from './RefreshController';
+import type { LoadFooterState, PullEdge, RefreshHeaderState, RefreshSnapshot } from './RefreshController';
 
 export const refreshTexts = {
   pullToRefresh: '下拉刷新',
@@ -37,6 +37,38 @@ export interface RefreshIndicatorProps {
   armed: boolean;
   /** No arrow and no spinner: only the text ("没有更多了"). */
   plain?: boolean;
+}
+
+export interface RefreshIndicatorsProps {
+  snapshot: RefreshSnapshot;
+  /** The height each line holds while its action runs. */
+  extentPx: number;
+  header: boolean;
+  footer: boolean;
+}
+
+/** The header above the content and the footer below it, for the edges that take a pull. */
+export function RefreshIndicators({ snapshot, extentPx, header, footer }: RefreshIndicatorsProps): ReactNode {
+  return (
+    <>
+      {header ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, bottom: '100%', height: extentPx }}>
+          <RefreshIndicator edge="top" text={headerText(snapshot.header)} busy={snapshot.header === 'refreshing'} armed={snapshot.header === 'armed'} />
+        </div>
+      ) : null}
+      {footer ? (
+        <div style={{ position: 'absolute', left: 0, right: 0, top: '100%', height: extentPx }}>
+          <RefreshIndicator
+            edge="bottom"
+            text={footerText(snapshot.footer)}
+            busy={snapshot.footer === 'loading'}
+            armed={snapshot.footer === 'armed'}
+            plain={snapshot.footer === 'noMore'}
+          />
+        </div>
+      ) : null}
+    </>
+  );
 }
 
 /** The header or footer line: an arrow or a spinner, then the text. */
