@@ -102,6 +102,8 @@ interface Marks {
 interface SwipeWait {
   lifted: number;
   heard: number;
+  /** The next video had shown new frames before the lift: what remains is the wait for its next one. */
+  movingAtLift: boolean;
 }
 
 const floorPage = (first: string, second: string) => `<!doctype html><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -202,7 +204,8 @@ class SwipeBench {
       if (marks.lifted === undefined || marks.heard === undefined || marks.framesBeforeHeard === undefined) return undefined;
       const shown = marks.frames.find((frame) => frame.shown > marks.lifted!);
       const ran = marks.frames[marks.framesBeforeHeard];
-      return shown && ran ? { lifted: shown.shown - marks.lifted, heard: ran.ran - marks.heard } : undefined;
+      const movingAtLift = marks.frames.some((frame) => frame.shown <= marks.lifted!);
+      return shown && ran ? { lifted: shown.shown - marks.lifted, heard: ran.ran - marks.heard, movingAtLift } : undefined;
     }, 'the next first frame');
   }
 }
@@ -243,6 +246,10 @@ async function main(): Promise<void> {
       const heard = (waits: SwipeWait[]) => describe(waits.map((wait) => wait.heard));
       const heardRatio = median(ours.map((wait) => wait.heard)) / median(floors.map((wait) => wait.heard));
       console.log(`    as heard (listener → next frame callback): app ${heard(ours)}, floor ${heard(floors)}, ratio ${heardRatio.toFixed(2)}`);
+      // Once the next video moves before the lift, the figure is only how far off its next frame
+      // was: up to two screen refreshes for a 25 fps clip on a 60 Hz screen.
+      const moving = ours.filter((wait) => wait.movingAtLift);
+      console.log(`    the next video was already moving at the lift in ${moving.length}/${ours.length} trials${moving.length ? ` (then its next frame came ${describe(moving.map((wait) => wait.lifted))} after)` : ''}`);
       // A swipe that carried the feed past the next page timed a video the user then left.
       const pages = landed.get(label)!;
       const onNext = pages.filter((page) => page === 1).length;
