@@ -287,8 +287,9 @@ export class HotOrders {
   }
 
   private remember(order: StoredOrder): StoredOrder {
+    // Two calls that missed the same order at once both read it; the second replaces the first.
+    this.knownIds += order.videoIds.length - (this.known.get(order.id)?.videoIds.length ?? 0);
     this.known.set(order.id, order);
-    this.knownIds += order.videoIds.length;
     // The least recently used go first; the newest is held apart from these.
     for (const [id, oldest] of this.known) {
       if (this.knownIds <= knownIdsBudget || this.known.size === 1) break;
