@@ -95,8 +95,12 @@ test.describe('launch with the consent stored', () => {
   });
 });
 
-/** The video the app keeps for its next launch, once it is kept and its file is in the file cache. */
-async function keptForNextLaunch(page: Page): Promise<{ videoId: string; url: string }> {
+/**
+ * The video the app keeps for its next launch, once it is kept and its file is in the file cache.
+ * What an earlier settle kept stays until the last settle's choice replaces it, so the poll waits
+ * for an entry that is none of `shown`.
+ */
+async function keptForNextLaunch(page: Page, shown: ReadonlyArray<string | null> = []): Promise<{ videoId: string; url: string }> {
   let kept: { videoId: string; url: string } | null = null;
   await expect
     .poll(async () => {
@@ -108,7 +112,7 @@ async function keptForNextLaunch(page: Page): Promise<{ videoId: string; url: st
           return stored && navigator.serviceWorker.controller ? kept : null;
         })()`,
       );
-      return kept !== null;
+      return kept !== null && !shown.includes(kept.videoId);
     }, { timeout: 15_000 })
     .toBe(true);
   return kept!;
@@ -128,7 +132,7 @@ test.describe('a return visit', () => {
       await swipeUp(last);
       await expect.poll(() => feedPosition(last)).toBe(1);
       const shown = [await shownVideoId(last, 0), await shownVideoId(last, 1)];
-      const kept = await keptForNextLaunch(last);
+      const kept = await keptForNextLaunch(last, shown);
       expect(shown).not.toContain(kept.videoId);
       await last.close();
 
