@@ -4,12 +4,18 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
 import { inlineLaunch } from './build/inlineLaunch';
+import { mangleMembers, membersOf } from './build/mangleMembers';
 import { precompress } from './build/precompress';
+
+// One table of member names for the app's chunks and the launch script, made once per build.
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
+let memberTable: Map<string, string> | null = null;
+const memberNames = () => (memberTable ??= membersOf(srcDir, [fileURLToPath(new URL('../e2e', import.meta.url)), fileURLToPath(new URL('../bench', import.meta.url))]));
 
 const serverUrl = process.env.SOLVANE_SERVER_URL ?? 'http://127.0.0.1:8080';
 
 export default defineConfig({
-  plugins: [react(), inlineLaunch(), precompress()],
+  plugins: [mangleMembers(srcDir, memberNames), react(), inlineLaunch('src/launch.ts', [mangleMembers(srcDir, memberNames)]), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     host: '127.0.0.1',

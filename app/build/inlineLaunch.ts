@@ -68,7 +68,7 @@ interface LaunchBundle {
   moduleLengths: Map<string, number>;
 }
 
-async function bundleLaunch(config: ResolvedConfig, entry: string): Promise<LaunchBundle> {
+async function bundleLaunch(config: ResolvedConfig, entry: string, plugins: readonly Plugin[]): Promise<LaunchBundle> {
   const result = await build({
     configFile: false,
     root: config.root,
@@ -77,6 +77,7 @@ async function bundleLaunch(config: ResolvedConfig, entry: string): Promise<Laun
     logLevel: 'warn',
     resolve: { alias: { '@': path.join(config.root, 'src') } },
     plugins: [
+      ...plugins,
       {
         name: 'solvane-launch-entry',
         resolveId: (id) => (id === virtualEntry ? id : null),
@@ -106,15 +107,16 @@ async function bundleLaunch(config: ResolvedConfig, entry: string): Promise<Laun
  * shared; the others (a few helpers of a larger module) stay in both scripts, each with what it
  * needs.
  */
-async function shareableModules(config: ResolvedConfig, launchModule: string): Promise<Map<string, number>> {
-  const used = (await bundleLaunch(config, entryCode(launchModule))).moduleLengths;
+async function shareableModules(config: ResolvedConfig, launchModule: string, plugins: readonly Plugin[]): Promise<Map<string, number>> {
+  const used = (await bundleLaunch(config, entryCode(launchModule), plugins)).moduleLengths;
   const candidates = [...used.keys()].filter((id) => id !== launchModule && path.isAbsolute(id) && /\.tsx?$/.test(id) && !id.includes('/node_modules/')).sort();
-  const whole = (await bundleLaunch(config, entryCode(launchModule, new Map(candidates.map((id, index) => [id, index]))))).moduleLengths;
+  const whole = (await bundleLaunch(config, entryCode(launchModule, new Map(candidates.map((id, index) => [id, index]))), plugins)).moduleLengths;
   const shareable = candidates.filter((id) => (used.get(id) ?? 0) * 4 >= (whole.get(id) ?? Infinity) * 3);
   return new Map(shareable.map((id, index) => [id, index]));
 }
 
-export function inlineLaunch(launchModule = 'src/launch.ts'): Plugin {
+/** `launchPlugins`: what the launch's own build runs besides its entry (the app's member renaming, so both scripts agree). */
+export function inlineLaunch(launchModule = 'src/launch.ts', launchPlugins: readonly Plugin[] = []): Plugin {
   let config: ResolvedConfig;
   let launchPath = '';
   let shareable = new Map<string, number>();
@@ -129,7 +131,7 @@ export function inlineLaunch(launchModule = 'src/launch.ts'): Plugin {
       launchPath = path.resolve(config.root, launchModule);
     },
     async buildStart() {
-      if (config.command === 'build') shareable = await shareableModules(config, launchPath);
+      if (config.command === 'build') shareable = await shareableModules(config, launchPath, launchPlugins);
     },
     load(id) {
       const index = shareable.get(id);
@@ -144,7 +146,7 @@ export function inlineLaunch(launchModule = 'src/launch.ts'): Plugin {
           const source = `/${launchModule}`;
           return [{ tag: 'script', attrs: { type: 'module' }, children: entryCode(source), injectTo: 'head' }];
         }
-        inlined ??= bundleLaunch(config, entryCode(launchPath, shared)).then((bundle) => bundle.code);
+        inlined ??= bundleLaunch(config, entryCode(launchPath, shared), launchPlugins).then((bundle) => bundle.code);
         const code = await inlined;
         const tag = appScriptTag.exec(html);
         if (!tag) throw new Error("the page has no module script of the app's to hand to the launch");
