@@ -4,6 +4,7 @@ import type { FeedListResponse } from '@/model/response/FeedListResponse.ts';
 import { Api } from '@/net/Api.ts';
 import type { RawAnswer } from '@/net/DirectRequest.ts';
 import { takeLaunchHotFeed } from '@/net/hotFeedCall.ts';
+import { loadVideoListApi } from '@/net/loadVideoListApi.ts';
 import { takeLaunchVideoCheck } from '@/net/sharedVideoCall.ts';
 import type { LaunchVideoCheck } from '@/net/sharedVideoCall.ts';
 import { appNavigator } from '@/platform/navigation/navigator';
@@ -182,7 +183,7 @@ export class FeedController extends ChangeNotifier {
   async getFriendFeedList(host?: FeedLoadHost): Promise<boolean> {
     // Asked even when no account id is stored: the server then answers with its empty feed.
     const id = (await SPUtil.getString(LocalKeys.id)) ?? '';
-    const answer = await Api.getFollowList(id);
+    const answer = await (await loadVideoListApi()).getFollowList(id);
     if (!answer) return false;
     this.friendFeedList.addAll(answer.list);
     host?.finishLoad();

@@ -2,8 +2,8 @@ import type { FeedListList } from '@/model/response/FeedListList.ts';
 import type { FollowResponse } from '@/model/response/FollowResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
-import { Api } from '@/net/Api.ts';
 import { loadAccountApi } from '@/net/loadAccountApi.ts';
+import { loadVideoListApi } from '@/net/loadVideoListApi.ts';
 import { prepareAfterLaunch } from '@/platform/frame/launch';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
@@ -114,7 +114,7 @@ export class UserController extends ChangeNotifier {
   }
 
   async getUserWorkList(uid: string | number): Promise<void> {
-    const answer = await Api.getUserFeedList(String(uid));
+    const answer = await (await loadVideoListApi()).getUserFeedList(String(uid));
     this.userWorkList.assignAll(answer.list);
     this.notifyListeners();
   }
@@ -122,7 +122,7 @@ export class UserController extends ChangeNotifier {
   /** Loads the favourites; any failure shows as an empty list, never as an error. */
   async getFavoriteList(uid: string | number): Promise<void> {
     try {
-      const answer = await Api.favoritelist(String(uid));
+      const answer = await (await loadVideoListApi()).favoritelist(String(uid));
       if (answer) this.favoriteWorkList.assignAll(answer.list);
       else this.favoriteWorkList.clear();
     } catch (error) {

@@ -2,11 +2,11 @@ import { decodeObject, readBool, readInt, readMap } from '@/model/generated/json
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { CommentResponse } from '@/model/response/CommentResponse';
 import type { FeedListList } from '@/model/response/FeedListList';
-import { Api } from '@/net/Api';
 import { ApiError } from '@/net/ApiError';
 import { CommentApi } from '@/net/CommentApi';
 import type { RawAnswer } from '@/net/DirectRequest';
 import { isSocketError } from '@/net/socketError';
+import { VideoActionApi } from '@/net/VideoActionApi';
 import { appNavigator } from '@/platform/navigation/navigator';
 import { showToast } from '@/platform/overlay/toast';
 import { registry } from '@/platform/registry/registry';
@@ -77,7 +77,7 @@ const toggleRules: Record<Toggled, ToggleRule> = {
   like: {
     flag: 'isLike',
     count: 'likeCount',
-    send: (videoId, accountId) => Api.like(videoId, accountId),
+    send: (videoId, accountId) => VideoActionApi.like(videoId, accountId),
     took: (answer, json) => answer.statusCode === 200 && json.success === true,
     failed: LIKE_FAILED,
     logPrefix: '点赞失败',
@@ -87,7 +87,7 @@ const toggleRules: Record<Toggled, ToggleRule> = {
   favorite: {
     flag: 'isFavorite',
     count: 'favoriteCount',
-    send: (videoId, accountId) => Api.favoriteVideo(videoId, accountId),
+    send: (videoId, accountId) => VideoActionApi.favoriteVideo(videoId, accountId),
     took: (answer) => answer.statusCode === 200,
     failed: FAVORITE_FAILED,
     logPrefix: '收藏失败',
@@ -264,7 +264,7 @@ export class VideoInteractionController extends ChangeNotifier {
         showToast('不能给自己送鲜花');
         return;
       }
-      const code = await Api.sendFlowers(authorId, videoId);
+      const code = await VideoActionApi.sendFlowers(authorId, videoId);
       if (code === 403) {
         showToast(NO_FLOWERS_LEFT);
         return;

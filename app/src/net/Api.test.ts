@@ -19,6 +19,8 @@ import { HttpError } from './http/HttpError.ts';
 import { SearchApi } from './SearchApi.ts';
 import { sessionRefusals } from './sessionRefusals.ts';
 import { UploadApi } from './UploadApi.ts';
+import { VideoActionApi } from './VideoActionApi.ts';
+import { VideoListApi } from './VideoListApi.ts';
 
 const server = setUpScriptedServer();
 const printed = captureConsoleLog();
@@ -69,12 +71,12 @@ const json = 'application/json';
 // Each operation's request exactly as it reaches the server.
 const wire: Record<string, WireCase> = {
   getHotFeedList: { call: () => Api.getHotFeedList(), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/gethots', headers: { auth: true } },
-  getFollowList: { call: () => Api.getFollowList('a1'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/followlist/a1', headers: { auth: true } },
-  getUserFeedList: { call: () => Api.getUserFeedList('1001'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/videolist/1001', headers: { auth: true } },
-  favoritelist: { call: () => Api.favoritelist('1001'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/favoritelist/1001', headers: { auth: true } },
-  like: { call: () => Api.like('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/like/v1/a1', headers: { auth: true } },
-  favoriteVideo: { call: () => Api.favoriteVideo('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/favoriteVideo/v1/a1', headers: { auth: true } },
-  sendFlowers: { call: () => Api.sendFlowers('author', 'v1'), answer: { body: { Code: 200 } }, method: 'GET', url: '/api/v1/video/flower/v1/author', headers: { auth: true, type: json } },
+  getFollowList: { call: () => VideoListApi.getFollowList('a1'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/followlist/a1', headers: { auth: true } },
+  getUserFeedList: { call: () => VideoListApi.getUserFeedList('1001'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/videolist/1001', headers: { auth: true } },
+  favoritelist: { call: () => VideoListApi.favoritelist('1001'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/favoritelist/1001', headers: { auth: true } },
+  like: { call: () => VideoActionApi.like('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/like/v1/a1', headers: { auth: true } },
+  favoriteVideo: { call: () => VideoActionApi.favoriteVideo('v1', 'a1'), answer: {}, method: 'GET', url: '/api/v1/video/favoriteVideo/v1/a1', headers: { auth: true } },
+  sendFlowers: { call: () => VideoActionApi.sendFlowers('author', 'v1'), answer: { body: { Code: 200 } }, method: 'GET', url: '/api/v1/video/flower/v1/author', headers: { auth: true, type: json } },
   fetchComments: { call: () => CommentApi.fetchComments('v1'), answer: { body: { comments: [] } }, method: 'GET', url: '/api/v1/video/commentlist/v1', headers: {} },
   comment: {
     call: () => CommentApi.comment('好看', 'https://x/h.jpg', '小明', '1001', 'v1'),
@@ -85,7 +87,7 @@ const wire: Record<string, WireCase> = {
     body: '{"uid":"1001","commenterName":"小明","commenterHeaderUrl":"https://x/h.jpg","commentContent":"好看","videoId":"v1"}',
   },
   deleteComment: { call: () => CommentApi.deleteComment('v1', 'c1'), answer: {}, method: 'DELETE', url: '/api/v1/video/comment/v1/c1', headers: { auth: true, type: json } },
-  deleteVideo: { call: () => Api.deleteVideo('v1'), answer: {}, method: 'DELETE', url: '/api/v1/video/delete/v1', headers: { auth: true, type: json } },
+  deleteVideo: { call: () => VideoActionApi.deleteVideo('v1'), answer: {}, method: 'DELETE', url: '/api/v1/video/delete/v1', headers: { auth: true, type: json } },
   updatePlayCount: { call: () => Api.updatePlayCount('v1'), answer: {}, method: 'PUT', url: '/api/v1/video/updateViewCount/v1', headers: { type: json }, body: '{"video_id":"v1"}' },
   searchUser: { call: () => SearchApi.searchUser('小明'), answer: { body: [] }, method: 'GET', url: '/api/v1/video/searchUser?keyword=%E5%B0%8F%E6%98%8E', headers: {} },
   VideoSearch: { call: () => SearchApi.VideoSearch('晨光'), answer: { body: feedPage }, method: 'GET', url: '/api/v1/video/searchvideo?keyword=%E6%99%A8%E5%85%89', headers: {} },
@@ -228,15 +230,15 @@ const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]>
   ['getHotFeedList 200', () => Api.getHotFeedList().then((page) => page?.list.map((video) => video.videoId)), { body: feedPage }, { gives: ['v1'] }],
   ['getHotFeedList 500', () => Api.getHotFeedList(), { status: 500, body: feedPage }, { gives: null }],
   ['getHotFeedList not JSON', () => Api.getHotFeedList(), { body: '<html>' }, { gives: null }],
-  ['getFollowList 500', () => Api.getFollowList('a1'), { status: 500 }, { gives: null }],
-  ['getUserFeedList 500', () => Api.getUserFeedList('1'), { status: 500, body: feedPage }, { raises: 'Exception: Failed to load user feed list' }],
-  ['getUserFeedList not JSON', () => Api.getUserFeedList('1'), { body: 'x' }, { fails: SyntaxError }],
-  ['favoritelist 403', () => Api.favoritelist('1'), { status: 403, body: {} }, { gives: null }],
-  ['like 500 is handed on as it is', () => Api.like('v', 'a'), { status: 500, body: 'boom' }, { gives: { statusCode: 500, body: 'boom' } }],
-  ['sendFlowers 200 Code 403', () => Api.sendFlowers('a', 'v'), { body: { Code: 403 } }, { gives: 403 }],
-  ['sendFlowers 500 Code 403', () => Api.sendFlowers('a', 'v'), { status: 500, body: { Code: 403 } }, { gives: 403 }],
-  ['sendFlowers without Code', () => Api.sendFlowers('a', 'v'), { body: {} }, { gives: null }],
-  ['sendFlowers not JSON', () => Api.sendFlowers('a', 'v'), { body: 'x' }, { fails: SyntaxError }],
+  ['getFollowList 500', () => VideoListApi.getFollowList('a1'), { status: 500 }, { gives: null }],
+  ['getUserFeedList 500', () => VideoListApi.getUserFeedList('1'), { status: 500, body: feedPage }, { raises: 'Exception: Failed to load user feed list' }],
+  ['getUserFeedList not JSON', () => VideoListApi.getUserFeedList('1'), { body: 'x' }, { fails: SyntaxError }],
+  ['favoritelist 403', () => VideoListApi.favoritelist('1'), { status: 403, body: {} }, { gives: null }],
+  ['like 500 is handed on as it is', () => VideoActionApi.like('v', 'a'), { status: 500, body: 'boom' }, { gives: { statusCode: 500, body: 'boom' } }],
+  ['sendFlowers 200 Code 403', () => VideoActionApi.sendFlowers('a', 'v'), { body: { Code: 403 } }, { gives: 403 }],
+  ['sendFlowers 500 Code 403', () => VideoActionApi.sendFlowers('a', 'v'), { status: 500, body: { Code: 403 } }, { gives: 403 }],
+  ['sendFlowers without Code', () => VideoActionApi.sendFlowers('a', 'v'), { body: {} }, { gives: null }],
+  ['sendFlowers not JSON', () => VideoActionApi.sendFlowers('a', 'v'), { body: 'x' }, { fails: SyntaxError }],
   ['fetchComments 200 empty', () => CommentApi.fetchComments('v'), { body: { comments: [] } }, { gives: [] }],
   ['fetchComments 200', () => CommentApi.fetchComments('v').then((list) => list.map((c) => [c.id, c.uid])), { body: { comments: [comment] } }, { gives: [['c1', 1001]] }],
   ['fetchComments 500', () => CommentApi.fetchComments('v'), { status: 500 }, { raises: 'Exception: Failed to load comments' }],
@@ -246,10 +248,10 @@ const outcomes: Array<[string, () => Promise<unknown>, ScriptedAnswer, Outcome]>
   ['deleteComment 200', () => CommentApi.deleteComment('v', 'c'), {}, { gives: true }],
   ['deleteComment 403', () => CommentApi.deleteComment('v', 'c'), { status: 403 }, { raises: 'Exception:  不能删除别人的评论' }],
   ['deleteComment 500', () => CommentApi.deleteComment('v', 'c'), { status: 500 }, { raises: 'Exception: 删除评论失败，状态码: 500' }],
-  ['deleteVideo 204 empty', () => Api.deleteVideo('v'), { status: 204 }, { gives: { statusCode: 204, body: {} } }],
-  ['deleteVideo 405', () => Api.deleteVideo('v'), { status: 405, body: { err: '视频不存在' } }, { gives: { statusCode: 405, body: { err: '视频不存在' } } }],
-  ['deleteVideo list body', () => Api.deleteVideo('v'), { body: [1] }, { gives: { statusCode: 200, body: {} } }],
-  ['deleteVideo null body', () => Api.deleteVideo('v'), { body: 'null' }, { gives: { statusCode: 200, body: {} } }],
+  ['deleteVideo 204 empty', () => VideoActionApi.deleteVideo('v'), { status: 204 }, { gives: { statusCode: 204, body: {} } }],
+  ['deleteVideo 405', () => VideoActionApi.deleteVideo('v'), { status: 405, body: { err: '视频不存在' } }, { gives: { statusCode: 405, body: { err: '视频不存在' } } }],
+  ['deleteVideo list body', () => VideoActionApi.deleteVideo('v'), { body: [1] }, { gives: { statusCode: 200, body: {} } }],
+  ['deleteVideo null body', () => VideoActionApi.deleteVideo('v'), { body: 'null' }, { gives: { statusCode: 200, body: {} } }],
   ['updatePlayCount 500', () => Api.updatePlayCount('v'), { status: 500 }, { gives: undefined }],
   ['searchUser 200', () => SearchApi.searchUser('k').then((hits) => hits.map(String)), { body: [{ id: 'a', uid: 1, nickname: 'n', portrait: 'p' }] }, { gives: ['SearchUserResponse{id: a, uid: 1, nickname: n, portrait: p, isFollow: false}'] }],
   ['searchUser 404', () => SearchApi.searchUser('k'), { status: 404, body: [] }, { gives: [] }],
@@ -331,7 +333,7 @@ describe('printed traces', () => {
   it.each([
     ['getHotFeedList 500', () => Api.getHotFeedList(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load user feed list'],
     ['getWallet 500', () => AccountApi.getWallet(), { status: 500 }, 'Error parsing JSON: Exception: Failed to load follow list'],
-    ['favoritelist', () => Api.favoritelist('1'), { status: 403, body: 'denied' }, '[收藏] Response body: denied'],
+    ['favoritelist', () => VideoListApi.favoritelist('1'), { status: 403, body: 'denied' }, '[收藏] Response body: denied'],
     ['VideoSearch 500', () => SearchApi.VideoSearch('k'), { status: 500 }, 'HTTP请求失败，状态码: 500'],
     ['updatePlayCount 200', () => Api.updatePlayCount('v'), {}, '播放次数已更新'],
     ['upload 500', () => AccountApi.upload(picture(), 1), { status: 500 }, 'Upload failed: Exception: Upload failed with status code: 500'],
@@ -343,7 +345,7 @@ describe('printed traces', () => {
 
   it('prints "JSON解析失败" for a deletion answer that is not JSON', async () => {
     server.answer({ body: 'gone' });
-    await expect(Api.deleteVideo('v')).resolves.toEqual({ statusCode: 200, body: {} });
+    await expect(VideoActionApi.deleteVideo('v')).resolves.toEqual({ statusCode: 200, body: {} });
     expect(printed.some((line) => line.startsWith('JSON解析失败: '))).toBe(true);
   });
 
@@ -365,7 +367,7 @@ describe('printed traces', () => {
 
   it('keeps a stored token that cannot be sent as a header out of every log line, on both roads', async () => {
     await SPUtil.set(LocalKeys.token, 'leak\nme');
-    const failure = await Api.getUserFeedList('1').catch((error: unknown) => error);
+    const failure = await VideoListApi.getUserFeedList('1').catch((error: unknown) => error);
     await expect(Api.getHotFeedList()).resolves.toBeNull();
     await expect(AccountApi.getUserInfo(1)).rejects.toBeInstanceOf(TypeError);
     expect(String(failure)).toContain('"Authorization"');
@@ -391,9 +393,9 @@ describe('a network that is down', () => {
     ['searchUser', () => SearchApi.searchUser('k'), { gives: [] }],
     ['getSingleUploadToken', () => UploadApi.getSingleUploadToken('t'), { gives: null }],
     ['upload', () => AccountApi.upload(picture(), 1), { gives: null }],
-    ['getUserFeedList', () => Api.getUserFeedList('1'), { fails: true }],
-    ['like', () => Api.like('v', 'a'), { fails: true }],
-    ['deleteVideo', () => Api.deleteVideo('v'), { fails: true }],
+    ['getUserFeedList', () => VideoListApi.getUserFeedList('1'), { fails: true }],
+    ['like', () => VideoActionApi.like('v', 'a'), { fails: true }],
+    ['deleteVideo', () => VideoActionApi.deleteVideo('v'), { fails: true }],
     ['isUploadAllowed', () => AccountApi.isUploadAllowed(), { fails: true }],
     ['getUserInfo (the enveloped road gives nothing, decoding fails)', () => AccountApi.getUserInfo(1), { fails: true }],
   ] as Array<[string, () => Promise<unknown>, { gives?: unknown; fails?: true }]>)('%s', async (_name, call, outcome) => {
@@ -433,7 +435,7 @@ describe('a refused session token', () => {
   afterEach(() => stop());
 
   it.each([
-    ['the direct road', () => Api.like('v1', 'a1')],
+    ['the direct road', () => VideoActionApi.like('v1', 'a1')],
     ['the enveloped road', () => AccountApi.getUserInfoEx(1)],
   ])('a 401 on %s reports the token the request carried', async (_road, call) => {
     server.answer({ status: 401, body: { code: 401, message: '请先登录' } });
@@ -445,11 +447,11 @@ describe('a refused session token', () => {
     ['a sign-in, whose 401 means a wrong password', () => AccountApi.login3('13800000001', 'wrong', '86')],
     ['a call made without a stored token', async () => {
       await SPUtil.remove(LocalKeys.token);
-      return Api.like('v1', 'a1');
+      return VideoActionApi.like('v1', 'a1');
     }],
     ['another refusal than 401', async () => {
       server.answer({ status: 403, body: { code: 403, message: '无权限操作' } });
-      return Api.like('v1', 'a1');
+      return VideoActionApi.like('v1', 'a1');
     }],
   ])('nothing is reported for %s', async (_case, call) => {
     server.answer({ status: 401, body: { code: 401, message: '密码错误' } });

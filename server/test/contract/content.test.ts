@@ -15,6 +15,8 @@ import { Api } from '@/net/Api.ts';
 import { CommentApi } from '@/net/CommentApi.ts';
 import { SearchApi } from '@/net/SearchApi.ts';
 import { UploadApi } from '@/net/UploadApi.ts';
+import { VideoActionApi } from '@/net/VideoActionApi.ts';
+import { VideoListApi } from '@/net/VideoListApi.ts';
 
 import { serverRoot } from '../../src/config.ts';
 import { findAccountById } from '../../src/domain/accounts.ts';
@@ -93,23 +95,23 @@ describe('feeds', () => {
     await server.app.inject({ method: 'POST', url: `/api/v1/user/subscribe/${author.uid}`, headers: bearer(fan.token), payload: { actionType: 1 } });
     await signInAs(fan);
 
-    const works = await Api.getUserFeedList(author.uid);
+    const works = await VideoListApi.getUserFeedList(author.uid);
     expect(works.list.map((entry) => entry.videoId).sort()).toEqual([...catalogue].sort());
-    const following = await Api.getFollowList(fan.id);
+    const following = await VideoListApi.getFollowList(fan.id);
     expect(following?.list).toHaveLength(catalogue.length);
     for (const entry of following?.list ?? []) await expectEntryOf(entry, entry.videoId, { isFollow: true });
   });
 
   it.each([
-    ['the following feed of another account', () => Api.getFollowList(author.id)],
-    ['the favourites of another uid', () => Api.favoritelist(author.uid)],
+    ['the following feed of another account', () => VideoListApi.getFollowList(author.id)],
+    ['the favourites of another uid', () => VideoListApi.favoritelist(author.uid)],
   ])('gives nothing for %s', async (_label, call) => {
     await signInAs(viewer);
     await expect(call()).resolves.toBeNull();
   });
 
   it('raises the works error for a uid that is no number', async () => {
-    await expect(Api.getUserFeedList('abc')).rejects.toThrow('Failed to load user feed list');
+    await expect(VideoListApi.getUserFeedList('abc')).rejects.toThrow('Failed to load user feed list');
   });
 });
 
@@ -120,27 +122,27 @@ describe('likes, favourites and views', () => {
     const before = await videoRow(videoId);
     await signInAs(viewer);
 
-    const like = await Api.like(videoId, viewer.id);
+    const like = await VideoActionApi.like(videoId, viewer.id);
     expect([like.statusCode, JSON.parse(like.body)]).toEqual([
       200,
       { success: true, message: '已点赞', video: { videoId, isLike: true, likeCount: before.like_count + 1 } },
     ]);
-    const favourite = await Api.favoriteVideo(videoId, viewer.id);
+    const favourite = await VideoActionApi.favoriteVideo(videoId, viewer.id);
     expect(JSON.parse(favourite.body)).toMatchObject({ message: '已收藏', video: { isFavorite: true, favoriteCount: before.favorite_count + 1 } });
 
-    const favourites = await Api.favoritelist(viewer.uid);
+    const favourites = await VideoListApi.favoritelist(viewer.uid);
     expect(favourites?.list.map((entry) => entry.videoId)).toEqual([videoId]);
     await expectEntryOf(favourites?.list[0], videoId, { isLike: true, isFavorite: true });
 
-    expect(JSON.parse((await Api.like(videoId, viewer.id)).body)).toMatchObject({ message: '已取消点赞', video: { isLike: false, likeCount: before.like_count } });
-    expect(JSON.parse((await Api.favoriteVideo(videoId, viewer.id)).body)).toMatchObject({ video: { isFavorite: false } });
+    expect(JSON.parse((await VideoActionApi.like(videoId, viewer.id)).body)).toMatchObject({ message: '已取消点赞', video: { isLike: false, likeCount: before.like_count } });
+    expect(JSON.parse((await VideoActionApi.favoriteVideo(videoId, viewer.id)).body)).toMatchObject({ video: { isFavorite: false } });
   });
 
   it('refuses a like in another account\'s name without changing the count', async () => {
     const videoId = catalogue[1] ?? '';
     const before = (await videoRow(videoId)).like_count;
     await signInAs(viewer);
-    expect((await Api.like(videoId, author.id)).statusCode).toBe(403);
+    expect((await VideoActionApi.like(videoId, author.id)).statusCode).toBe(403);
     expect((await videoRow(videoId)).like_count).toBe(before);
   });
 
@@ -157,11 +159,11 @@ describe('flowers and rankings', () => {
     const giver = await loginByPhone(server.app);
     const videoId = catalogue[0] ?? '';
     await signInAs(giver);
-    await expect(Api.sendFlowers(author.id, videoId)).resolves.toBe(403);
+    await expect(VideoActionApi.sendFlowers(author.id, videoId)).resolves.toBe(403);
 
     await grantGiftFlowers(server.app, giver.id, periodAt(clock.now(), server.config).key, 1);
     const flowersBefore = (await videoRow(videoId)).flower_count;
-    await expect(Api.sendFlowers(author.id, videoId)).resolves.toBe(200);
+    await expect(VideoActionApi.sendFlowers(author.id, videoId)).resolves.toBe(200);
     expect((await videoRow(videoId)).flower_count).toBe(flowersBefore + 1);
 
     const stored = await findAccountById(server.app.db, author.id);
@@ -231,13 +233,13 @@ describe('video deletion', () => {
   ])('answers %s with the status the share sheet maps', async (_label, actor, status, body) => {
     const videoId = await insertVideo(server.app, author.id);
     await signInAs(actor());
-    expect(await Api.deleteVideo(videoId)).toEqual({ statusCode: status, body });
+    expect(await VideoActionApi.deleteVideo(videoId)).toEqual({ statusCode: status, body });
     expect((await videoRow(videoId)).deleted_at === null).toBe(status !== 200);
   });
 
   it('answers 405 for a video that does not exist', async () => {
     await signInAs(author);
-    expect(await Api.deleteVideo('0'.repeat(32))).toEqual({ statusCode: 405, body: { err: '视频不存在' } });
+    expect(await VideoActionApi.deleteVideo('0'.repeat(32))).toEqual({ statusCode: 405, body: { err: '视频不存在' } });
   });
 });
 
@@ -298,7 +300,7 @@ describe('publishing', () => {
     const published = await UploadApi.publishFeed(request);
     expect(published.id).toBeGreaterThan(0);
 
-    const [work] = (await Api.getUserFeedList(user.uid)).list;
+    const [work] = (await VideoListApi.getUserFeedList(user.uid)).list;
     expect(work).toMatchObject({
       videoId: credential.videoId,
       title: '我的晚霞',

@@ -7,7 +7,7 @@ import { UserController } from '@/controller/UserController';
 import { videoInteractions } from '@/controller/VideoInteractionController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
 import type { FeedListList } from '@/model/response/FeedListList';
-import { Api } from '@/net/Api';
+import { VideoActionApi } from '@/net/VideoActionApi';
 import { copyText } from '@/platform/device/clipboard';
 import { canShareWithSystem, shareWithSystem } from '@/platform/device/systemShare';
 import { appNavigator } from '@/platform/navigation/navigator';
@@ -80,7 +80,7 @@ export function VideoShareWidget({ onDeleteVideo, video, close }: VideoShareWidg
       let status: number | undefined;
       let body: JsonMap = {};
       try {
-        const answer = await Api.deleteVideo(videoId);
+        const answer = await VideoActionApi.deleteVideo(videoId);
         status = answer.statusCode;
         body = answer.body;
       } catch (error) {
