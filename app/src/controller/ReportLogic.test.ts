@@ -2,7 +2,7 @@
 import { setImagePicker, webImagePicker } from '@/platform/media/ImagePicker';
 import type { ImagePicker } from '@/platform/media/ImagePicker';
 import { appNavigator } from '@/platform/navigation/navigator';
-import { snackBarStore } from '@/platform/overlay/snackBar';
+import { snackBarStore } from '@/platform/overlay/snackBarStore';
 import { toastStore } from '@/platform/overlay/toast';
 import { preferences } from '@/platform/storage/Preferences';
 import { LocalKeys } from '@/util/LocalKeys';

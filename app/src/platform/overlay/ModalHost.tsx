@@ -1,8 +1,8 @@
 import { useRef, useSyncExternalStore } from 'react';
 import type { PointerEvent as ReactPointerEvent } from 'react';
 
-import { modalStore } from './modals';
 import type { BottomSheetOptions, ModalEntry } from './modals';
+import { modalStore } from './modalStore';
 
 /** Draws the open dialogs and bottom sheets, the newest on top. */
 export function ModalHost() {

@@ -5,8 +5,8 @@ import { later } from '../navigation/laterScreen';
 import { useLatch } from '../state/useLatch';
 
 import { loadingStore } from './loading';
-import { modalStore } from './modals';
-import { snackBarStore } from './snackBar';
+import { modalStore } from './modalStore';
+import { snackBarStore } from './snackBarStore';
 import { toastStore } from './toast';
 
 // Nothing is laid over the first screen, so the overlays' code (and their stylesheet) follows the

@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
-import { hideCurrentSnackBar, snackBarStore } from './snackBar';
+import { hideCurrentSnackBar } from './snackBar';
+import { snackBarStore } from './snackBarStore';
 
 export function SnackBarHost() {
   const entry = useSyncExternalStore(snackBarStore.subscribe, snackBarStore.get, snackBarStore.get);

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '@/platform/navigation/navigator';
 import type { Navigator } from '@/platform/navigation/navigator';
 
-import { OverlayStore } from './OverlayStore';
+import { modalStore } from './modalStore';
 
 export const MODAL_CLOSE_MS = 250;
 
@@ -49,7 +49,6 @@ export interface ModalEntry {
   readonly close: () => void;
 }
 
-export const modalStore = new OverlayStore<readonly ModalEntry[]>([]);
 let nextId = 1;
 let modalNavigator: Navigator = appNavigator;
 

@@ -1,7 +1,7 @@
 // Snack bars: one at a time at the bottom edge; later ones wait their turn.
 import type { ReactNode } from 'react';
 
-import { OverlayStore } from './OverlayStore';
+import { snackBarStore } from './snackBarStore';
 
 export const SNACK_BAR_DEFAULT_MS = 4000;
 export const SNACK_BAR_FADE_MS = 250;
@@ -32,7 +32,6 @@ export interface SnackBarHandle {
   close(): void;
 }
 
-export const snackBarStore = new OverlayStore<SnackBarEntry | null>(null);
 const waiting: SnackBarEntry[] = [];
 let nextId = 1;
 let timer: ReturnType<typeof setTimeout> | undefined;
