@@ -10,6 +10,10 @@
 //     later by whatever the page's main thread is busy with, which a page that starts its video in
 //     that listener pays in full and a video already moving does not. The same swipe timed that
 //     way ("as heard") is printed below each figure.
+//     A person's lift falls at no fixed moment of the clip's frames, while a scripted gesture
+//     would lift at the same one in every trial: each trial draws an extra 0-40 ms (one frame of
+//     the 25 fps clips) by which the gesture lasts longer, used alike for the app and its paired
+//     floor trial. The same gestures lifted without it ("fixed phase") are printed beside them.
 // Each trial is a fresh browser context on a phone profile against the seeded server; trials of
 // the app and of the floor are interleaved so a slow moment of the machine falls on both alike.
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -41,6 +45,8 @@ const TRIALS = Number(process.env.BENCH_TRIALS ?? 7);
 const QUICK_SWIPES = 20;
 const SWIPE_SPACING_MS = 250;
 const SWIPE_GOAL = 0.3;
+/** One frame of the seeded clips (25 fps): how far a person's lift may fall from any given frame. */
+const LIFT_SPREAD_MS = 40;
 const phone = devices['Pixel 7'];
 // The Fast 3G profile of Chromium's developer tools.
 const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: (1.474 * 1024 * 1024) / 8, uploadThroughput: (0.675 * 1024 * 1024) / 8 };
@@ -67,10 +73,27 @@ const GESTURES = {
   'burst (no finger)': { from: 0.75, to: 0.2, steps: 8, paceMs: 0 },
 } as const satisfies Record<string, SwipeGesture>;
 type Gesture = keyof typeof GESTURES;
+/** Whether a trial's lift comes a random part of a frame later, or at the gesture's own end as before. */
+type Lift = 'random lift' | 'fixed phase';
+const LIFTS: Lift[] = ['random lift', 'fixed phase'];
 
-async function swipeWith(page: Page, gesture: SwipeGesture): Promise<void> {
+/**
+ * `gesture` lasting `extraMs` longer. A flick is let go in motion, so the finger keeps its pace
+ * meanwhile, reporting a move every `paceMs` and lifting between two of them: held still for that
+ * time, its release would reach the pager as a finger that stopped, which is not how a person
+ * flicks. The burst's finger already rests before it lifts, and rests that much longer.
+ */
+function lengthened(gesture: SwipeGesture, extraMs: number): SwipeGesture & { liftAfterMs: number } {
+  if (gesture.paceMs === 0) return { ...gesture, liftAfterMs: extraMs };
+  const moreSteps = Math.floor(extraMs / gesture.paceMs);
+  const perStep = (gesture.to - gesture.from) / gesture.steps;
+  return { ...gesture, steps: gesture.steps + moreSteps, to: gesture.to + perStep * moreSteps, liftAfterMs: extraMs - moreSteps * gesture.paceMs };
+}
+
+async function swipeWith(page: Page, gesture: SwipeGesture, extraMs: number): Promise<void> {
   const { width, height } = phone.viewport;
-  await swipe(page as never, { x: width / 2, y: height * gesture.from }, { x: width / 2, y: height * gesture.to }, gesture.steps, gesture.paceMs);
+  const { from, to, steps, paceMs, liftAfterMs } = lengthened(gesture, extraMs);
+  await swipe(page as never, { x: width / 2, y: height * from }, { x: width / 2, y: height * to }, steps, paceMs, liftAfterMs);
 }
 
 // Marks the finger's lift and every frame the swipe's target video presents from the finger's
@@ -169,13 +192,13 @@ class SwipeBench {
    * Once the next video has data, one swipe: finger lifted → its first frame, and the page the
    * feed came to rest on. Also gives the feed's two first clips, for the floor.
    */
-  async app(network: Network, gesture: Gesture): Promise<{ wait: SwipeWait; landed: number; clips: [string, string] }> {
+  async app(network: Network, gesture: Gesture, extraMs: number): Promise<{ wait: SwipeWait; landed: number; clips: [string, string] }> {
     const { context, page, clips } = await this.context(network);
     try {
       await page.goto('/');
       await waitFor(async () => ((await readyState(page, '[data-video-index="1"] video')) >= 2 ? true : undefined), 'the next video to load', 90_000);
       const ids = await readNoGesture<string[]>(page as never, `[0, 1].map((index) => document.querySelector('[data-video-index="' + index + '"]')?.getAttribute('data-video-id') ?? '')`);
-      const wait = await this.swipeAndMeasure(page, gesture);
+      const wait = await this.swipeAndMeasure(page, gesture, extraMs);
       const landed = await restingPage(page);
       const [first, second] = ids.map((id) => clips.get(id));
       if (!first || !second) throw new Error('no feed answer named the clips of the first two pages');
@@ -185,20 +208,20 @@ class SwipeBench {
     }
   }
 
-  async floor(network: Network, gesture: Gesture, clips: [string, string]): Promise<SwipeWait> {
+  async floor(network: Network, gesture: Gesture, extraMs: number, clips: [string, string]): Promise<SwipeWait> {
     const { context, page } = await this.context(network);
     try {
       await page.goto(servePage(this.work, 'bench-floor-swipe', floorPage(...clips)));
       await waitFor(async () => ((await readyState(page, 'video[data-bench-next]')) >= 2 ? true : undefined), 'the floor clip to load', 90_000);
-      return await this.swipeAndMeasure(page, gesture);
+      return await this.swipeAndMeasure(page, gesture, extraMs);
     } finally {
       await context.close();
     }
   }
 
-  private async swipeAndMeasure(page: Page, gesture: Gesture): Promise<SwipeWait> {
+  private async swipeAndMeasure(page: Page, gesture: Gesture, extraMs: number): Promise<SwipeWait> {
     await page.waitForTimeout(500);
-    await swipeWith(page, GESTURES[gesture]);
+    await swipeWith(page, GESTURES[gesture], extraMs);
     return waitFor(async () => {
       const marks = await readNoGesture<Marks>(page as never, 'window.__bench');
       if (marks.lifted === undefined || marks.heard === undefined || marks.framesBeforeHeard === undefined) return undefined;
@@ -220,18 +243,24 @@ async function main(): Promise<void> {
     console.log(`before: ${machineLoad()}`);
     const bench = new SwipeBench(browser, `http://127.0.0.1:${port}`, work);
     const networks: Network[] = ['loopback', 'Fast 3G'];
-    const cases = networks.flatMap((network) => (Object.keys(GESTURES) as Gesture[]).map((gesture) => ({ network, gesture, label: `${network}, ${gesture}` })));
+    const cases = networks.flatMap((network) =>
+      (Object.keys(GESTURES) as Gesture[]).flatMap((gesture) => LIFTS.map((lift) => ({ network, gesture, lift, label: `${network}, ${gesture}, ${lift}` }))),
+    );
     const moved: number[] = [];
     const landed = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
     const app = new Map<string, SwipeWait[]>(cases.map(({ label }) => [label, []]));
     const floor = new Map<string, SwipeWait[]>(cases.map(({ label }) => [label, []]));
+    const extras = new Map<string, number[]>(cases.map(({ label }) => [label, []]));
     for (let trial = 0; trial < TRIALS; trial += 1) {
       moved.push(await bench.quickSwipes());
-      for (const { network, gesture, label } of cases) {
-        const run = await bench.app(network, gesture);
+      for (const { network, gesture, lift, label } of cases) {
+        // Drawn once for the pair: the app and its floor are lifted alike.
+        const extraMs = lift === 'random lift' ? Math.random() * LIFT_SPREAD_MS : 0;
+        extras.get(label)!.push(extraMs);
+        const run = await bench.app(network, gesture, extraMs);
         app.get(label)!.push(run.wait);
         landed.get(label)!.push(run.landed);
-        floor.get(label)!.push(await bench.floor(network, gesture, run.clips));
+        floor.get(label)!.push(await bench.floor(network, gesture, extraMs, run.clips));
       }
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
@@ -239,10 +268,11 @@ async function main(): Promise<void> {
     console.log(`${TRIALS} interleaved trials, ${phone.viewport.width}×${phone.viewport.height} phone profile, seeded server; median [lowest–highest]`);
     const onTarget = moved.filter((pages) => pages === QUICK_SWIPES).length;
     console.log(`(a) ${QUICK_SWIPES} swipes ${SWIPE_SPACING_MS} ms apart: pages moved ${moved.join(', ')}; on the intended page in ${onTarget}/${TRIALS} trials   goal ${TRIALS}/${TRIALS}: ${verdict(onTarget === TRIALS)}`);
-    for (const { label } of cases) {
+    for (const { lift, label } of cases) {
       const ours = app.get(label)!;
       const floors = floor.get(label)!;
       console.log(ratioRow(`(b) ${label}, touchend → next frame`, ours.map((wait) => wait.lifted), floors.map((wait) => wait.lifted), SWIPE_GOAL));
+      if (lift === 'random lift') console.log(`    each trial's gesture lasted longer by (ms): ${extras.get(label)!.map((extra) => extra.toFixed(0)).join(', ')}`);
       const heard = (waits: SwipeWait[]) => describe(waits.map((wait) => wait.heard));
       const heardRatio = median(ours.map((wait) => wait.heard)) / median(floors.map((wait) => wait.heard));
       console.log(`    as heard (listener → next frame callback): app ${heard(ours)}, floor ${heard(floors)}, ratio ${heardRatio.toFixed(2)}`);

@@ -45,7 +45,8 @@ export async function readNoGesture<T>(page: Page, expression: string): Promise<
 /**
  * A real finger swipe: touchStart, a quick run of touchMoves, touchEnd. The moves are sent without
  * awaiting each (an await costs a round trip and would turn a flick into a slow drag): all at once
- * by default, a quick flick, or `paceMs` apart, as a finger's touch samples come.
+ * by default, a quick flick, or `paceMs` apart, as a finger's touch samples come. The finger lifts
+ * as soon as its last move is in, or `liftAfterMs` after that move was due.
  */
 export async function swipe(
   page: Page,
@@ -53,6 +54,7 @@ export async function swipe(
   to: { x: number; y: number },
   steps = 8,
   paceMs = 0,
+  liftAfterMs = 0,
 ): Promise<void> {
   const session = await cdp(page);
   const point = (x: number, y: number) => [{ x, y, id: 1, radiusX: 5, radiusY: 5, force: 1 }];
@@ -67,6 +69,8 @@ export async function swipe(
     moves.push(session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) }));
   }
   await Promise.all(moves);
+  const lift = started + steps * paceMs + liftAfterMs - Date.now();
+  if (lift > 0) await new Promise((resolve) => setTimeout(resolve, lift));
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
