@@ -25,8 +25,23 @@ async function precache() {
   }
 }
 
+/**
+ * The requests this worker leaves to the network, routed there by the browser itself where it can
+ * (static routes), so that they do not wait for this worker to start and run its fetch handler
+ * first: the launch's feed call among them. A video element's request still comes to the handler,
+ * which answers it from the file cache when that holds the clip.
+ */
+function networkRoutes() {
+  const under = (prefix) => ({ urlPattern: new URLPattern({ pathname: `${prefix}*`, baseURL: self.location.origin }) });
+  return [
+    { condition: { requestDestination: 'video' }, source: 'fetch-event' },
+    { condition: { or: NEVER_CACHED.map(under) }, source: 'network' },
+  ];
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(precache().then(() => self.skipWaiting()));
+  const routed = typeof event.addRoutes === 'function' ? event.addRoutes(networkRoutes()).catch(() => undefined) : Promise.resolve();
+  event.waitUntil(Promise.all([routed, precache()]).then(() => self.skipWaiting()));
 });
 
 self.addEventListener('activate', (event) => {
@@ -103,17 +118,26 @@ async function storedRange(stored, rangeHeader) {
 }
 
 /**
+ * The file cache, opened as soon as this worker runs: a launch starts the worker for the page's
+ * request, so the cache is open by the time the first clip is asked for, which then waits only for
+ * its look-up. The app empties entries one by one and never deletes the cache itself, so the one
+ * opened here stays the one it fills.
+ */
+let videoFiles = caches.open(VIDEO_FILE_CACHE);
+
+/**
  * A video element's request: from the file cache when it holds the file, so a page that starts
  * one before its app has loaded (the launch) gets the stored bytes at once; otherwise from the
  * network, as without this worker.
  */
 async function videoFromFileCache(request) {
   try {
-    const stored = await (await caches.open(VIDEO_FILE_CACHE)).match(request.url);
+    const stored = await (await videoFiles).match(request.url);
     const answer = stored && (await storedRange(stored, request.headers.get('range')));
     if (answer) return answer;
   } catch {
-    // A cache that cannot be read is one that holds nothing.
+    // A cache that cannot be read is one that holds nothing; the next request opens it again.
+    videoFiles = caches.open(VIDEO_FILE_CACHE);
   }
   return fetch(request);
 }
