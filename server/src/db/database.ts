@@ -48,7 +48,9 @@ export interface OpenDatabase {
    * Runs one such statement. On SQLite it goes straight to the connection, past the query
    * pipeline (about as costly as the statement itself on the hottest read), together with the
    * others asked for in the same turn of the event loop (see `runsTogether`); on PostgreSQL with
-   * those asked for while the previous ones run, in one pipeline (see `pipelinedStatements`), and
+   * those asked for while the previous ones run, in one pipeline on the listening connection,
+   * whose round trip is also the next sync (see `PgChangeListener.run`, and `pipelinedStatements`
+   * once that connection is gone), and
    * each text is prepared once per connection and kept there, so it must be one of a few fixed
    * texts that names the columns it answers and binds only texts and numbers. Statements run this
    * way are not seen by the change watch: they must write no table that is kept in memory.
@@ -224,13 +226,16 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
   if (dialect === 'postgres') {
     let listener: PgChangeListener | null = null;
     const changes = new ChangeWatch(() => !listener?.trusted);
-    listener = new PgChangeListener(databaseUrl, () => changes);
     const plugins = [new WriteGuard(changes)];
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: databaseUrl, max: poolSize }) }), plugins });
     // A few connections whose commits do not wait for the disk, for the writes that may be lost.
+    const relaxedUrl = withOption(databaseUrl, '-c synchronous_commit=off');
     const relaxedSize = Math.max(2, Math.ceil(poolSize / 4));
-    const relaxedPool = new pg.Pool({ connectionString: withOption(databaseUrl, '-c synchronous_commit=off'), max: relaxedSize });
+    const relaxedPool = new pg.Pool({ connectionString: relaxedUrl, max: relaxedSize });
     const relaxed = new Kysely<Database>({ dialect: new PostgresDialect({ pool: relaxedPool }), plugins });
+    const pooled = pipelinedStatements(relaxedPool, relaxedSize, statementNameOf);
+    // The listening connection is one of them: its round trips carry the writes and the syncs.
+    listener = new PgChangeListener(relaxedUrl, () => changes, { nameOf: statementNameOf, elsewhere: pooled });
     watches.set(db, changes);
     const running = listener;
     return {
@@ -241,8 +246,8 @@ export function openDatabase(databaseUrl: string, poolSize = 10): OpenDatabase {
       syncChanges: () => running.sync(),
       withoutDiskWait: (work) => work(relaxed),
       // Past Kysely's executor, in pipelines: a feed call's cursor step is the one statement
-      // every signed-in call makes.
-      runWithoutDiskWait: pipelinedStatements(relaxedPool, relaxedSize, statementNameOf),
+      // every signed-in call makes, right after its sync.
+      runWithoutDiskWait: (query) => running.run(query),
       async close() {
         await running.close();
         await relaxed.destroy();

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { ChangeWatch } from './changeWatch.ts';
+import type { StatementRunner } from './pgChanges.ts';
 import { changeChannel, PgChangeListener } from './pgChanges.ts';
 
 const databaseUrl = process.env.SOLVANE_TEST_DATABASE_URL;
@@ -14,15 +16,26 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
   let writer: pg.Client;
   // A table name of this test's own, so that nobody else's notifications move it.
   const table = `t_${randomBytes(6).toString('hex')}`;
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => names.get(text) ?? (names.set(text, `c${names.size + 1}`), `c${names.size}`);
+  /** What the listening connection hands on once it is gone. */
+  let handedOn = 0;
+  const elsewhere: StatementRunner = async <R>(query: CompiledQuery<R>) => {
+    handedOn++;
+    return (await writer.query(query.sql, [...query.parameters])).rows as R[];
+  };
+  const insert = (n: number) => CompiledQuery.raw(`insert into ${table} (n) values ($1) returning n, pg_backend_pid() as pid`, [n]) as CompiledQuery<{ n: number; pid: number }>;
 
   beforeAll(async () => {
-    listener = new PgChangeListener(databaseUrl ?? '', () => watch);
+    listener = new PgChangeListener(databaseUrl ?? '', () => watch, { nameOf, elsewhere });
     writer = new pg.Client({ connectionString: databaseUrl });
     await writer.connect();
+    await writer.query(`create table ${table} (n integer primary key)`);
     await listener.sync();
   });
   afterAll(async () => {
     await listener.close();
+    await writer.query(`drop table ${table}`);
     await writer.end();
   });
 
@@ -31,7 +44,9 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
       const before = watch.version([table]);
       // Other requests' syncs are on their way meanwhile, as under load: asked for before the
       // commit, they need not have seen it.
-      const others = Array.from({ length: round % 4 }, () => listener.sync());
+      const others: Array<Promise<unknown>> = Array.from({ length: round % 4 }, () => listener.sync());
+      // And in every other round a write, whose round trip is then the one the sync shares.
+      if (round % 2) others.push(listener.run(insert(1000 + round)));
       await writer.query('select pg_notify($1, current_schema() || $2)', [changeChannel, `.${table}`]);
       await listener.sync();
       expect(watch.version([table])).not.toBe(before);
@@ -44,10 +59,11 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     const url = new URL(databaseUrl ?? '');
     url.searchParams.set('application_name', name);
     const ownWatch = new ChangeWatch((): boolean => !cut.trusted);
-    const cut = new PgChangeListener(url.toString(), () => ownWatch);
+    const cut = new PgChangeListener(url.toString(), () => ownWatch, { nameOf, elsewhere });
     try {
       await cut.sync();
       expect(cut.trusted).toBe(true);
+      expect(await cut.run(insert(2000))).toMatchObject([{ n: 2000 }]);
       await writer.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [name]);
       // Resolves rather than hangs, whether the loss is heard before the round trip or during it.
       await cut.sync();
@@ -55,6 +71,9 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
       const before = ownWatch.version([table]);
       await new Promise((resolve) => setImmediate(resolve));
       expect(ownWatch.version([table])).not.toBe(before);
+      // Statements now go elsewhere, and still commit.
+      expect(await cut.run(insert(2001))).toMatchObject([{ n: 2001 }]);
+      expect(handedOn).toBe(1);
     } finally {
       await cut.close();
     }
@@ -63,10 +82,12 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
   it('keeps at most one round trip on the connection and one waiting, however many callers come', async () => {
     const query = vi.spyOn(pg.Client.prototype, 'query');
     try {
-      const calls: Array<Promise<void>> = [];
-      // Each caller in a run of callbacks of its own; no answer can arrive in between.
+      const calls: Array<Promise<unknown>> = [listener.sync()];
+      // The first is on its way; each caller after it in a run of callbacks of its own, syncs and
+      // writes alike, and no answer can arrive in between.
+      await new Promise((resolve) => setImmediate(resolve));
       for (let i = 0; i < 30; i++) {
-        calls.push(listener.sync());
+        calls.push(i % 3 ? listener.sync() : listener.run(insert(3000 + i)));
         await new Promise((resolve) => process.nextTick(resolve));
       }
       await Promise.all(calls);
@@ -74,5 +95,17 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     } finally {
       query.mockRestore();
     }
+  });
+
+  it('answers each write with its own rows or its own error, and its syncs after a failure too', async () => {
+    await listener.run(insert(4000));
+    const before = watch.version([table]);
+    await writer.query('select pg_notify($1, current_schema() || $2)', [changeChannel, `.${table}`]);
+    const outcomes = await Promise.allSettled([listener.run(insert(4001)), listener.run(insert(4000)), listener.sync(), listener.run(insert(4002))]);
+    expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
+    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: '23505' });
+    expect(watch.version([table])).not.toBe(before);
+    const { rows } = await writer.query<{ n: number }>(`select n from ${table} where n between 4000 and 4999 order by n`);
+    expect(rows.map((row) => row.n)).toEqual([4000, 4001, 4002]);
   });
 });

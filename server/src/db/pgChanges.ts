@@ -1,6 +1,9 @@
+import { CompiledQuery } from 'kysely';
 import pg from 'pg';
 
 import type { ChangeWatch } from './changeWatch.ts';
+import type { Queued } from './pgPipeline.ts';
+import { queuedFor, runBatch } from './pgPipeline.ts';
 
 /**
  * The channel the tables' triggers notify with "schema.table" as the payload, or "schema.name" of
@@ -36,32 +39,64 @@ class RoundTrip implements pg.Submittable {
   }
 }
 
+/** Runs a compiled statement and answers its rows. */
+export type StatementRunner = <R>(query: CompiledQuery<R>) => Promise<R[]>;
+
+export interface CarriedStatements {
+  /** The prepared-statement name of a text. */
+  nameOf(text: string): string;
+  /** Runs what the listening connection can no longer carry. */
+  elsewhere: StatementRunner;
+}
+
+/** The next round trip on the listening connection: the statements it carries, and who waits for its answer. */
+interface RoundTripAhead {
+  statements: Queued[];
+  answered: Promise<void>;
+  answer(): void;
+}
+
+function roundTripAhead(): RoundTripAhead {
+  let answer!: () => void;
+  const answered = new Promise<void>((resolve) => {
+    answer = resolve;
+  });
+  return { statements: [], answered, answer };
+}
+
 /**
  * Hears, on a connection of its own, which tables any process changed, and moves their counters
  * in this process's change watch, so that its in-memory copies of rows stay right while other
  * processes write.
  *
  * Notifications arrive a moment after the writer's commit. `sync` closes that gap for a request:
- * it makes one round trip on the listening connection, and PostgreSQL delivers every
- * notification of a commit made before the round trip ahead of its answer. Until it listens, and
- * for good once its connection fails, nothing it says can be trusted: `trusted` is false, and the
- * watch then takes every table as changed, so nothing is served from memory.
+ * it waits for a round trip on the listening connection begun after the call, and PostgreSQL
+ * delivers every notification of a commit made before the round trip ahead of its answer. Until
+ * it listens, and for good once its connection fails, nothing it says can be trusted: `trusted`
+ * is false, and the watch then takes every table as changed, so nothing is served from memory.
+ *
+ * The same connection carries statements (`run`): the feed-position writes, which every
+ * signed-in feed call makes right after its sync. Syncs and statements that come while a round
+ * trip is under way go together in the next one, so under load one round trip serves as the
+ * sync of the requests that came during the previous one and writes for those that came before,
+ * where two connections would each make a round trip of their own for fewer callers.
  */
 export class PgChangeListener {
   trusted = false;
   private readonly client: pg.Client;
   private readonly ready: Promise<void>;
   private schema = '';
-  /** The round trip begun in this run of callbacks, which its other callers share. */
-  private sentInThisRun: Promise<void> | null = null;
-  /** The round trip under way on the listening connection, if one is. */
-  private inFlight: Promise<void> | null = null;
-  /** The round trip to begin once the one under way has answered, shared by all who wait for it. */
-  private next: Promise<void> | null = null;
+  /** The statements prepared on the listening connection. */
+  private readonly prepared = new Set<string>();
+  /** A round trip is under way. */
+  private busy = false;
+  private scheduled = false;
+  private ahead: RoundTripAhead | null = null;
 
   constructor(
     connectionString: string,
     private readonly watch: () => ChangeWatch,
+    private readonly carried: CarriedStatements,
   ) {
     this.client = new pg.Client({ connectionString });
     const distrust = () => {
@@ -95,36 +130,66 @@ export class PgChangeListener {
    * arrived during the previous one.
    */
   sync(): Promise<void> {
-    if (this.sentInThisRun) return this.sentInThisRun;
-    if (this.next) return this.next;
-    if (this.inFlight) {
-      this.next = this.inFlight.then(() => {
-        this.next = null;
-        return this.send();
-      });
-      return this.next;
-    }
-    const roundTrip = this.send();
-    // Callers of one run of callbacks share a round trip: nothing can have come in between them.
-    this.sentInThisRun = roundTrip;
-    process.nextTick(() => {
-      this.sentInThisRun = null;
-    });
-    return roundTrip;
+    return this.join().answered;
   }
 
-  private send(): Promise<void> {
-    const roundTrip = this.ready.then(() => this.client.query(new RoundTrip()).done).then(
-      () => undefined,
-      () => {
-        this.trusted = false;
-      },
-    );
-    this.inFlight = roundTrip;
-    void roundTrip.then(() => {
-      if (this.inFlight === roundTrip) this.inFlight = null;
+  /**
+   * Runs a statement in the next round trip, prepared on the listening connection the first time
+   * it meets the text (see `runBatch`); once that connection is gone, elsewhere. Its commit does
+   * not wait for the disk.
+   */
+  run<R>(query: CompiledQuery<R>): Promise<R[]> {
+    if (!this.trusted) return this.carried.elsewhere(query);
+    const { rows, statement } = queuedFor(query, this.carried.nameOf);
+    if (statement) this.join().statements.push(statement);
+    return rows;
+  }
+
+  /**
+   * The round trip not yet begun. It begins once the connection is free and the callbacks of this
+   * turn of the event loop have run: the requests that arrived in one turn share it, rather than
+   * the first taking a round trip and the others waiting for the next.
+   */
+  private join(): RoundTripAhead {
+    const ahead = (this.ahead ??= roundTripAhead());
+    this.beginSoon();
+    return ahead;
+  }
+
+  private beginSoon(): void {
+    if (this.busy || this.scheduled || !this.ahead) return;
+    this.scheduled = true;
+    setImmediate(this.begin);
+  }
+
+  private readonly begin = (): void => {
+    this.scheduled = false;
+    const ahead = this.ahead;
+    if (this.busy || !ahead) return;
+    this.ahead = null;
+    this.busy = true;
+    void this.roundTrip(ahead).finally(() => {
+      this.busy = false;
+      this.beginSoon();
     });
-    return roundTrip;
+  };
+
+  private async roundTrip({ statements, answer }: RoundTripAhead): Promise<void> {
+    try {
+      await this.ready;
+      if (!this.trusted) {
+        for (const item of statements) this.carried.elsewhere(CompiledQuery.raw(item.text, item.values)).then(item.resolve, item.reject);
+        return;
+      }
+      const end = statements.length > 0 ? await runBatch(this.client, this.prepared, statements) : { answered: false };
+      if (end.lost) this.trusted = false;
+      // After a failure its notifications may still be on their way: a round trip of its own makes sure.
+      else if (!end.answered) await this.client.query(new RoundTrip()).done;
+    } catch {
+      this.trusted = false;
+    } finally {
+      answer();
+    }
   }
 
   async close(): Promise<void> {

@@ -4,7 +4,8 @@ import pg from 'pg';
 /** The errors a statement meets through no fault of its own, when it ran beside others. */
 const notOwnFault = new Set(['40P01', '40001']);
 
-interface Queued {
+/** A prepared statement waiting for its turn, with the caller to answer. */
+export interface Queued {
   name: string;
   text: string;
   values: Array<string | null>;
@@ -89,12 +90,78 @@ function protocolValue(value: unknown): string | null {
 }
 
 /**
+ * The promise of a compiled query's rows, and the statement to queue for it; none when its values
+ * cannot be sent, which the promise then says before anything is sent.
+ */
+export function queuedFor<R>(query: CompiledQuery<R>, nameOf: (text: string) => string): { rows: Promise<R[]>; statement: Queued | null } {
+  let statement: Queued | null = null;
+  const rows = new Promise<R[]>((resolve, reject) => {
+    try {
+      const values = query.parameters.map(protocolValue);
+      statement = { name: nameOf(query.sql), text: query.sql, values, resolve: resolve as (rows: unknown[]) => void, reject };
+    } catch (error) {
+      reject(error);
+    }
+  });
+  return { rows, statement };
+}
+
+/** How a batch left its connection. */
+export interface BatchEnd {
+  /** The connection failed: it must not be used again. */
+  lost?: Error;
+  /** Its last round trip ended in ReadyForQuery, after every notification PostgreSQL held for it. */
+  answered: boolean;
+}
+
+const runAlone = async (client: pg.ClientBase, known: Set<string>, item: Queued): Promise<void> => {
+  try {
+    const result = await client.query({ name: item.name, text: item.text, values: item.values });
+    known.add(item.name);
+    item.resolve(result.rows);
+  } catch (error) {
+    item.reject(error);
+  }
+};
+
+/**
+ * Runs a batch of statements on one connection, `known` naming those already prepared there: the
+ * others first, each on its own, then the rest in one pipeline. Each caller gets its own rows once
+ * the pipeline has committed, or its own error: after a failure the others run again one by one,
+ * and so does the failed statement when it only lost a deadlock or a serialization race to
+ * another batch. Never throws.
+ */
+export async function runBatch(client: pg.ClientBase, known: Set<string>, batch: readonly Queued[]): Promise<BatchEnd> {
+  const together: Queued[] = [];
+  for (const item of batch) {
+    if (known.has(item.name)) together.push(item);
+    else await runAlone(client, known, item);
+  }
+  if (together.length === 0) return { answered: false };
+  const outcome = await client.query(new Pipeline(together)).done;
+  if (!('error' in outcome)) {
+    together.forEach((item, i) => item.resolve(outcome.rows[i] ?? []));
+    return { answered: true };
+  }
+  const { error } = outcome;
+  // A lost connection fails every statement.
+  if (!(error instanceof pg.DatabaseError) || error.severity === 'FATAL' || error.severity === 'PANIC') {
+    for (const item of together) item.reject(error);
+    return { lost: error, answered: false };
+  }
+  const failed = together[outcome.failed];
+  for (const item of together) {
+    if (item === failed && !notOwnFault.has(error.code ?? '')) item.reject(error);
+    else await runAlone(client, known, item);
+  }
+  return { answered: false };
+}
+
+/**
  * Runs prepared statements on a pool of `connections` PostgreSQL connections, and those asked for
- * while every connection is busy together, in one pipeline on the next free one. Under load each
- * batch then serves the calls that came while the previous ones ran, without waiting for company
- * when a connection is free. Each caller gets its own rows once the batch has committed, or its
- * own error: after a failure the others run again one by one, and so does the failed statement
- * when it only lost a deadlock or a serialization race to another batch.
+ * while every connection is busy together, in one pipeline on the next free one (see `runBatch`).
+ * Under load each batch then serves the calls that came while the previous ones ran, without
+ * waiting for company when a connection is free.
  *
  * Each text is prepared under its name the first time a connection meets it, on its own.
  */
@@ -104,17 +171,7 @@ export function pipelinedStatements(pool: pg.Pool, connections: number, nameOf: 
   let busy = 0;
   let scheduled = false;
 
-  const runAlone = async (client: pg.PoolClient, item: Queued): Promise<void> => {
-    try {
-      const result = await client.query({ name: item.name, text: item.text, values: item.values });
-      prepared.get(client)?.add(item.name);
-      item.resolve(result.rows);
-    } catch (error) {
-      item.reject(error);
-    }
-  };
-
-  const runBatch = async (batch: Queued[]): Promise<void> => {
+  const runOnPool = async (batch: Queued[]): Promise<void> => {
     let client: pg.PoolClient;
     try {
       client = await pool.connect();
@@ -131,31 +188,10 @@ export function pipelinedStatements(pool: pg.Pool, connections: number, nameOf: 
     try {
       let known = prepared.get(client);
       if (!known) prepared.set(client, (known = new Set()));
-      const together: Queued[] = [];
-      for (const item of batch) {
-        if (known.has(item.name)) together.push(item);
-        else await runAlone(client, item);
-      }
-      if (together.length === 0) return;
-      const outcome = await client.query(new Pipeline(together)).done;
-      if (!('error' in outcome)) {
-        together.forEach((item, i) => item.resolve(outcome.rows[i] ?? []));
-        return;
-      }
-      const { error } = outcome;
-      // A lost connection fails every statement; the pool must not hand this one out again.
-      if (!(error instanceof pg.DatabaseError) || error.severity === 'FATAL' || error.severity === 'PANIC') {
-        broken ??= error;
-        for (const item of together) item.reject(error);
-        return;
-      }
-      const failed = together[outcome.failed];
-      for (const item of together) {
-        if (item === failed && !notOwnFault.has(error.code ?? '')) item.reject(error);
-        else await runAlone(client, item);
-      }
+      broken ??= (await runBatch(client, known, batch)).lost;
     } finally {
       client.off('error', lost);
+      // The pool must not hand a lost connection out again.
       client.release(broken);
     }
   };
@@ -166,26 +202,21 @@ export function pipelinedStatements(pool: pg.Pool, connections: number, nameOf: 
     const batch = queued;
     queued = [];
     busy++;
-    void runBatch(batch).finally(() => {
+    void runOnPool(batch).finally(() => {
       busy--;
       dispatch();
     });
   };
 
-  return <R>(query: CompiledQuery<R>): Promise<R[]> =>
-    new Promise<R[]>((resolve, reject) => {
-      let values: Array<string | null>;
-      try {
-        values = query.parameters.map(protocolValue);
-      } catch (error) {
-        reject(error);
-        return;
-      }
-      queued.push({ name: nameOf(query.sql), text: query.sql, values, resolve: resolve as (rows: unknown[]) => void, reject });
-      // Statements asked for in this turn of the event loop go together even when a connection is free.
-      if (!scheduled) {
-        scheduled = true;
-        setImmediate(dispatch);
-      }
-    });
+  return <R>(query: CompiledQuery<R>): Promise<R[]> => {
+    const { rows, statement } = queuedFor(query, nameOf);
+    if (!statement) return rows;
+    queued.push(statement);
+    // Statements asked for in this turn of the event loop go together even when a connection is free.
+    if (!scheduled) {
+      scheduled = true;
+      setImmediate(dispatch);
+    }
+    return rows;
+  };
 }
