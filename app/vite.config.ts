@@ -10,7 +10,8 @@ import { precompress } from './build/precompress';
 // One table of member names for the app's chunks and the launch script, made once per build.
 const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 let memberTable: Map<string, string> | null = null;
-const memberNames = () => (memberTable ??= membersOf(srcDir, [fileURLToPath(new URL('../e2e', import.meta.url)), fileURLToPath(new URL('../bench', import.meta.url))]));
+const readByName = ['../e2e', '../bench', './public', './index.html'].map((dir) => fileURLToPath(new URL(dir, import.meta.url)));
+const memberNames = () => (memberTable ??= membersOf(srcDir, readByName));
 
 const serverUrl = process.env.SOLVANE_SERVER_URL ?? 'http://127.0.0.1:8080';
 

@@ -1,13 +1,17 @@
-// Shorter names for the members our classes keep to themselves. Minifiers rename variables but
-// leave every property name as written, and the feed's classes are long-named state machines
-// read on every launch. A member is renamed only when every use of its name in our sources is
-// `this.name`, `super.name` or the class's own declaration, and the name is nothing a browser,
-// React or the server could read: no string, object key, interface member, JSX attribute or
-// other object's property uses it anywhere, nor the DOM, ECMAScript and React type libraries,
-// nor the end-to-end tests and benches, which read some members by name. One table made from
-// all sources at the start of the build names each member alike in every chunk and in the
-// launch script, which shares classes with the app.
-import { readdirSync, readFileSync } from 'node:fs';
+// Shorter names for the members of our own classes. Minifiers rename variables but leave every
+// property name as written, and the feed's classes are long-named state machines read on every
+// launch. A name is renamed only where nothing outside our code can name it: it is declared as a
+// member of one of our classes, and every other use of it in our sources is a member read or
+// written through an object (`this.name`, `player.name`, `Api.name`). Any trace of it elsewhere
+// keeps it as it is: a string, an object key, an interface or type member (the shape of what is
+// stored, sent or received), a JSX attribute, an export (read from a module object), a member of
+// `import.meta` or of an element's `dataset`, a word of the type libraries of the browser, the
+// language, React and our other dependencies, or a word of the end-to-end tests, benches, the page
+// and its static files, which read some members by name. The sources are strictly typed, so every
+// member they touch is declared somewhere: in a library (kept), in one of our types (kept) or in
+// one of our classes. One table made from all sources at the start of the build names each member
+// alike in every chunk and in the launch script, which shares classes with the app.
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 
@@ -36,29 +40,39 @@ function walk(node: Node, visit: (node: Node, parent: Node | null) => void, pare
 
 const classMembers = new Set(['PropertyDefinition', 'MethodDefinition', 'AccessorProperty', 'TSAbstractPropertyDefinition', 'TSAbstractMethodDefinition']);
 
+/** `import.meta.…` and an element's `dataset`: objects whose members are named outside our code, untyped by any library. */
+function namedOutside(object: Node): boolean {
+  if (object.type === 'MetaProperty') return true;
+  if (object.type !== 'MemberExpression') return false;
+  const property = object.property as Node;
+  return (property.type === 'Identifier' && property.name === 'dataset') || namedOutside(object.object as Node);
+}
+
 interface NameUse {
   name: string;
   /** Where the name stands in the source. */
   start: number;
   end: number;
-  /** `this.name`, `super.name` or a class member's own key: a use the rename may change. */
+  /** A member read or written through an object, or a class member's own key: a use the rename may change. */
   own: boolean;
+  /** The name of a member a class of ours declares. */
+  declares?: boolean;
 }
 
-/** Every place in `source` where a name stands for a property, and every string, as a use that is not the class's own. */
+/** Every place in `source` where a name stands for a property, and every string and export, as a use that is not a member's. */
 function nameUses(file: string, source: string): NameUse[] {
   const uses: NameUse[] = [];
-  const { program, errors } = parseSync(file, source);
+  const { program, module, errors } = parseSync(file, source);
   if (errors.length > 0) throw new Error(`${file}: ${errors[0]?.message ?? 'does not parse'}`);
-  const add = (key: unknown, own: boolean) => {
-    if (isNode(key) && key.type === 'Identifier' && typeof key.name === 'string') uses.push({ name: key.name, start: key.start, end: key.end, own });
+  for (const statement of module.staticExports) for (const entry of statement.entries) if (entry.exportName.name) uses.push({ name: entry.exportName.name, start: 0, end: 0, own: false });
+  const add = (key: unknown, own: boolean, declares = false) => {
+    if (isNode(key) && key.type === 'Identifier' && typeof key.name === 'string') uses.push({ name: key.name, start: key.start, end: key.end, own, declares });
   };
   walk(program as unknown as Node, (node) => {
     if (node.type === 'MemberExpression' && !node.computed) {
-      const object = node.object as Node;
-      add(node.property, object.type === 'ThisExpression' || object.type === 'Super');
+      add(node.property, !namedOutside(node.object as Node));
     } else if (classMembers.has(node.type) && !node.computed) {
-      add(node.key, true);
+      add(node.key, true, true);
     } else if (node.type === 'TSParameterProperty') {
       // Both a parameter and a member: left as it is.
       const parameter = node.parameter as Node;
@@ -77,7 +91,9 @@ function nameUses(file: string, source: string): NameUse[] {
   return uses;
 }
 
+/** The files below `dir` whose names match, or `dir` itself when it is a file. */
 function filesBelow(dir: string, wanted: RegExp): string[] {
+  if (!statSync(dir).isDirectory()) return [dir];
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) return entry.name === 'node_modules' ? [] : filesBelow(full, wanted);
@@ -85,14 +101,22 @@ function filesBelow(dir: string, wanted: RegExp): string[] {
   });
 }
 
-/** Every word of the type libraries of the browser, the language and React: names outside code may read. */
+/** The folder of the package that holds `file`. */
+function packageDir(file: string): string {
+  let dir = path.dirname(file);
+  while (!existsSync(path.join(dir, 'package.json'))) dir = path.dirname(dir);
+  return dir;
+}
+
+/** Every word of the type libraries of the browser, the language, React and the other packages the app uses: names code outside ours may read. */
 function libraryWords(root: string): Set<string> {
   const require = createRequire(path.join(root, 'package.json'));
   const typescriptLib = path.dirname(require.resolve('typescript/lib/lib.dom.d.ts'));
-  const reactTypes = path.dirname(require.resolve('@types/react/package.json'));
+  const packages = Object.keys((JSON.parse(readFileSync(path.join(root, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies);
+  const typeDirs = ['@types/react', '@types/react-dom', 'vite', ...packages].map((name) => packageDir(require.resolve(name === 'vite' || name.startsWith('@types/') ? `${name}/package.json` : name)));
   const files = [
     ...readdirSync(typescriptLib).filter((name) => /^lib\..*\.d\.ts$/.test(name)).map((name) => path.join(typescriptLib, name)),
-    ...filesBelow(reactTypes, /\.d\.ts$/),
+    ...typeDirs.flatMap((dir) => filesBelow(dir, /\.d\.[cm]?ts$/)),
   ];
   const words = new Set<string>();
   for (const file of files) for (const name of readFileSync(file, 'utf8').match(word) ?? []) words.add(name);
@@ -118,14 +142,16 @@ function shortName(index: number): string {
 export function memberNames(sources: ReadonlyMap<string, string>, reserved: ReadonlySet<string>): Map<string, string> {
   const counts = new Map<string, number>();
   const kept = new Set(reserved);
+  const declared = new Set<string>();
   for (const [file, source] of sources) {
     for (const use of nameUses(file, source)) {
+      if (use.declares) declared.add(use.name);
       if (!use.own) kept.add(use.name);
       else counts.set(use.name, (counts.get(use.name) ?? 0) + 1);
     }
   }
   const renamed = [...counts]
-    .filter(([name]) => !kept.has(name) && !name.startsWith('$'))
+    .filter(([name]) => declared.has(name) && !kept.has(name) && !name.startsWith('$'))
     .sort(([a, countA], [b, countB]) => countB - countA || (a < b ? -1 : 1));
   return new Map(renamed.map(([name], index) => [name, shortName(index)]));
 }

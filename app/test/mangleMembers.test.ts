@@ -6,21 +6,26 @@ export class Player {
   private timer: number | null = null;
   protected speed = 1;
   private label = 'x';
-  private get ahead(): number { return this.position + this.speed; }
+  volume = 1;
+  get ahead(): number { return this.position + this.speed; }
   seek(to: number): void { this.position = to; this.tick(); }
   private tick(): void { this.timer = this.ahead; this.label = '中文 ' + this.label; }
 }
 export class FastPlayer extends Player {
   private boost = 2;
+  mode = 'fast';
   override seek(to: number): void { super.seek(to * this.boost * this.speed); }
 }
 `;
 
 const elsewhere = `
+import { Player } from './Player';
 interface Options { timer: number }
-export function read(other: { seek(to: number): void }, options: Options) {
-  other.seek(options.timer);
-  return { label: 'label' };
+export const volume = 3;
+export function read(player: Player, options: Options, element: HTMLElement) {
+  player.seek(player.ahead + options.timer);
+  element.dataset.mode = 'x';
+  return { label: 'label', base: import.meta.env.BASE_URL };
 }
 `;
 
@@ -33,27 +38,25 @@ describe('member renaming', () => {
     new Set(['speed']),
   );
 
-  it('renames only members used solely through this, super and their own class', () => {
-    expect([...names.keys()].sort()).toEqual(['ahead', 'boost', 'position', 'tick']);
-    // Names used anywhere else stay: another object's member (seek), an interface member and
-    // an object key (timer), a string (label), a reserved word (speed).
+  it('renames the members of our classes that nothing outside our code can name', () => {
+    // Kept: a string (label), an interface member (timer), an export (volume), a member of an
+    // element's dataset (mode), a reserved word (speed).
+    expect([...names.keys()].sort()).toEqual(['ahead', 'boost', 'position', 'seek', 'tick']);
     expect(new Set(names.values()).size).toBe(names.size);
   });
 
-  it('renames every use in a file alike and leaves the text around them as it was', () => {
-    const renamed = renameMembers('/src/Player.ts', player, names);
-    expect(renamed).not.toBeNull();
-    const code = renamed!.code;
-    for (const name of ['position', 'ahead', 'tick', 'boost']) {
-      expect(code).not.toMatch(new RegExp(`\\b${name}\\b`));
-      expect(code.split(names.get(name)!).length).toBeGreaterThan(2);
-    }
-    expect(code).toContain("'中文 ' + this.label");
-    expect(code).toContain('super.seek(to * this.');
-    expect(code).toContain('this.speed');
+  it('renames every use alike, through this, super and other objects, and leaves the text around them', () => {
+    const own = renameMembers('/src/Player.ts', player, names)!.code;
+    const other = renameMembers('/src/read.ts', elsewhere, names)!.code;
+    for (const name of ['position', 'ahead', 'tick', 'boost', 'seek']) expect(own).not.toMatch(new RegExp(`\\b${name}\\b`));
+    expect(own).toContain(`super.${names.get('seek')!}(to * this.${names.get('boost')!} * this.speed)`);
+    expect(own).toContain("'中文 ' + this.label");
+    expect(other).toContain(`player.${names.get('seek')!}(player.${names.get('ahead')!} + options.timer)`);
+    expect(other).toContain('element.dataset.mode');
+    expect(other).toContain('import.meta.env.BASE_URL');
   });
 
   it('leaves a file that names none of them alone', () => {
-    expect(renameMembers('/src/read.ts', elsewhere, names)).toBeNull();
+    expect(renameMembers('/src/other.ts', 'export const x = { a: 1 }.a;', names)).toBeNull();
   });
 });
