@@ -95,26 +95,40 @@ async function staleWhileRevalidate(request) {
   return cached ?? (await fresh) ?? Response.error();
 }
 
-/**
- * The part of a stored file that a player's range request asks for; null when the request is not
- * one this can answer (no range, or several).
- */
-async function storedRange(stored, rangeHeader) {
-  const range = /^bytes=(\d+)-(\d*)$/.exec(rangeHeader ?? '');
-  if (!range) return null;
-  const body = await stored.blob();
-  const start = Number(range[1]);
-  const end = range[2] === '' ? body.size - 1 : Math.min(Number(range[2]), body.size - 1);
-  if (start > end) return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
-  return new Response(body.slice(start, end + 1), {
+/** `body`, bytes `start` to `end` of a stored file of `size` bytes, as a player's range answer. */
+function partOfFile(stored, body, start, end, size) {
+  return new Response(body, {
     status: 206,
     headers: {
       'Content-Type': stored.headers.get('content-type') ?? 'video/mp4',
       'Content-Length': String(end - start + 1),
-      'Content-Range': `bytes ${start}-${end}/${body.size}`,
+      'Content-Range': `bytes ${start}-${end}/${size}`,
       'Accept-Ranges': 'bytes',
     },
   });
+}
+
+/** The stored file's length as its headers give it; null when they do not (or give an encoded transfer's). */
+function storedLength(stored) {
+  const length = Number(stored.headers.get('content-length') ?? Number.NaN);
+  return !stored.headers.has('content-encoding') && Number.isInteger(length) && length > 0 ? length : null;
+}
+
+/**
+ * The part of a stored file that a player's range request asks for; null when the request is not
+ * one this can answer (no range, or several). The whole file, as a player first asks for it,
+ * streams out as it is read: reading it all first would hold the first frame back.
+ */
+async function storedRange(stored, rangeHeader) {
+  const range = /^bytes=(\d+)-(\d*)$/.exec(rangeHeader ?? '');
+  if (!range) return null;
+  const start = Number(range[1]);
+  const length = storedLength(stored);
+  if (start === 0 && range[2] === '' && length !== null) return partOfFile(stored, stored.body, 0, length - 1, length);
+  const body = await stored.blob();
+  const end = range[2] === '' ? body.size - 1 : Math.min(Number(range[2]), body.size - 1);
+  if (start > end) return new Response(null, { status: 416, headers: { 'Content-Range': `bytes */${body.size}` } });
+  return partOfFile(stored, body.slice(start, end + 1), start, end, body.size);
 }
 
 /**

@@ -38,20 +38,25 @@ function startWorker(storage: MemoryCacheStorage) {
   return { answer, navigate, network };
 }
 
-async function storageHolding(bytes: string) {
+async function storageHolding(bytes: string, headers: Record<string, string> = {}) {
   const storage = new MemoryCacheStorage();
-  await (await storage.open('solvane-video-files')).put(clip, new Response(bytes, { headers: { 'content-type': 'video/mp4' } }));
+  await (await storage.open('solvane-video-files')).put(clip, new Response(bytes, { headers: { 'content-type': 'video/mp4', ...headers } }));
   return storage;
 }
 
-describe('the service worker and the video file cache', () => {
+describe.each([
+  ['with its length, as the network gave it', { 'content-length': '10' }],
+  ['without its length', {}],
+  // The cache keeps the body decoded, so an encoded transfer's length is not the file's.
+  ['with the length of an encoded transfer', { 'content-length': '4', 'content-encoding': 'gzip' }],
+])('the service worker and a video stored %s', (_stored, headers) => {
   it.each([
     ['the whole file', 'bytes=0-', 206, 'bytes 0-9/10', '0123456789'],
     ['a middle part', 'bytes=2-4', 206, 'bytes 2-4/10', '234'],
     ['a part past the end, cut to the file', 'bytes=8-20', 206, 'bytes 8-9/10', '89'],
     ['nothing that exists', 'bytes=12-', 416, 'bytes */10', ''],
   ])("answers a player's range from the stored file: %s", async (_case, range, status, contentRange, body) => {
-    const worker = startWorker(await storageHolding('0123456789'));
+    const worker = startWorker(await storageHolding('0123456789', headers));
     const response = (await worker.answer(clip, 'video', range))!;
     expect(response.status).toBe(status);
     expect(response.headers.get('content-range')).toBe(contentRange);
@@ -59,7 +64,9 @@ describe('the service worker and the video file cache', () => {
     if (status === 206) expect(response.headers.get('content-type')).toBe('video/mp4');
     expect(worker.network).not.toHaveBeenCalled();
   });
+});
 
+describe('the service worker and the video file cache', () => {
   it('sends a video the file cache does not hold to the network, and leaves other requests for media alone', async () => {
     const worker = startWorker(await storageHolding('0123456789'));
     await expect((await worker.answer(`${origin}/public/videos/other.mp4`, 'video', 'bytes=0-'))?.text()).resolves.toBe('from the network');
