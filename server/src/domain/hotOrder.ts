@@ -1,3 +1,5 @@
+import type { Soon } from '../andThen.ts';
+import { andThen } from '../andThen.ts';
 import type { DbOrTx, OpenDatabase } from '../db/database.ts';
 import { isoNow } from '../db/ids.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
@@ -129,7 +131,7 @@ export class HotOrders {
   private queue: Promise<unknown> = Promise.resolve();
   private timer: NodeJS.Timeout | undefined;
   /** SQLite: the change counter as read when the watch stood at `version`. */
-  private counted: { version: number; changes: Promise<number> } | null = null;
+  private counted: { version: number; changes: Soon<number> } | null = null;
 
   constructor(
     private readonly database: OpenDatabase,
@@ -170,14 +172,15 @@ export class HotOrders {
   }
 
   /** The newest order, computed anew first if what the feed may show changed since it was taken. */
-  async current(): Promise<StoredOrder> {
-    const stamp = await this.visibilityStamp();
-    if (this.newest && stamp === this.newestStamp) return this.newest;
-    return this.serially(async () => {
-      // Another call may have brought it up to date while this one waited.
-      const latest = await this.visibilityStamp();
-      if (this.newest && latest === this.newestStamp) return this.newest;
-      return this.compute(latest);
+  current(): Soon<StoredOrder> {
+    return andThen(this.visibilityStamp(), (stamp) => {
+      if (this.newest && stamp === this.newestStamp) return this.newest;
+      return this.serially(async () => {
+        // Another call may have brought it up to date while this one waited.
+        const latest = await this.visibilityStamp();
+        if (this.newest && latest === this.newestStamp) return this.newest;
+        return this.compute(latest);
+      });
     });
   }
 
@@ -312,16 +315,23 @@ export class HotOrders {
    * on SQLite the triggers' counter, read again only when the videos or accounts tables may have
    * changed.
    */
-  private visibilityStamp(): Promise<number> {
+  private visibilityStamp(): Soon<number> {
     const { changes, dialect } = this.database;
-    if (dialect === 'postgres') return Promise.resolve(changes.version([visibilityChange]));
+    if (dialect === 'postgres') return changes.version([visibilityChange]);
     const version = changes.version(['videos', 'accounts']);
     if (this.counted?.version !== version) {
       const read = visibilityChanges.execute(this.db).then((rows) => rows[0]?.visibility_changes ?? 0);
-      this.counted = { version, changes: read };
-      read.catch(() => {
-        if (this.counted?.changes === read) this.counted = null;
-      });
+      const counted: { version: number; changes: Soon<number> } = { version, changes: read };
+      this.counted = counted;
+      // Once read, the count is answered at once until the watch moves again.
+      read.then(
+        (count) => {
+          counted.changes = count;
+        },
+        () => {
+          if (this.counted === counted) this.counted = null;
+        },
+      );
     }
     return this.counted.changes;
   }

@@ -7,6 +7,7 @@ import { isoNow } from '../db/ids.ts';
 import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 import { CachePerDatabase } from '../db/versionedCache.ts';
+import type { VersionedCache } from '../db/versionedCache.ts';
 import { writing } from '../db/writes.ts';
 
 export type Account = Selectable<AccountTable>;
@@ -63,14 +64,27 @@ const liveSessions = new CachePerDatabase<string, LiveSession>(['sessions', 'acc
 /**
  * The live account a token belongs to, or null for an unknown, expired or revoked token. The
  * account is shared with other requests of the same session and must not be changed.
+ *
+ * Answered at once when the session is known in memory, as it is for nearly every request, so
+ * that a caller need not wait a turn for it; else a promise of the read.
  */
-export async function accountForToken(db: DbOrTx, token: string, now = new Date()): Promise<Account | null> {
+export function accountForToken(db: DbOrTx, token: string, now = new Date()): Account | null | Promise<Account | null> {
   const tokenHash = hashToken(token);
   const cache = liveSessions.of(db);
   const stamp = cache?.check();
   const cached = cache?.get(tokenHash);
   // Expiry is a matter of the clock, not of a write, so it is checked on every use.
   if (cached) return cached.expiresAtMs > now.getTime() ? cached.account : null;
+  return readSession(db, tokenHash, now, cache, stamp);
+}
+
+async function readSession(
+  db: DbOrTx,
+  tokenHash: string,
+  now: Date,
+  cache: VersionedCache<string, LiveSession> | null,
+  stamp: number | undefined,
+): Promise<Account | null> {
   const [row] = await liveAccountByToken.execute(db, tokenHash, isoNow(now));
   if (!row) return null;
   const { session_expires_at: expiresAt, ...account } = row;

@@ -6,7 +6,10 @@ import { ReusableQuery } from '../db/reusableQuery.ts';
 import type { AccountTable } from '../db/schema/AccountTable.ts';
 import type { Database } from '../db/schema/Database.ts';
 import type { VideoTable } from '../db/schema/VideoTable.ts';
+import type { Soon } from '../andThen.ts';
+import { andThen } from '../andThen.ts';
 import { CachePerDatabase } from '../db/versionedCache.ts';
+import type { VersionedCache } from '../db/versionedCache.ts';
 
 /**
  * The feed entry pipeline shared by every list of videos: pick the ids, load the rows in one
@@ -222,16 +225,39 @@ function withAuthor(row: VideoAuthorRow): VideoWithAuthor {
  * The videos not deleted, with their authors, in the order of the ids (null for an id with no
  * such video): from memory where it may be trusted, and the rest in one query.
  */
-async function videosInOrder(db: DbOrTx, videoIds: readonly string[]): Promise<Array<LoadedVideo | null>> {
+function videosInOrder(db: DbOrTx, videoIds: readonly string[]): Soon<Array<LoadedVideo | null>> {
   const cache = videoRowCaches.of(db);
   const stamp = cache?.check();
   const kept = videoIds.map((id) => cache?.get(id));
   if (!kept.includes(undefined)) return kept as Array<LoadedVideo | null>;
+  return readVideos(db, videoIds, kept, cache, stamp);
+}
+
+async function readVideos(
+  db: DbOrTx,
+  videoIds: readonly string[],
+  kept: ReadonlyArray<LoadedVideo | null | undefined>,
+  cache: VersionedCache<string, LoadedVideo | null> | null,
+  stamp: number | undefined,
+): Promise<Array<LoadedVideo | null>> {
   const missing = [...new Set(videoIds.filter((_, i) => kept[i] === undefined))];
   const read = new Map<string, LoadedVideo | null>(missing.map((id) => [id, null]));
   for (const row of await videosWithAuthors.execute(db, missing)) read.set(row.video_id, loaded(row));
   if (cache && stamp !== undefined) cache.store(read, stamp);
   return videoIds.map((id, i) => kept[i] ?? read.get(id) ?? null);
+}
+
+/** The found videos the viewer may see, in their order. */
+function visibleVideos(found: ReadonlyArray<LoadedVideo | null>, viewerId: string | null): VideoWithAuthor[] {
+  const visible: VideoWithAuthor[] = [];
+  for (const video of found) {
+    if (!video) continue;
+    // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
+    const { video: row } = video.entry;
+    if (video.authorDeletedAt !== null || (row.status !== 'approved' && row.author_id !== viewerId)) continue;
+    visible.push(video.entry);
+  }
+  return visible;
 }
 
 /**
@@ -240,21 +266,9 @@ async function videosInOrder(db: DbOrTx, videoIds: readonly string[]): Promise<A
  * planner would otherwise start from a prolific author and walk their whole catalogue to find ten
  * of its videos.
  */
-export async function loadVisibleVideos(
-  db: DbOrTx,
-  videoIds: readonly string[],
-  viewerId: string | null,
-): Promise<VideoWithAuthor[]> {
+function loadVisibleVideos(db: DbOrTx, videoIds: readonly string[], viewerId: string | null): Soon<VideoWithAuthor[]> {
   if (videoIds.length === 0) return [];
-  const ordered: VideoWithAuthor[] = [];
-  for (const found of await videosInOrder(db, videoIds)) {
-    if (!found) continue;
-    // The same rule as `visibleTo`, applied here: in SQL its OR makes SQLite scan the author's videos.
-    const { video } = found.entry;
-    if (found.authorDeletedAt !== null || (video.status !== 'approved' && video.author_id !== viewerId)) continue;
-    ordered.push(found.entry);
-  }
-  return ordered;
+  return andThen(videosInOrder(db, videoIds), (found) => visibleVideos(found, viewerId));
 }
 
 /** Shared between requests when it comes from memory, so only ever read. */
@@ -281,19 +295,32 @@ const viewerFlagCaches = new CachePerDatabase<string, ViewerFlags | null>(['like
 const noFlags: ViewerFlags = Object.freeze({ liked: new Set<string>(), favorited: new Set<string>(), followed: new Set<string>() });
 
 /** The viewer's likes, favourites and follows among the rows: from memory, or in one round trip. */
-async function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
+function viewerFlags(db: DbOrTx, viewerId: string | null, rows: readonly VideoWithAuthor[]): Soon<ViewerFlags> {
   if (viewerId === null || rows.length === 0) return noFlags;
   const cache = viewerFlagCaches.of(db);
-  if (cache) {
-    const stamp = cache.check();
-    let all = cache.get(viewerId);
-    if (all === undefined) {
-      const found = await allViewerFlagRows.execute(db, viewerId);
-      all = found.length > maxKnownPerViewer ? null : flagsFrom(found);
-      cache.store([[viewerId, all]], stamp);
-    }
-    if (all) return all;
-  }
+  if (!cache) return flagsAmong(db, viewerId, rows);
+  const stamp = cache.check();
+  const all = cache.get(viewerId);
+  if (all) return all;
+  if (all === null) return flagsAmong(db, viewerId, rows);
+  return readAllFlags(db, viewerId, rows, cache, stamp);
+}
+
+async function readAllFlags(
+  db: DbOrTx,
+  viewerId: string,
+  rows: readonly VideoWithAuthor[],
+  cache: VersionedCache<string, ViewerFlags | null>,
+  stamp: number,
+): Promise<ViewerFlags> {
+  const found = await allViewerFlagRows.execute(db, viewerId);
+  const all = found.length > maxKnownPerViewer ? null : flagsFrom(found);
+  cache.store([[viewerId, all]], stamp);
+  return all ?? flagsAmong(db, viewerId, rows);
+}
+
+/** The viewer's flags among these rows alone. */
+async function flagsAmong(db: DbOrTx, viewerId: string, rows: readonly VideoWithAuthor[]): Promise<ViewerFlags> {
   const videoIds = [...new Set(rows.map((row) => row.video.video_id))];
   const authorIds = [...new Set(rows.map((row) => row.video.author_id))];
   return flagsFrom(await viewerFlagRows.execute(db, viewerId, videoIds, authorIds));
@@ -354,29 +381,23 @@ function shownVideo(row: VideoWithAuthor, mediaUrl: MediaUrl): ShownVideo {
 }
 
 /** Presents loaded videos as feed entries carrying the viewer's like, favourite and follow flags. */
-export async function presentEntries(
-  db: DbOrTx,
-  rows: readonly VideoWithAuthor[],
-  viewerId: string | null,
-  mediaUrl: MediaUrl,
-): Promise<FeedEntry[]> {
-  const flags = await viewerFlags(db, viewerId, rows);
-  return rows.map((row) => ({
-    shown: shownVideo(row, mediaUrl),
-    isFollow: flags.followed.has(row.video.author_id),
-    isLike: flags.liked.has(row.video.video_id),
-    isFavorite: flags.favorited.has(row.video.video_id),
-  }));
+function presentEntries(db: DbOrTx, rows: readonly VideoWithAuthor[], viewerId: string | null, mediaUrl: MediaUrl): Soon<FeedEntry[]> {
+  return andThen(viewerFlags(db, viewerId, rows), (flags) =>
+    rows.map((row) => ({
+      shown: shownVideo(row, mediaUrl),
+      isFollow: flags.followed.has(row.video.author_id),
+      isLike: flags.liked.has(row.video.video_id),
+      isFavorite: flags.favorited.has(row.video.video_id),
+    })),
+  );
 }
 
-/** Loads and presents in one go: the usual tail of every list. */
-export async function entriesFor(
-  db: DbOrTx,
-  videoIds: readonly string[],
-  viewerId: string | null,
-  mediaUrl: MediaUrl,
-): Promise<FeedEntry[]> {
-  return presentEntries(db, await loadVisibleVideos(db, videoIds, viewerId), viewerId, mediaUrl);
+/**
+ * Loads and presents in one go: the usual tail of every list. Answered at once when memory holds
+ * every video and the viewer's flags, as it nearly always does for the hot feed.
+ */
+export function entriesFor(db: DbOrTx, videoIds: readonly string[], viewerId: string | null, mediaUrl: MediaUrl): Soon<FeedEntry[]> {
+  return andThen(loadVisibleVideos(db, videoIds, viewerId), (rows) => presentEntries(db, rows, viewerId, mediaUrl));
 }
 
 export function pageOf(list: FeedEntry[], cursor = list.length, hasMore = false): FeedPage {

@@ -69,10 +69,20 @@ function toArray<T>(value: T | T[] | undefined): T[] {
 export function registerAuth(app: FastifyInstance, db: Db, now: () => Date): void {
   app.decorateRequest('account', null);
   app.addHook('onRoute', applySessionNeed);
-  app.addHook('onRequest', async (request) => {
-    if (request.routeOptions.config.session === 'none') return;
+  // A callback hook: a session known in memory (nearly every request's) then costs no turn.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (request.routeOptions.config.session === 'none') return done();
     const token = bearerTokenOf(request);
-    if (token) request.account = await accountForToken(db, token, now());
+    if (!token) return done();
+    const account = accountForToken(db, token, now());
+    if (!(account instanceof Promise)) {
+      request.account = account;
+      return done();
+    }
+    account.then((found) => {
+      request.account = found;
+      done();
+    }, done);
   });
 }
 

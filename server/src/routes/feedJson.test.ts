@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import Fastify from 'fastify';
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,6 +38,7 @@ const pages: Array<[string, FeedPage]> = [
     'text that needs escaping',
     page([entry(shown({ title: '"引号"\\ \n\t\u0001 \u2028 😀 \ud800 </script>' }, { nickname: '\u0000名', bio: '\u2029' }))]),
   ],
+  ['a page too long to share a slab with others', page(Array.from({ length: 40 }, (_, i) => entry(shown({ title: `长标题${i}`.repeat(6) }))), 40, true)],
 ];
 
 // The same pages answered twice: as the response schema writes them, and through feedJson.
@@ -75,6 +76,25 @@ describe('feed answers written from kept parts', () => {
     current = value;
     const { schema, written } = await both('entry');
     expect(written.rawPayload.equals(schema.rawPayload)).toBe(true);
+  });
+
+  it('keep every answer intact while later ones are written beside it', () => {
+    // Answers share slabs; one still waiting to be sent must not be overwritten by the next ones.
+    const sent: Array<{ bytes: Buffer; text: string }> = [];
+    const reply = {
+      type: () => reply,
+      serializer(write: (value: FeedPage) => Buffer) {
+        return {
+          send(value: FeedPage) {
+            const bytes = write(value);
+            sent.push({ bytes, text: bytes.toString() });
+          },
+        };
+      },
+    };
+    for (let i = 0; i < 300; i++) sendFeedPage(reply as unknown as FastifyReply, page([entry(shown({ title: `视频${i}` }))], i));
+    expect(new Set(sent.map(({ text }) => text)).size).toBe(300);
+    for (const { bytes, text } of sent) expect(bytes.toString()).toBe(text);
   });
 
   it('write a new presentation of a video anew, not what an earlier one kept', async () => {

@@ -44,6 +44,34 @@ function entryParts(entry: FeedEntry, into: Buffer[]): void {
 const pageStart = Buffer.from('{"list":[');
 const comma = Buffer.from(',');
 
+/**
+ * Answers are cut from shared slabs, as Node's pool does for buffers under 4 kB: a feed answer is
+ * larger, and one allocation of its own per answer cost more than copying its parts. A slab goes
+ * once every answer cut from it has been sent and dropped.
+ */
+const slabBytes = 64 * 1024;
+let slab = Buffer.allocUnsafe(slabBytes);
+let slabUsed = 0;
+
+function joined(parts: readonly Buffer[]): Buffer {
+  let length = 0;
+  for (const part of parts) length += part.length;
+  if (length > slabBytes / 4) return Buffer.concat(parts, length);
+  if (slabUsed + length > slabBytes) {
+    slab = Buffer.allocUnsafe(slabBytes);
+    slabUsed = 0;
+  }
+  const answer = slab.subarray(slabUsed, slabUsed + length);
+  let at = 0;
+  for (const part of parts) {
+    answer.set(part, at);
+    at += part.length;
+  }
+  // The next answer starts on an 8-byte boundary, as in Node's pool.
+  slabUsed += (length + 7) & ~7;
+  return answer;
+}
+
 function feedPageJson(page: FeedPage): Buffer {
   const parts = [pageStart];
   page.list.forEach((entry, i) => {
@@ -51,7 +79,7 @@ function feedPageJson(page: FeedPage): Buffer {
     entryParts(entry, parts);
   });
   parts.push(Buffer.from(`],${pageEndJson({ cursor: page.cursor, count: page.count, hasMore: page.hasMore }).slice(1)}`));
-  return Buffer.concat(parts);
+  return joined(parts);
 }
 
 /** `{"video": entry}`, the answer of a shared link. */
@@ -59,7 +87,7 @@ function sharedEntryJson(entry: FeedEntry): Buffer {
   const parts = [Buffer.from('{"video":')];
   entryParts(entry, parts);
   parts.push(Buffer.from('}'));
-  return Buffer.concat(parts);
+  return joined(parts);
 }
 
 /**
