@@ -14,8 +14,7 @@ import { UserController } from '@/controller/UserController';
 import { UserPageController } from '@/controller/UserPageController';
 import { sessionRefusals } from '@/net/sessionRefusals';
 import { NotifierScope } from '@/page/NotifierScope';
-import type { NotifierType } from '@/page/NotifierScope';
-import { VideoService } from '@/page/widget/VideoService';
+import type { NotifierPlacement } from '@/page/NotifierScope';
 import { LaterRewardAdSdk } from '@/platform/ads/LaterRewardAdSdk';
 import { RewardAdSdk } from '@/platform/ads/RewardAdSdk';
 import { setAppTeardown } from '@/platform/device/appExit';
@@ -34,7 +33,6 @@ import { preferences } from '@/platform/storage/Preferences';
 import { whenLaunchClipShows } from '@/platform/video/launchClip';
 import { installSoundUnlock } from '@/platform/video/SoundUnlock';
 import { PlayCountProvider } from '@/providers/PlayCountProvider';
-import { UserProvider } from '@/providers/UserProvider';
 import { VideoPlayProvider } from '@/providers/VideoPlayProvider';
 import { VideoProvider } from '@/providers/VideoProvider';
 import { CacheService } from '@/services/CacheService';
@@ -53,8 +51,12 @@ const LAUNCH_CLIP_WAIT_MS = 150;
 const SERVICE_WORKER_DELAY_MS = 1000;
 const SERVICE_WORKER_IDLE_WAIT_MS = 1000;
 
-/** The change notifiers above every screen, in the order they are placed. */
-const notifiers: readonly NotifierType[] = [VideoProvider, VideoPlayProvider, UserProvider, PlayCountProvider, VideoService];
+/**
+ * The change notifiers above every screen, in the order they are placed. The signed-in profile
+ * (for the comment sheet) and the full-screen list's service serve only screens that load later:
+ * placed by name, their code comes with those screens.
+ */
+const notifiers: readonly NotifierPlacement[] = [VideoProvider, VideoPlayProvider, 'UserProvider', PlayCountProvider, 'VideoService'];
 
 async function main(): Promise<void> {
   // Until the first video plays, only the first screen is built.

@@ -13,6 +13,12 @@ class Counter extends ChangeNotifier {
   }
 }
 class NotPlaced extends ChangeNotifier {}
+class PlacedByName extends ChangeNotifier {
+  static readonly placedAs = 'PlacedByName';
+}
+class OtherByName extends ChangeNotifier {
+  static readonly placedAs = 'OtherByName';
+}
 
 describe('NotifierScope', () => {
   it('makes each notifier on first use, shares it, and redraws observers on every announcement', () => {
@@ -45,19 +51,37 @@ describe('NotifierScope', () => {
     expect(screen.getByText('value 3')).toBeInTheDocument();
   });
 
-  it('refuses a notifier that was not placed above the app', () => {
+  it('offers a notifier placed by its name like one placed by its type', () => {
+    let shared: PlacedByName | undefined;
+    function Reader() {
+      shared = useNotifierInstance(PlacedByName);
+      return null;
+    }
+    render(
+      <NotifierScope notifiers={[Counter, 'PlacedByName']}>
+        <Reader />
+        <Reader />
+      </NotifierScope>,
+    );
+    expect(shared).toBeInstanceOf(PlacedByName);
+  });
+
+  it.each([
+    ['a type', NotPlaced, 'NotPlaced'],
+    ['a type whose name was not placed', OtherByName, 'OtherByName'],
+  ])('refuses %s that was not placed above the app', (_, type, name) => {
     function Screen() {
-      useNotifierInstance(NotPlaced);
+      useNotifierInstance(type);
       return null;
     }
     vi.spyOn(console, 'error').mockImplementation(() => {});
     expect(() =>
       render(
-        <NotifierScope notifiers={[Counter]}>
+        <NotifierScope notifiers={[Counter, 'PlacedByName']}>
           <Screen />
         </NotifierScope>,
       ),
-    ).toThrow('NotPlaced is not placed above the app');
+    ).toThrow(`${name} is not placed above the app`);
     vi.mocked(console.error).mockRestore();
   });
 });

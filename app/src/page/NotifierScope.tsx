@@ -8,20 +8,28 @@ import type { Listenable } from '@/platform/state/Listenable';
 import { useListenable } from '@/platform/state/useListenable';
 import type { CacheService } from '@/services/CacheService';
 
-export type NotifierType<T extends Listenable = Listenable> = new () => T;
+/**
+ * A notifier type. One that only screens loading after the first one use carries the name it is
+ * placed under (`placedAs`), so that start-up can place it without carrying its code.
+ */
+export type NotifierType<T extends Listenable = Listenable> = (new () => T) & { readonly placedAs?: string };
+
+/** What start-up places above the app: a notifier type, or the `placedAs` name of one. */
+export type NotifierPlacement = NotifierType | string;
 
 export class NotifierStore {
   private readonly instances = new Map<NotifierType, Listenable>();
 
   constructor(
-    private readonly placed: readonly NotifierType[],
+    private readonly placed: readonly NotifierPlacement[],
     readonly cacheService: CacheService | null,
   ) {}
 
   get<T extends Listenable>(type: NotifierType<T>): T {
     let instance = this.instances.get(type);
     if (!instance) {
-      if (!this.placed.includes(type)) throw new Error(`${type.name} is not placed above the app`);
+      const isPlaced = this.placed.includes(type) || (type.placedAs !== undefined && this.placed.includes(type.placedAs));
+      if (!isPlaced) throw new Error(`${type.name} is not placed above the app`);
       instance = new type();
       this.instances.set(type, instance);
     }
@@ -32,8 +40,8 @@ export class NotifierStore {
 const NotifierContext = createContext<NotifierStore | null>(null);
 
 export interface NotifierScopeProps {
-  /** The notifier types offered to screens, in the order they are placed. */
-  notifiers: readonly NotifierType[];
+  /** The notifiers offered to screens, in the order they are placed. */
+  notifiers: readonly NotifierPlacement[];
   /** Offered as a plain value: screens read it, nothing observes it. */
   cacheService?: CacheService | null;
   children: ReactNode;

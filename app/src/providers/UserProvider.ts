@@ -27,6 +27,8 @@ class LoadTimeout extends Error {
  * posts under the previous user's name.
  */
 export class UserProvider extends ChangeNotifier {
+  static readonly placedAs = 'UserProvider';
+
   private _loadedUser: UserInfoResponse | undefined;
   private _isLoadingUser = false;
   private _loadError: string | undefined;

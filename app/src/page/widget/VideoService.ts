@@ -14,6 +14,8 @@ const HEADER_TAP_DELAY_MS = 200;
  * app fills the list yet; the page shows whatever it holds.
  */
 export class VideoService extends ChangeNotifier {
+  static readonly placedAs = 'VideoService';
+
   videoList: FeedListList[] = [];
   currentIndex = 0;
   showVideoPage = false;
