@@ -78,10 +78,12 @@ interface Phases {
   video: number;
   /** The first clip's request left (absent for a clip played from a blob). */
   clip: number | null;
+  /** Its first bytes were in: from the service worker, the HTTP cache or the network. */
+  answered: number | null;
 }
 
-/** When the request of the clip that showed the first frame left. */
-const CLIP_ASKED = `(performance.getEntriesByName(window.__bench.firstVideo.currentSrc)[0]?.startTime ?? null)`;
+/** The timing of the request of the clip that showed the first frame. */
+const CLIP_TIMING = `performance.getEntriesByName(window.__bench.firstVideo.currentSrc)[0]`;
 
 const PHASES = `(() => {
   const navigation = performance.getEntriesByType('navigation')[0];
@@ -90,7 +92,8 @@ const PHASES = `(() => {
     page: navigation.responseEnd,
     feed: feed && feed.responseEnd < window.__bench.firstFrame ? feed.responseEnd : null,
     video: window.__bench.videoMade,
-    clip: ${CLIP_ASKED},
+    clip: ${CLIP_TIMING}?.startTime ?? null,
+    answered: ${CLIP_TIMING}?.responseStart ?? null,
   };
 })()`;
 
@@ -206,14 +209,13 @@ class LaunchBench {
   }
 
   /** The bare page, cold on `coldClip`; warm on `warmClip` in a new tab once it has played there. */
-  async floor(coldClip: string, warmClip: string): Promise<{ cold: number; warm: number; coldClipAsked: number }> {
+  async floor(coldClip: string, warmClip: string): Promise<{ cold: FloorLaunch; warm: FloorLaunch }> {
     const context = await this.browser.newContext({ ...phone, baseURL: this.base });
     try {
       await context.addInitScript({ content: instrument });
       const first = await context.newPage();
       await first.goto(this.floorPath(coldClip));
-      const cold = await firstFrameOf(first);
-      const coldClipAsked = await readNoGesture<number>(first as never, CLIP_ASKED);
+      const cold = { firstFrame: await firstFrameOf(first), phases: await readNoGesture<Phases>(first as never, PHASES) };
       if (warmClip !== coldClip) {
         await first.goto(this.floorPath(warmClip));
         await firstFrameOf(first);
@@ -221,22 +223,25 @@ class LaunchBench {
       await first.close();
       const again = await context.newPage();
       await again.goto(this.floorPath(warmClip));
-      return { cold, warm: await firstFrameOf(again), coldClipAsked };
+      const warmFrame = await firstFrameOf(again);
+      return { cold, warm: { firstFrame: warmFrame, phases: await readNoGesture<Phases>(again as never, PHASES) } };
     } finally {
       await context.close();
     }
   }
 }
 
-/** The app's launches of one kind, phase by phase: medians since the navigation started. */
-function phaseRow(kind: string, launches: Launch[]): string {
+type FloorLaunch = Pick<Launch, 'firstFrame' | 'phases'>;
+
+/** Launches of one kind, phase by phase: medians since the navigation started. */
+function phaseRow(kind: string, launches: FloorLaunch[]): string {
   const at = (values: Array<number | null>) => {
     const measured = values.filter((value): value is number => value !== null);
     return measured.length === 0 ? '—' : `${median(measured).toFixed(0)} ms${measured.length < values.length ? ` (${measured.length}/${values.length})` : ''}`;
   };
-  return `    app ${kind} phases: page in ${at(launches.map((launch) => launch.phases.page))}, feed answered before the frame ${at(
+  return `    ${kind} phases: page in ${at(launches.map((launch) => launch.phases.page))}, feed answered before the frame ${at(
     launches.map((launch) => launch.phases.feed),
-  )}, video element ${at(launches.map((launch) => launch.phases.video))}, clip asked ${at(launches.map((launch) => launch.phases.clip))}, first frame ${at(launches.map((launch) => launch.firstFrame))}`;
+  )}, video element ${at(launches.map((launch) => launch.phases.video))}, clip asked ${at(launches.map((launch) => launch.phases.clip))}, answered ${at(launches.map((launch) => launch.phases.answered))}, first frame ${at(launches.map((launch) => launch.firstFrame))}`;
 }
 
 interface Delivered {
@@ -325,7 +330,6 @@ async function main(): Promise<void> {
     const warmUp = await bench.app();
     const app = { cold: [] as number[], warm: [] as number[] };
     const floor = { cold: [] as number[], warm: [] as number[] };
-    const floorClipAsked: number[] = [];
     let notFilled = 0;
     let warmFromFileCache = 0;
     let warmOnSameClip = 0;
@@ -334,20 +338,21 @@ async function main(): Promise<void> {
       if (!clip) throw new Error(`no feed answer named the clip of video ${videoId}`);
       return clip;
     };
-    const phases = { cold: [] as Launch[], warm: [] as Launch[] };
+    const phases = { 'app cold': [] as FloorLaunch[], 'app warm': [] as FloorLaunch[], 'floor cold': [] as FloorLaunch[], 'floor warm': [] as FloorLaunch[] };
     for (let trial = 0; trial < TRIALS; trial += 1) {
       const run = await bench.app();
       app.cold.push(run.cold.firstFrame);
       app.warm.push(run.warm.firstFrame);
-      phases.cold.push(run.cold);
-      phases.warm.push(run.warm);
+      phases['app cold'].push(run.cold);
+      phases['app warm'].push(run.warm);
       if (!run.filled) notFilled += 1;
       if (run.warm.fromFileCache) warmFromFileCache += 1;
       if (run.warm.videoId === run.cold.videoId) warmOnSameClip += 1;
       const bare = await bench.floor(clipOf(run.clips, run.cold.videoId), clipOf(run.clips, run.warm.videoId));
-      floor.cold.push(bare.cold);
-      floorClipAsked.push(bare.coldClipAsked);
-      floor.warm.push(bare.warm);
+      floor.cold.push(bare.cold.firstFrame);
+      floor.warm.push(bare.warm.firstFrame);
+      phases['floor cold'].push(bare.cold);
+      phases['floor warm'].push(bare.warm);
       process.stdout.write(`\rtrial ${trial + 1}/${TRIALS}`);
     }
     process.stdout.write('\n');
@@ -355,7 +360,6 @@ async function main(): Promise<void> {
     console.log(ratioRow('launch → first frame, cold', app.cold, floor.cold, LAUNCH_GOAL));
     console.log(ratioRow('launch → first frame, warm', app.warm, floor.warm, LAUNCH_GOAL));
     for (const [kind, launches] of Object.entries(phases)) console.log(phaseRow(kind, launches));
-    console.log(`    floor cold phases: clip asked ${median(floorClipAsked).toFixed(0)} ms, first frame ${median(floor.cold).toFixed(0)} ms`);
     console.log(`    warm launches whose clip came from the file cache: ${warmFromFileCache}/${TRIALS}; that repeated the clip the cold launch played: ${warmOnSameClip}/${TRIALS}`);
     if (notFilled) console.log(`    in ${notFilled} trials the service worker or the file cache did not hold the first clip within 15 s (warm was measured anyway)`);
     await reportInitialScripts(await initialScripts(browser, base));
