@@ -26,21 +26,25 @@ async function precache() {
 }
 
 /**
- * The requests this worker leaves to the network, routed there by the browser itself where it can
- * (static routes), so that they do not wait for this worker to start and run its fetch handler
- * first: the launch's feed call among them. A video element's request still comes to the handler,
- * which answers it from the file cache when that holds the clip.
+ * Routes the browser takes by itself where it can (static routes), so that these requests do not
+ * wait for this worker to start and run its fetch handler first. A page races the network against
+ * the handler: online, the page does not wait for a stopped worker to start, and offline the
+ * handler still answers with the kept copy (and keeps the newest one as before). The requests this
+ * worker leaves to the network go there directly: the launch's feed call among them. A video
+ * element's request still comes to the handler, which answers it from the file cache when that
+ * holds the clip.
  */
-function networkRoutes() {
+function staticRoutes() {
   const under = (prefix) => ({ urlPattern: new URLPattern({ pathname: `${prefix}*`, baseURL: self.location.origin }) });
   return [
+    { condition: { requestMode: 'navigate' }, source: 'race-network-and-fetch-handler' },
     { condition: { requestDestination: 'video' }, source: 'fetch-event' },
     { condition: { or: NEVER_CACHED.map(under) }, source: 'network' },
   ];
 }
 
 self.addEventListener('install', (event) => {
-  const routed = typeof event.addRoutes === 'function' ? event.addRoutes(networkRoutes()).catch(() => undefined) : Promise.resolve();
+  const routed = typeof event.addRoutes === 'function' ? event.addRoutes(staticRoutes()).catch(() => undefined) : Promise.resolve();
   event.waitUntil(Promise.all([routed, precache()]).then(() => self.skipWaiting()));
 });
 
