@@ -24,18 +24,19 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     handedOn++;
     return (await writer.query(query.sql, [...query.parameters])).rows as R[];
   };
-  const insert = (n: number) => CompiledQuery.raw(`insert into ${table} (n) values ($1) returning n, pg_backend_pid() as pid`, [n]) as CompiledQuery<{ n: number; pid: number }>;
+  // Statements that need no table: creating and dropping one would race the migrations other test
+  // files run meanwhile, which read every table's columns.
+  const numbered = (n: number) => CompiledQuery.raw('select $1::int as n', [n]) as CompiledQuery<{ n: number }>;
+  const dividing = (n: number) => CompiledQuery.raw('select 12 / $1::int as n', [n]) as CompiledQuery<{ n: number }>;
 
   beforeAll(async () => {
     listener = new PgChangeListener(databaseUrl ?? '', () => watch, { nameOf, elsewhere });
     writer = new pg.Client({ connectionString: databaseUrl });
     await writer.connect();
-    await writer.query(`create table ${table} (n integer primary key)`);
     await listener.sync();
   });
   afterAll(async () => {
     await listener.close();
-    await writer.query(`drop table ${table}`);
     await writer.end();
   });
 
@@ -46,7 +47,7 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
       // commit, they need not have seen it.
       const others: Array<Promise<unknown>> = Array.from({ length: round % 4 }, () => listener.sync());
       // And in every other round a write, whose round trip is then the one the sync shares.
-      if (round % 2) others.push(listener.run(insert(1000 + round)));
+      if (round % 2) others.push(listener.run(numbered(round)));
       await writer.query('select pg_notify($1, current_schema() || $2)', [changeChannel, `.${table}`]);
       await listener.sync();
       expect(watch.version([table])).not.toBe(before);
@@ -63,7 +64,7 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     try {
       await cut.sync();
       expect(cut.trusted).toBe(true);
-      expect(await cut.run(insert(2000))).toMatchObject([{ n: 2000 }]);
+      expect(await cut.run(numbered(1))).toEqual([{ n: 1 }]);
       await writer.query('select pg_terminate_backend(pid) from pg_stat_activity where application_name = $1', [name]);
       // Resolves rather than hangs, whether the loss is heard before the round trip or during it.
       await cut.sync();
@@ -71,8 +72,8 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
       const before = ownWatch.version([table]);
       await new Promise((resolve) => setImmediate(resolve));
       expect(ownWatch.version([table])).not.toBe(before);
-      // Statements now go elsewhere, and still commit.
-      expect(await cut.run(insert(2001))).toMatchObject([{ n: 2001 }]);
+      // Statements now go elsewhere, and still run.
+      expect(await cut.run(numbered(2))).toEqual([{ n: 2 }]);
       expect(handedOn).toBe(1);
     } finally {
       await cut.close();
@@ -87,7 +88,7 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
       // writes alike, and no answer can arrive in between.
       await new Promise((resolve) => setImmediate(resolve));
       for (let i = 0; i < 30; i++) {
-        calls.push(i % 3 ? listener.sync() : listener.run(insert(3000 + i)));
+        calls.push(i % 3 ? listener.sync() : listener.run(numbered(i)));
         await new Promise((resolve) => process.nextTick(resolve));
       }
       await Promise.all(calls);
@@ -97,15 +98,17 @@ describe.skipIf(!databaseUrl)('the change listener on PostgreSQL', () => {
     }
   });
 
-  it('answers each write with its own rows or its own error, and its syncs after a failure too', async () => {
-    await listener.run(insert(4000));
+  it('answers each statement with its own rows or its own error, and its syncs after a failure too', async () => {
     const before = watch.version([table]);
     await writer.query('select pg_notify($1, current_schema() || $2)', [changeChannel, `.${table}`]);
-    const outcomes = await Promise.allSettled([listener.run(insert(4001)), listener.run(insert(4000)), listener.sync(), listener.run(insert(4002))]);
+    const outcomes = await Promise.allSettled([listener.run(dividing(4)), listener.run(dividing(0)), listener.sync(), listener.run(dividing(3))]);
     expect(outcomes.map((outcome) => outcome.status)).toEqual(['fulfilled', 'rejected', 'fulfilled', 'fulfilled']);
-    expect((outcomes[1] as PromiseRejectedResult).reason).toMatchObject({ code: '23505' });
+    expect(outcomes.map((outcome) => (outcome.status === 'fulfilled' ? outcome.value : outcome.reason))).toEqual([
+      [{ n: 3 }],
+      expect.objectContaining({ code: '22012' }),
+      undefined,
+      [{ n: 4 }],
+    ]);
     expect(watch.version([table])).not.toBe(before);
-    const { rows } = await writer.query<{ n: number }>(`select n from ${table} where n between 4000 and 4999 order by n`);
-    expect(rows.map((row) => row.n)).toEqual([4000, 4001, 4002]);
   });
 });
