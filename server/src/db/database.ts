@@ -330,6 +330,9 @@ class NumberedMigrationProvider implements MigrationProvider {
   }
 }
 
+/** PostgreSQL's "relation does not exist". */
+const undefinedTable = '42P01';
+
 /** Brings the schema up to the newest migration; throws if any migration fails. */
 export async function migrateToLatest(db: Db, dialect: SqlDialect): Promise<void> {
   // Kysely looks for its bookkeeping tables in every schema it can see; pin them to ours, or a
@@ -343,7 +346,12 @@ export async function migrateToLatest(db: Db, dialect: SqlDialect): Promise<void
     provider: new NumberedMigrationProvider(dialect),
     ...(migrationTableSchema ? { migrationTableSchema } : {}),
   });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // Before it runs anything, the migrator reads the columns of every table in every schema, and a
+  // table that another session drops meanwhile fails that look; nothing has run, so look again.
+  for (let retry = 0; retry < 3 && !results && (error as { code?: string } | undefined)?.code === undefinedTable; retry++) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) {
     const cause = error instanceof Error ? error : new Error(String(error ?? failed?.migrationName));
