@@ -7,6 +7,8 @@ import { LoginResponse } from '@/model/response/LoginResponse.ts';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '@/model/response/UserInfoResponse.ts';
 import { WalletResponse } from '@/model/response/WalletResponse.ts';
+import '@/model/generated/json/userInfoResponseJson.ts';
+import '@/model/generated/json/userInfoExResponseJson.ts';
 
 import { ApiError } from './ApiError.ts';
 import type { RawAnswer } from './DirectRequest.ts';

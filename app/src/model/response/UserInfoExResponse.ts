@@ -1,9 +1,11 @@
-import { JsonConvert, registerJsonConversion } from '../generated/json/base/JsonConvert.ts';
-import { userInfoExResponseFromJson, userInfoExResponseToJson } from '../generated/json/userInfoExResponseJson.ts';
+import { JsonConvert } from '../generated/json/base/JsonConvert.ts';
 
 import type { UserInfoExUser } from './UserInfoExUser.ts';
 
-/** A profile with its counts and its relation to the signed-in user; also the cached form. */
+/**
+ * A profile with its counts and its relation to the signed-in user; also the cached form. Like
+ * `UserInfoResponse`, its conversions register in their own module, `userInfoExResponseJson`.
+ */
 export class UserInfoExResponse extends JsonConvert {
   user?: UserInfoExUser;
   followerCount?: number;
@@ -12,5 +14,3 @@ export class UserInfoExResponse extends JsonConvert {
   relation?: string;
   isFollow = false;
 }
-
-registerJsonConversion(UserInfoExResponse, userInfoExResponseFromJson, userInfoExResponseToJson);

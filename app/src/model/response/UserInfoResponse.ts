@@ -1,7 +1,10 @@
-import { JsonConvert, registerJsonConversion } from '../generated/json/base/JsonConvert.ts';
-import { userInfoResponseFromJson, userInfoResponseToJson } from '../generated/json/userInfoResponseJson.ts';
+import { JsonConvert } from '../generated/json/base/JsonConvert.ts';
 
-/** A user's profile. A field stays undefined when its key did not come. */
+/**
+ * A user's profile. A field stays undefined when its key did not come. Its conversions register
+ * in `userInfoResponseJson`, which the readers of received profiles import: the empty profile
+ * held before one is loaded needs none, and so the first screen goes without them.
+ */
 export class UserInfoResponse extends JsonConvert {
   uid?: number;
   id?: string;
@@ -15,5 +18,3 @@ export class UserInfoResponse extends JsonConvert {
   profession?: string;
   createTime?: number;
 }
-
-registerJsonConversion(UserInfoResponse, userInfoResponseFromJson, userInfoResponseToJson);

@@ -5,6 +5,7 @@ import { confirmInDialog } from '@/commonWidget/ConfirmDialog';
 import { PortraitImage } from '@/commonWidget/PortraitImage';
 import { UserController } from '@/controller/UserController';
 import type { JsonMap } from '@/model/generated/json/base/JsonValue';
+import '@/model/generated/json/userInfoExResponseJson';
 import { UserInfoExResponse } from '@/model/response/UserInfoExResponse';
 import { copyText } from '@/platform/device/clipboard';
 import { onNextFrame } from '@/platform/frame/frame';

@@ -1,6 +1,7 @@
-import type { UserInfoExResponse } from '../../response/UserInfoExResponse.ts';
+import { UserInfoExResponse } from '../../response/UserInfoExResponse.ts';
 import { UserInfoExUser } from '../../response/UserInfoExUser.ts';
 
+import { registerJsonConversion } from './base/JsonConvert.ts';
 import { readBool, readIntRule, readMap, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 
@@ -30,3 +31,5 @@ export function userInfoExResponseToJson(model: UserInfoExResponse): JsonMap {
   json.isFollow = model.isFollow;
   return json;
 }
+
+registerJsonConversion(UserInfoExResponse, userInfoExResponseFromJson, userInfoExResponseToJson);

@@ -1,6 +1,7 @@
-import type { UserInfoResponse } from '../../response/UserInfoResponse.ts';
+import { UserInfoResponse } from '../../response/UserInfoResponse.ts';
 
 import { normalizeDateTimeText } from './base/dateTimeText.ts';
+import { registerJsonConversion } from './base/JsonConvert.ts';
 import { readIntRule, readText, readTextForm } from './base/jsonFields.ts';
 import type { JsonMap } from './base/JsonValue.ts';
 
@@ -41,3 +42,5 @@ export function userInfoResponseToJson(model: UserInfoResponse): JsonMap {
     create_time: model.createTime ?? null,
   };
 }
+
+registerJsonConversion(UserInfoResponse, userInfoResponseFromJson, userInfoResponseToJson);

@@ -7,6 +7,8 @@ import { FollowResponse } from '../../../response/FollowResponse.ts';
 import { PublishFeedResponse } from '../../../response/PublishFeedResponse.ts';
 import { UserInfoExResponse } from '../../../response/UserInfoExResponse.ts';
 import { UserInfoResponse } from '../../../response/UserInfoResponse.ts';
+import '../userInfoResponseJson.ts';
+import '../userInfoExResponseJson.ts';
 
 import { JsonConvert } from './JsonConvert.ts';
 import type { JsonMap } from './JsonValue.ts';

@@ -2,7 +2,9 @@ import type { JsonMap } from './JsonValue.ts';
 
 // The registry of the models that convert through one table: each model type has one pair of
 // conversions, looked up by the model's run-time type. Each model registers its pair in its own
-// file, right after the class, so that importing a model is enough to make it convertible.
+// file, right after the class, so that importing a model is enough to make it convertible. The
+// profiles are the exception: their pairs register in their converter modules, which whoever
+// decodes or encodes a profile imports, since the first screen holds empty profiles only.
 
 interface Conversion {
   fromJson: (json: JsonMap, model: never) => unknown;
