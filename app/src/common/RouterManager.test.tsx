@@ -1,4 +1,7 @@
-import { Navigator } from '@/platform/navigation/navigator';
+import { render, screen } from '@testing-library/react';
+
+import { appNavigator, Navigator } from '@/platform/navigation/navigator';
+import { NavigatorHost } from '@/platform/navigation/NavigatorHost';
 
 import { RouterManager } from './RouterManager';
 
@@ -50,5 +53,14 @@ describe('RouterManager.routes', () => {
     // @ts-expect-error the search page takes no argument
     void nav.pushNamed('/search', { arguments: 'x' });
     expect(nav.stackNames).toEqual(['/scroll', '/user', '/feedPublish', '/user', '/feedPublish', '/search']);
+  });
+});
+
+describe('a screen opened by name later', () => {
+  afterEach(() => appNavigator.stop());
+
+  it('finds its code through the catalogue on its first opening, with nothing prepared', async () => {
+    render(<NavigatorHost routes={RouterManager.routes.filter((route) => route.name === '/AboutPage')} initialRoute="/AboutPage" />);
+    expect(await screen.findByTestId('about-page')).toHaveTextContent('应用名称: Solvane');
   });
 });

@@ -6,24 +6,32 @@
 // by start-up before the first render of such a visit; every other screen loads its code when it
 // is first opened, and the ones a first tap is likely to open are fetched once the launch is
 // over. "/shoot" is one of them: it opens the file dialog on the tap that led to it, which a code
-// download on that tap could outlast.
+// download on that tap could outlast. Where each later screen's code is, and what it needs, is
+// told by `screenCatalogue`, which comes with the first of them.
 import { EmptyPage } from '@/page/EmptyPage';
 import { HomePage } from '@/page/home/HomePage';
 import { HomeTabRecommendPage } from '@/page/home/HomeTabRecommendPage';
 import { MainPage } from '@/page/main/MainPage';
 import { ScrollPage } from '@/page/ScrollPage';
 import { later, laterScreen } from '@/platform/navigation/laterScreen';
+import type { LaterOptions } from '@/platform/navigation/laterScreen';
 import type { RouteDefinition } from '@/platform/navigation/RouteDefinition';
 
 import type { RouteName } from './AppRoutes';
+import type { CataloguedRoute } from './screenCatalogue';
 
 const empty = () => <EmptyPage />;
 
 const soon = { prepareAfterLaunch: true };
 
+const catalogue = () => import('./screenCatalogue').then((m) => m.screenCatalogue);
+
+/** A screen whose code is found through the catalogue when it is first opened or prepared. */
+const screen = (name: CataloguedRoute, options?: LaterOptions) => laterScreen(async () => (await catalogue())[name](), options);
+
 /** The first screen of a visit without the consent stored (see `RouterManager.prepareFirstScreen`). */
 const SplashScreen = later(() => import('@/page/splash/SplashScreenPage').then((m) => m.SplashScreenPage));
-const login = laterScreen(() => import('@/page/login/LoginPage').then((m) => m.LoginPage), soon);
+const login = screen('/login', soon);
 
 export class RouterManager {
   /** Fetches the code of the screen a visit opens on, so the first render draws it at once; the feed's is in the first script. */
@@ -32,37 +40,37 @@ export class RouterManager {
   }
 
   static readonly routes: readonly RouteDefinition<RouteName>[] = [
-    { name: '/test', builder: laterScreen(() => import('@/page/demo/TestPage').then((m) => m.TestPage)) },
+    { name: '/test', builder: screen('/test') },
     { name: '/splashScreen', builder: () => <SplashScreen /> },
     { name: '/scroll', builder: () => <ScrollPage /> },
     { name: '/main', builder: () => <MainPage /> },
-    { name: '/user', builder: laterScreen(() => import('@/page/user/UserRoutePage').then((m) => m.UserRoutePage), soon) },
-    { name: '/shoot', builder: laterScreen(() => import('@/page/shoot/ShootPage').then((m) => m.ShootPage), soon) },
+    { name: '/user', builder: screen('/user', soon) },
+    { name: '/shoot', builder: screen('/shoot', soon) },
     { name: '/home', builder: () => <HomePage /> },
-    { name: '/message', builder: laterScreen(() => import('@/page/message/MessagePage').then((m) => m.MessagePage)) },
-    { name: '/homeTabCity', builder: laterScreen(() => import('@/page/home/HomeTabCityPage').then((m) => m.HomeTabCityPage)) },
-    { name: '/homeTabFocus', builder: laterScreen(() => import('@/page/home/HomeTabFocusPage').then((m) => m.HomeTabFocusPage)) },
+    { name: '/message', builder: screen('/message') },
+    { name: '/homeTabCity', builder: screen('/homeTabCity') },
+    { name: '/homeTabFocus', builder: screen('/homeTabFocus') },
     { name: '/homeTabRecommend', builder: () => <HomeTabRecommendPage firstIndex={0} /> },
-    { name: '/videoList', builder: laterScreen(() => import('@/page/widget/VideoListPage').then((m) => m.VideoListPage)) },
-    { name: '/search', builder: laterScreen(() => import('@/page/search/SearchPage').then((m) => m.SearchPage), soon) },
-    { name: '/scan', builder: laterScreen(() => import('@/page/demo/ScanPage').then((m) => m.ScanPage)) },
-    { name: '/vindelCode', builder: laterScreen(() => import('@/page/demo/MyVindelCodePage').then((m) => m.MyVindelCodePage)) },
-    { name: '/living', builder: laterScreen(() => import('@/page/living/LivingPage').then((m) => m.LivingPage)) },
+    { name: '/videoList', builder: screen('/videoList') },
+    { name: '/search', builder: screen('/search', soon) },
+    { name: '/scan', builder: screen('/scan') },
+    { name: '/vindelCode', builder: screen('/vindelCode') },
+    { name: '/living', builder: screen('/living') },
     { name: '/login', builder: login, transition: 'slideFromBottom' },
     { name: '/login', builder: login, transition: 'slideFromBottom' },
-    { name: '/register', builder: laterScreen(() => import('@/page/login/RegisterPage').then((m) => m.RegisterPage)) },
-    { name: '/setting', builder: laterScreen(() => import('@/page/setting/SettingPage').then((m) => m.SettingPage)) },
-    { name: '/editUserInfo', builder: laterScreen(() => import('@/page/user/UserInfoEditPage').then((m) => m.UserInfoEditPage)) },
-    { name: '/modifyUserInfo', builder: laterScreen(() => import('@/page/user/ModifyInfoPage').then((m) => m.ModifyInfoPage)) },
-    { name: '/feedPublish', builder: laterScreen(() => import('@/page/publish/FeedPublishPage').then((m) => m.FeedPublishPage)) },
-    { name: '/wallet', builder: laterScreen(() => import('@/page/wallet/WalletPage').then((m) => m.WalletPage)) },
+    { name: '/register', builder: screen('/register') },
+    { name: '/setting', builder: screen('/setting') },
+    { name: '/editUserInfo', builder: screen('/editUserInfo') },
+    { name: '/modifyUserInfo', builder: screen('/modifyUserInfo') },
+    { name: '/feedPublish', builder: screen('/feedPublish') },
+    { name: '/wallet', builder: screen('/wallet') },
     { name: '/Search ', builder: empty },
-    { name: '/FollowList ', builder: laterScreen(() => import('@/page/user/FollowListPage').then((m) => m.FollowListPage)) },
-    { name: '/areaCodes', builder: laterScreen(() => import('@/page/login/AreaCodePickerPage').then((m) => m.AreaCodePickerPage)) },
-    { name: '/userAgreement', builder: laterScreen(() => import('@/page/legal/UserAgreementPage').then((m) => m.UserAgreementPage)) },
-    { name: '/privacyPolicyPage', builder: laterScreen(() => import('@/page/legal/PrivacyPolicyPage').then((m) => m.PrivacyPolicyPage)) },
-    { name: '/VideoReportScreen', builder: laterScreen(() => import('@/page/report/VideoReportScreen').then((m) => m.VideoReportScreen)) },
-    { name: '/UserReportScreen', builder: laterScreen(() => import('@/page/report/UserReportScreen').then((m) => m.UserReportScreen)) },
-    { name: '/AboutPage', builder: laterScreen(() => import('@/page/setting/AboutPage').then((m) => m.AboutPage)) },
+    { name: '/FollowList ', builder: screen('/FollowList ') },
+    { name: '/areaCodes', builder: screen('/areaCodes') },
+    { name: '/userAgreement', builder: screen('/userAgreement') },
+    { name: '/privacyPolicyPage', builder: screen('/privacyPolicyPage') },
+    { name: '/VideoReportScreen', builder: screen('/VideoReportScreen') },
+    { name: '/UserReportScreen', builder: screen('/UserReportScreen') },
+    { name: '/AboutPage', builder: screen('/AboutPage') },
   ];
 }
