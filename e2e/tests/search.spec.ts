@@ -175,3 +175,12 @@ test('search: both rankings, the result tabs, a found video and profile, and the
   await backToSearch(page);
   await expect(records).toHaveText(['分形', '老', '老周']);
 });
+
+test('a tap on search as soon as its button shows, while the launch is still under way, opens the search page', async ({ page, context, request }) => {
+  await signInAs(context, await smsSession(request, freshPhone('135')));
+  await page.goto('/');
+  await page.getByTestId('search-button').click();
+  const searchScreen = page.locator(`${searchPage}[data-phase="active"]`);
+  await expect(searchScreen).toBeVisible();
+  await expect(searchScreen.getByRole('button', { name: '上个月排行榜' })).toBeVisible();
+});
